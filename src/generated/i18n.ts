@@ -1,0 +1,180 @@
+/**
+ * The string catalogue. Every fixed text a user sees comes from here; the English and Japanese
+ * variants hold the same English texts, and the app's locale is fixed to English.
+ */
+
+/** A locale: an absent country code and an empty one are different values. */
+export interface Locale {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+  readonly countryCode?: string;
+}
+
+export type TextDirection = "ltr" | "rtl";
+
+/** What a screen hands to its controller and service clients: the way to its catalogue. */
+export interface LocalizationScope {
+  readonly localizations: S;
+}
+
+export class S {
+  static of(context: LocalizationScope): S {
+    return context.localizations;
+  }
+
+  get app_name(): string {
+    return "Yomivue";
+  }
+  get camera(): string {
+    return "Camera";
+  }
+  get gallery(): string {
+    return "Gallery";
+  }
+  get take_image(): string {
+    return "Take an image to start";
+  }
+  get picking_image(): string {
+    return "Picking image ...";
+  }
+  get recognizing_text(): string {
+    return "Recognizing text from image ...";
+  }
+  get original(): string {
+    return "Original";
+  }
+  get hiragana(): string {
+    return "Hiragana";
+  }
+  get roman(): string {
+    return "Roman";
+  }
+  get error(): string {
+    return "There was a problem";
+  }
+  get request_cancelled(): string {
+    return "Request to API server was cancelled";
+  }
+  get request_connect_timeout(): string {
+    return "Connection timeout with API server";
+  }
+  get request_send_timeout(): string {
+    return "Send request timeout";
+  }
+  get request_receive_timeout(): string {
+    return "Receive timeout in connection with API server";
+  }
+  get request_fail_due_internet(): string {
+    return "Connection to API server failed due to internet connection";
+  }
+  request_error_code(code: string): string {
+    return `Received invalid status code: ${code}`;
+  }
+  get textDirection(): TextDirection {
+    return "ltr";
+  }
+}
+
+export class en extends S {}
+
+export class ja extends S {
+  override get app_name(): string {
+    return "Yomivue";
+  }
+  override get camera(): string {
+    return "Camera";
+  }
+  override get gallery(): string {
+    return "Gallery";
+  }
+  override get take_image(): string {
+    return "Take an image to start";
+  }
+  override get picking_image(): string {
+    return "Picking image ...";
+  }
+  override get recognizing_text(): string {
+    return "Recognizing text from image ...";
+  }
+  override get original(): string {
+    return "Original";
+  }
+  override get hiragana(): string {
+    return "Hiragana";
+  }
+  override get roman(): string {
+    return "Roman";
+  }
+  override get error(): string {
+    return "There was a problem";
+  }
+  override get request_cancelled(): string {
+    return "Request to API server was cancelled";
+  }
+  override get request_connect_timeout(): string {
+    return "Connection timeout with API server";
+  }
+  override get request_send_timeout(): string {
+    return "Send request timeout";
+  }
+  override get request_receive_timeout(): string {
+    return "Receive timeout in connection with API server";
+  }
+  override get request_fail_due_internet(): string {
+    return "Connection to API server failed due to internet connection";
+  }
+  override request_error_code(code: string): string {
+    return `Received invalid status code: ${code}`;
+  }
+  override get textDirection(): TextDirection {
+    return "ltr";
+  }
+}
+
+const catalogues = { base: new S(), en: new en(), ja: new ja() } as const;
+
+/** The language tag by which a catalogue is chosen, or nothing without a locale. */
+export function getLang(locale: Locale | undefined): string | undefined {
+  if (locale === undefined) return undefined;
+  if (locale.countryCode === "") return locale.languageCode;
+  return [locale.languageCode, locale.scriptCode, locale.countryCode]
+    .filter((part): part is string => part !== undefined)
+    .join("_");
+}
+
+export class GeneratedLocalizationsDelegate {
+  get supportedLocales(): readonly Locale[] {
+    return [
+      { languageCode: "ja", countryCode: "" },
+      { languageCode: "en", countryCode: "" },
+    ];
+  }
+
+  isSupported(locale: Locale | undefined): boolean {
+    if (locale === undefined) return false;
+    return this.supportedLocales.some(
+      (supported) =>
+        supported.languageCode === locale.languageCode &&
+        supported.countryCode === locale.countryCode,
+    );
+  }
+
+  /** Completes at once: the catalogues are constants, nothing is read from files. */
+  load(locale: Locale | undefined): S {
+    switch (getLang(locale)) {
+      case "ja":
+        return catalogues.ja;
+      case "en":
+        return catalogues.en;
+      default:
+        return catalogues.base;
+    }
+  }
+
+  shouldReload(_old: GeneratedLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+/** The one delegate instance the app registers. */
+export const localizationsDelegate = new GeneratedLocalizationsDelegate();
