@@ -15,6 +15,11 @@ export abstract class Equatable {
     return mine.length === theirs.length && mine.every((value, i) => sameValue(value, theirs[i]));
   }
 
+  /** The text form used by the transition log; kinds without fields show their class name. */
+  toString(): string {
+    return this.constructor.name;
+  }
+
   get hashCode(): number {
     let hash = hashText(this.constructor.name);
     for (const value of this.props) hash = (Math.imul(hash, 31) + hashValue(value)) | 0;
