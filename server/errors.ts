@@ -1,0 +1,93 @@
+/**
+ * Every refusal the server gives, in one table: the README and the tests read from this list.
+ * `body` says how the message travels: plain text, the OCR service's JSON error reply, or the
+ * furigana service's XML `<Error>` document.
+ */
+export type ErrorBody = "text" | "ocr-json" | "xml";
+
+export interface ServerError {
+  readonly status: number;
+  readonly message: string;
+  /** For which input the server answers this way. */
+  readonly when: string;
+  readonly body: ErrorBody;
+}
+
+function row(status: number, message: string, when: string, body: ErrorBody): ServerError {
+  return { status, message, when, body };
+}
+
+export const serverErrors = {
+  ocrKeyMissing: row(403, "The API key is missing.", 'no "apikey" header', "text"),
+  ocrKeyInvalid: row(403, "The API key is invalid.", '"apikey" is not one of OCR_API_KEYS', "text"),
+  ocrNotMultipart: row(
+    400,
+    "The request must be a multipart form.",
+    "a POST whose body is not multipart/form-data",
+    "text",
+  ),
+  ocrMalformedForm: row(
+    400,
+    "The multipart form is malformed.",
+    "a multipart body that cannot be read to its end",
+    "text",
+  ),
+  ocrTooManyParts: row(
+    400,
+    "The form has too many fields or files.",
+    "more than one file or more than a few fields",
+    "text",
+  ),
+  ocrFileMissing: row(400, "The form has no file.", 'no "file" part, or an empty one', "text"),
+  ocrFileTooLarge: row(
+    413,
+    "The file is too large.",
+    "a file longer than OCR_MAX_FILE_BYTES",
+    "text",
+  ),
+  ocrNotAPicture: row(
+    400,
+    "Unable to recognize the file type",
+    "a file that no image decoder reads",
+    "ocr-json",
+  ),
+  ocrTooManyPixels: row(
+    413,
+    "The picture has too many pixels.",
+    "a picture whose header declares more than OCR_MAX_PIXELS",
+    "text",
+  ),
+  ocrLanguageInvalid: row(
+    200,
+    "Value for parameter 'language' is invalid",
+    'a "language" other than "jpn"',
+    "ocr-json",
+  ),
+  ocrBusy: row(
+    503,
+    "The server is busy; try again shortly.",
+    "every OCR worker busy and the waiting queue full (Retry-After is set)",
+    "text",
+  ),
+  ocrFailed: row(
+    500,
+    "The picture could not be read.",
+    "the OCR engine failed on a decoded picture",
+    "ocr-json",
+  ),
+  requestTimeout: row(
+    408,
+    "The request took too long.",
+    "a request that has not been received within the request time-out",
+    "text",
+  ),
+  headersTooLarge: row(
+    431,
+    "Request header fields too large.",
+    "a request line and headers beyond the header limit (sized for the longest sentence)",
+    "text",
+  ),
+  notFound: row(404, "Not found.", "any other path", "text"),
+} as const satisfies Record<string, ServerError>;
+
+export type ServerErrorName = keyof typeof serverErrors;
