@@ -1,0 +1,104 @@
+import { availableParallelism, totalmem } from "node:os";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
+
+/** Every setting of the server. Only this module reads `process.env`. */
+export interface ServerConfig {
+  readonly host: string;
+  readonly port: number;
+  /** Keys accepted in the OCR request's "apikey" header. */
+  readonly ocrApiKeys: readonly string[];
+  /** Fixed number of OCR workers started with the server. */
+  readonly ocrWorkers: number;
+  /** A worker is replaced after this many pictures, because its memory only grows. */
+  readonly ocrJobsPerWorker: number;
+  /** Pictures that may wait per worker before the server answers 503. */
+  readonly ocrQueuePerWorker: number;
+  readonly ocrMaxFileBytes: number;
+  /** Largest picture, in pixels, that is decoded at all (checked from the header). */
+  readonly ocrMaxPixels: number;
+  /** Pictures are scaled so that their longer side is at most this long before reading. */
+  readonly ocrMaxSide: number;
+  readonly furiganaAppIds: readonly string[];
+  readonly furiganaMaxSentence: number;
+  /** Time allowed to receive a whole request. */
+  readonly requestTimeoutMs: number;
+  /** Folder of the built app. */
+  readonly staticRoot: string;
+  readonly logLevel: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** Memory one OCR worker grows to on a large page, measured with both Japanese models. */
+const bytesPerOcrWorker = 300 * 1024 * 1024;
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function list(env: Env, name: string, fallback: readonly string[]): readonly string[] {
+  const value = text(env, name, "");
+  if (value === "") return fallback;
+  const items = value
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  if (items.length === 0) throw new ConfigError(`${name} holds no value`);
+  return items;
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name, "");
+  if (value === "") return fallback;
+  if (!/^\d+$/.test(value)) throw new ConfigError(`${name} must be a whole number`);
+  const parsed = Number(value);
+  if (parsed < min || parsed > max) {
+    throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  }
+  return parsed;
+}
+
+/** A share of the cores that leaves room for the analyzer and the event loop, capped by memory. */
+export function defaultOcrWorkers(cores: number, memoryBytes: number): number {
+  const byCores = Math.max(1, Math.floor(cores / 2));
+  const byMemory = Math.max(1, Math.floor((memoryBytes * 0.5) / bytesPerOcrWorker));
+  return Math.min(byCores, byMemory, 8);
+}
+
+export function readServerConfig(env: Env, defaultStaticRoot: string): ServerConfig {
+  return {
+    host: text(env, "HOST", "127.0.0.1"),
+    port: whole(env, "PORT", 8080, 0, 65535),
+    ocrApiKeys: list(env, "OCR_API_KEYS", defaultOcrApiKeys),
+    ocrWorkers: whole(
+      env,
+      "OCR_WORKERS",
+      defaultOcrWorkers(availableParallelism(), totalmem()),
+      1,
+      64,
+    ),
+    ocrJobsPerWorker: whole(env, "OCR_JOBS_PER_WORKER", 200, 1, 1_000_000),
+    ocrQueuePerWorker: whole(env, "OCR_QUEUE_PER_WORKER", 4, 0, 1000),
+    ocrMaxFileBytes: whole(env, "OCR_MAX_FILE_BYTES", 10 * 1024 * 1024, 1, 200 * 1024 * 1024),
+    ocrMaxPixels: whole(env, "OCR_MAX_PIXELS", 40_000_000, 1, 1_000_000_000),
+    ocrMaxSide: whole(env, "OCR_MAX_SIDE", 2000, 100, 10_000),
+    furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
+    furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
+    requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
+    staticRoot: text(env, "STATIC_ROOT", defaultStaticRoot),
+    logLevel: text(env, "LOG_LEVEL", "info"),
+  };
+}
+
+/**
+ * Header limit that lets a GET carry the longest allowed sentence: a Japanese character is
+ * three UTF-8 bytes, each written as "%XX" in the query, plus room for the other headers.
+ */
+export function maxHeaderBytes(maxSentence: number): number {
+  return maxSentence * 9 + 16 * 1024;
+}
