@@ -1,0 +1,183 @@
+import { counterReading, isCounter, numberReading, parseNumeral } from "./counters.ts";
+import { hiraganaOf, romajiOf } from "./romaji.ts";
+import type { Token, Tokenize } from "./tokenizer.ts";
+
+/** One word of a reply, in sentence order. The surfaces joined give back the sentence. */
+export type ReadingWord =
+  | { readonly kind: "lineBreak"; readonly surface: "\n" | "\r" | "\r\n" }
+  | {
+      readonly kind: "word";
+      readonly surface: string;
+      /** Hiragana reading, only for a word that holds a kanji. */
+      readonly furigana?: string;
+      /** Hepburn romaji, for every word that has a reading. */
+      readonly roman?: string;
+    };
+
+/** A stretch of the sentence with the token that covers it, if the analyzer gave one. */
+interface Piece {
+  readonly text: string;
+  readonly token?: Token;
+  /** Hiragana reading that replaces the dictionary's (a numeral with its counter). */
+  readonly reading?: string;
+}
+
+const kanji = /[\p{Script=Han}]/u;
+const latinOrDigits = /^[\p{Script=Latin}\p{Nd}]+$/u;
+const kanaLetter =
+  /[\u3041-\u3096\u309D-\u309F\u30A1-\u30FA\u30FD-\u30FF\u31F0-\u31FF\uFF66-\uFF9D]/u;
+const kanaOnly =
+  /^[\u3041-\u3096\u3099-\u309F\u30A1-\u30FA\u30FC-\u30FF\u31F0-\u31FF\uFF66-\uFF9F]+$/u;
+const blankOnly = /^\s+$/u;
+const kanjiNumeral = /^[〇零一二三四五六七八九十百千万億]+$/u;
+const digits = /^[0-9０-９]+$/u;
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
+const lineBreak = /\r\n|\r|\n/g;
+
+/**
+ * Lays the tokens over the text. The analyzer's surfaces are trusted only where they match the
+ * text; anything it skipped or changed becomes a piece without a token, so nothing is lost.
+ */
+function align(text: string, tokens: readonly Token[]): Piece[] {
+  // The analyzer receives the text as UTF-8 and turns a lone surrogate into U+FFFD.
+  const seen = text.replace(loneSurrogate, "\uFFFD");
+  const pieces: Piece[] = [];
+  let at = 0;
+  for (const token of tokens) {
+    const found = seen.startsWith(token.surface, at) ? at : seen.indexOf(token.surface, at);
+    if (found < 0) continue;
+    if (found > at) pieces.push({ text: text.slice(at, found) });
+    const end = found + token.surface.length;
+    pieces.push({ text: text.slice(found, end), token });
+    at = end;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at) });
+  return pieces;
+}
+
+function isNumeralPiece(piece: Piece): boolean {
+  const token = piece.token;
+  if (token === undefined) return false;
+  if (digits.test(piece.text)) return true;
+  return token.partOfSpeechDetail === "数" && kanjiNumeral.test(piece.text);
+}
+
+/** A counter as the analyzer tags it, or native つ after a numeral. */
+function isCounterPiece(piece: Piece): boolean {
+  return piece.token !== undefined && isCounter(piece.text);
+}
+
+/**
+ * Joins a numeral split into digits (二 + 十 + 四) and the counter after it (日) into one word
+ * with the reading in use (にじゅうよっか).
+ */
+function mergeCounters(pieces: readonly Piece[]): Piece[] {
+  const merged: Piece[] = [];
+  let i = 0;
+  while (i < pieces.length) {
+    const first = pieces[i];
+    if (first === undefined) break;
+    const isQuestion = first.text === "何" && first.token !== undefined;
+    if (!isNumeralPiece(first) && !isQuestion) {
+      merged.push(first);
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    if (!isQuestion) {
+      while (end < pieces.length) {
+        const next = pieces[end];
+        if (next === undefined || !isNumeralPiece(next)) break;
+        end++;
+      }
+    }
+    const run = pieces.slice(i, end);
+    const numeral = run.map((piece) => piece.text).join("");
+    const counter = pieces[end];
+    if (counter !== undefined && isCounterPiece(counter)) {
+      const reading = counterReading(numeral, counter.text);
+      if (reading !== undefined) {
+        merged.push({ text: numeral + counter.text, reading });
+        i = end + 1;
+        continue;
+      }
+    }
+    const value = run.length > 1 && kanjiNumeral.test(numeral) ? parseNumeral(numeral) : undefined;
+    if (value !== undefined) {
+      merged.push({ text: numeral, reading: numberReading(value) });
+    } else {
+      merged.push(...run);
+    }
+    i = end;
+  }
+  return merged;
+}
+
+/** The reading as said where the particles は and へ are concerned (ワ and エ). */
+function spoken(token: Token, reading: string): string {
+  const said = token.pronunciation;
+  if (said === undefined || said.length !== reading.length) return reading;
+  let result = "";
+  for (let k = 0; k < reading.length; k++) {
+    const written = reading.charAt(k);
+    const sound = said.charAt(k);
+    result +=
+      (written === "ハ" && sound === "ワ") || (written === "ヘ" && sound === "エ")
+        ? sound
+        : written;
+  }
+  return result;
+}
+
+function toWord(piece: Piece): ReadingWord {
+  const surface = piece.text;
+  if (blankOnly.test(surface)) return { kind: "word", surface };
+  if (piece.reading !== undefined) {
+    return { kind: "word", surface, furigana: piece.reading, roman: romajiOf(piece.reading) };
+  }
+  const token = piece.token;
+  if (kanji.test(surface)) {
+    const reading = token?.reading;
+    if (token === undefined || reading === undefined || !kanaOnly.test(reading)) {
+      return { kind: "word", surface };
+    }
+    return {
+      kind: "word",
+      surface,
+      furigana: hiraganaOf(reading),
+      roman: romajiOf(spoken(token, reading)),
+    };
+  }
+  if (latinOrDigits.test(surface)) return { kind: "word", surface, roman: surface };
+  if (kanaOnly.test(surface) && kanaLetter.test(surface)) {
+    const reading = token?.reading;
+    const known = token !== undefined && reading !== undefined && kanaOnly.test(reading);
+    return { kind: "word", surface, roman: romajiOf(known ? spoken(token, reading) : surface) };
+  }
+  return { kind: "word", surface };
+}
+
+function lineBreakWord(text: string): ReadingWord {
+  return { kind: "lineBreak", surface: text === "\r\n" ? "\r\n" : text === "\r" ? "\r" : "\n" };
+}
+
+/**
+ * The words of a sentence with their readings. Each line is analysed on its own and every line
+ * break is a word of its own ("\r\n" is one).
+ */
+export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
+  const words: ReadingWord[] = [];
+  let at = 0;
+  const readLine = (line: string) => {
+    if (line === "") return;
+    const safe = line.replace(loneSurrogate, "\uFFFD");
+    for (const piece of mergeCounters(align(line, tokenize(safe)))) words.push(toWord(piece));
+  };
+  for (const match of sentence.matchAll(lineBreak)) {
+    readLine(sentence.slice(at, match.index));
+    words.push(lineBreakWord(match[0]));
+    at = match.index + match[0].length;
+  }
+  readLine(sentence.slice(at));
+  return words;
+}

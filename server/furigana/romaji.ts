@@ -1,0 +1,53 @@
+import { toHiragana, toRomaji } from "wanakana";
+
+/**
+ * Sounds of loanwords that wanakana spells letter by letter (ティ as "tei", ウィ as "ui");
+ * Hepburn writes them as one syllable.
+ */
+const loanwordSyllables: Readonly<Record<string, string>> = {
+  てぃ: "ti",
+  でぃ: "di",
+  とぅ: "tu",
+  どぅ: "du",
+  てゅ: "tyu",
+  でゅ: "dyu",
+  うぃ: "wi",
+  うぇ: "we",
+  うぉ: "wo",
+  ゔぁ: "va",
+  ゔぃ: "vi",
+  ゔぇ: "ve",
+  ゔぉ: "vo",
+  ゔ: "vu",
+  ふぁ: "fa",
+  ふぃ: "fi",
+  ふぇ: "fe",
+  ふぉ: "fo",
+  ふゅ: "fyu",
+  つぁ: "tsa",
+  つぃ: "tsi",
+  つぇ: "tse",
+  つぉ: "tso",
+  いぇ: "ye",
+  くぁ: "kwa",
+  くぃ: "kwi",
+  くぇ: "kwe",
+  くぉ: "kwo",
+  ぐぁ: "gwa",
+  すぃ: "si",
+  ずぃ: "zi",
+};
+
+/** Hiragana of a kana text; katakana's long mark stays as it is written. */
+export function hiraganaOf(kana: string): string {
+  return toHiragana(kana, { passRomaji: true, convertLongVowelMark: false });
+}
+
+/**
+ * Hepburn romaji of a kana reading. Long vowels keep the spelling of the reading (とうきょう as
+ * "toukyou", ラーメン as "raamen"); を is "o" as it is said.
+ */
+export function romajiOf(kana: string): string {
+  const reading = kana.normalize("NFKC").replace(/[をヲ]/g, "オ");
+  return toRomaji(reading, { customRomajiMapping: loanwordSyllables });
+}
