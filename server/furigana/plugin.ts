@@ -1,0 +1,100 @@
+import { timingSafeEqual } from "node:crypto";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { serverErrors, type ServerError } from "../errors.ts";
+import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
+import { errorReply, furiganaReply } from "./reply.ts";
+
+export interface FuriganaPluginOptions {
+  readonly analyzer: FuriganaAnalyzer;
+  readonly appIds: readonly string[];
+  /** Longest sentence read, in UTF-16 code units; the header limit is sized from it. */
+  readonly maxSentenceLength: number;
+}
+
+const xmlType = "application/xml; charset=utf-8";
+
+/** A field read from the query: absent, one value, or given more than once. */
+type Field = { kind: "absent" } | { kind: "one"; value: string } | { kind: "repeated" };
+
+function field(query: unknown, name: string): Field {
+  if (typeof query !== "object" || query === null) return { kind: "absent" };
+  const value: unknown = Reflect.get(query, name);
+  if (value === undefined) return { kind: "absent" };
+  if (typeof value === "string") return { kind: "one", value };
+  return { kind: "repeated" };
+}
+
+/** Compares in constant time, so the reply time does not tell how much of an id was right. */
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuse(reply: FastifyReply, error: ServerError): FastifyReply {
+  return reply.code(error.status).type(xmlType).send(errorReply(error.message));
+}
+
+type Checked = { ok: true; sentence: string } | { ok: false; error: ServerError };
+
+function check(query: unknown, options: FuriganaPluginOptions): Checked {
+  const appid = field(query, "appid");
+  const grade = field(query, "grade");
+  const sentence = field(query, "sentence");
+  if (appid.kind === "repeated" || grade.kind === "repeated" || sentence.kind === "repeated") {
+    return { ok: false, error: serverErrors.furiganaFieldRepeated };
+  }
+  if (appid.kind === "absent" || appid.value === "") {
+    return { ok: false, error: serverErrors.furiganaAppIdMissing };
+  }
+  const id = appid.value;
+  if (!options.appIds.some((known) => sameText(id, known))) {
+    return { ok: false, error: serverErrors.furiganaAppIdInvalid };
+  }
+  // Every grade reads as grade 1 (readings on every kanji word) for now.
+  if (grade.kind === "one" && !/^[1-8]$/.test(grade.value)) {
+    return { ok: false, error: serverErrors.furiganaGradeInvalid };
+  }
+  if (sentence.kind === "absent") return { ok: false, error: serverErrors.furiganaSentenceMissing };
+  if (sentence.value.length > options.maxSentenceLength) {
+    return { ok: false, error: serverErrors.furiganaSentenceTooLong };
+  }
+  return { ok: true, sentence: sentence.value };
+}
+
+/** Only the path is logged: the query holds the app id and the reader's text. */
+function pathOf(url: string): string {
+  const query = url.indexOf("?");
+  return query === -1 ? url : url.slice(0, query);
+}
+
+/** The furigana service: `GET /FuriganaService/V1/furigana?appid=&grade=&sentence=`. */
+export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, options) => {
+  app.get(
+    "/FuriganaService/V1/furigana",
+    {
+      logSerializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          url: pathOf(request.url),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const checked = check(request.query, options);
+      if (!checked.ok) return refuse(reply, checked.error);
+      let words;
+      try {
+        words = await options.analyzer.analyze(checked.sentence);
+      } catch (error) {
+        if (error instanceof AnalyzerBusyError) {
+          return refuse(reply.header("retry-after", "1"), serverErrors.furiganaBusy);
+        }
+        request.log.error({ err: error }, "reading failed");
+        return refuse(reply, serverErrors.furiganaFailed);
+      }
+      return reply.code(200).type(xmlType).send(furiganaReply(words));
+    },
+  );
+  return Promise.resolve();
+};

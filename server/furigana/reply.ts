@@ -1,0 +1,63 @@
+import type { ReadingWord } from "./readings.ts";
+
+const declaration = '<?xml version="1.0" encoding="UTF-8"?>';
+const resultSetOpen =
+  '<ResultSet xmlns="urn:yahoo:jp:jlp:FuriganaService"' +
+  ' xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"' +
+  ' xsi:schemaLocation="urn:yahoo:jp:jlp:FuriganaService' +
+  ' https://jlp.yahooapis.jp/FuriganaService/V1/furigana.xsd">';
+
+/** Characters that XML 1.0 cannot carry at all, not even as a character reference. */
+const notXml = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+const blankOnly = /^\s+$/u;
+
+function xmlSafe(text: string): string {
+  return text.replace(notXml, "\uFFFD");
+}
+
+/**
+ * Escapes text content. A text of blanks alone is written as character references, because
+ * readers that strip white space between tags would otherwise lose the word.
+ */
+export function escapeText(text: string): string {
+  const safe = xmlSafe(text);
+  if (blankOnly.test(safe)) {
+    return safe.replace(/\s/gu, (c) => `&#x${c.charCodeAt(0).toString(16).toUpperCase()};`);
+  }
+  return safe.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/** A CDATA section; "]]>" inside is split over two sections, so it can never end one early. */
+export function cdata(text: string): string {
+  return `<![CDATA[${xmlSafe(text).replace(/]]>/g, "]]]]><![CDATA[>")}]]>`;
+}
+
+function element(name: string, text: string): string {
+  return `<${name}>${escapeText(text)}</${name}>`;
+}
+
+function wordXml(word: ReadingWord): string {
+  switch (word.kind) {
+    case "lineBreak":
+      return `<Word><Surface>${cdata(word.surface)}</Surface></Word>`;
+    case "word": {
+      let xml = `<Word>${element("Surface", word.surface)}`;
+      if (word.furigana !== undefined) xml += element("Furigana", word.furigana);
+      if (word.roman !== undefined) xml += element("Roman", word.roman);
+      return `${xml}</Word>`;
+    }
+  }
+}
+
+/** The furigana service's reply: one Word per word, in sentence order. */
+export function furiganaReply(words: readonly ReadingWord[]): string {
+  const parts = [declaration, resultSetOpen, "<Result><WordList>"];
+  for (const word of words) parts.push(wordXml(word));
+  parts.push("</WordList></Result></ResultSet>");
+  return parts.join("");
+}
+
+/** The service's refusal body. */
+export function errorReply(message: string): string {
+  return `${declaration}<Error>${element("Message", message)}</Error>`;
+}
