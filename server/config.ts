@@ -11,6 +11,8 @@ export interface ServerConfig {
   readonly ocrWorkers: number;
   /** A worker is replaced after this many pictures, because its memory only grows. */
   readonly ocrJobsPerWorker: number;
+  /** How the writing direction of a picture is decided (see server/ocr/engine.ts). */
+  readonly ocrDirection: "layout" | "both";
   /** Pictures that may wait per worker before the server answers 503. */
   readonly ocrQueuePerWorker: number;
   readonly ocrMaxFileBytes: number;
@@ -20,6 +22,8 @@ export interface ServerConfig {
   readonly ocrMaxSide: number;
   readonly furiganaAppIds: readonly string[];
   readonly furiganaMaxSentence: number;
+  /** Threads of the furigana analyzer, each with its own dictionary. */
+  readonly furiganaThreads: number;
   /** Time allowed to receive a whole request. */
   readonly requestTimeoutMs: number;
   /** Folder of the built app. */
@@ -63,6 +67,13 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return parsed;
 }
 
+function choice<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, name, fallback);
+  const found = allowed.find((item) => item === value);
+  if (found === undefined) throw new ConfigError(`${name} must be one of ${allowed.join(", ")}`);
+  return found;
+}
+
 /** A share of the cores that leaves room for the analyzer and the event loop, capped by memory. */
 export function defaultOcrWorkers(cores: number, memoryBytes: number): number {
   const byCores = Math.max(1, Math.floor(cores / 2));
@@ -83,12 +94,14 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
       64,
     ),
     ocrJobsPerWorker: whole(env, "OCR_JOBS_PER_WORKER", 200, 1, 1_000_000),
+    ocrDirection: choice(env, "OCR_DIRECTION", ["layout", "both"] as const, "layout"),
     ocrQueuePerWorker: whole(env, "OCR_QUEUE_PER_WORKER", 4, 0, 1000),
     ocrMaxFileBytes: whole(env, "OCR_MAX_FILE_BYTES", 10 * 1024 * 1024, 1, 200 * 1024 * 1024),
     ocrMaxPixels: whole(env, "OCR_MAX_PIXELS", 40_000_000, 1, 1_000_000_000),
     ocrMaxSide: whole(env, "OCR_MAX_SIDE", 2000, 100, 10_000),
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
     furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
+    furiganaThreads: whole(env, "FURIGANA_THREADS", 2, 0, 64),
     requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
     staticRoot: text(env, "STATIC_ROOT", defaultStaticRoot),
     logLevel: text(env, "LOG_LEVEL", "info"),

@@ -38,7 +38,8 @@ export const serverErrors = {
     "more than one file or more than a few fields",
     "text",
   ),
-  ocrFileMissing: row(400, "The form has no file.", 'no "file" part, or an empty one', "text"),
+  ocrFileMissing: row(400, "The form has no file.", 'no part named "file"', "text"),
+  ocrFileEmpty: row(400, "The file is empty.", 'a "file" part of zero bytes', "text"),
   ocrFileTooLarge: row(
     413,
     "The file is too large.",
@@ -75,7 +76,6 @@ export const serverErrors = {
     "the OCR engine failed on a decoded picture",
     "ocr-json",
   ),
-  requestTimeout: row(
   furiganaAppIdMissing: row(400, "The appid is missing.", 'no "appid", or an empty one', "xml"),
   furiganaAppIdInvalid: row(
     403,
@@ -114,6 +114,7 @@ export const serverErrors = {
     "the analyzer failed on a sentence",
     "xml",
   ),
+  requestTimeout: row(
     408,
     "The request took too long.",
     "a request that has not been received within the request time-out",

@@ -1,0 +1,50 @@
+import { fileURLToPath } from "node:url";
+import { build } from "./app.ts";
+import { readServerConfig } from "./config.ts";
+import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
+import { OcrEngine } from "./ocr/engine.ts";
+
+/** Reads the settings, starts both engines, listens, and stops cleanly on a signal. */
+async function main(): Promise<void> {
+  const config = readServerConfig(process.env, fileURLToPath(new URL("../dist", import.meta.url)));
+  const ocrEngine = new OcrEngine({
+    workers: config.ocrWorkers,
+    jobsPerWorker: config.ocrJobsPerWorker,
+    queuePerWorker: config.ocrQueuePerWorker,
+    direction: config.ocrDirection,
+  });
+  const [analyzer] = await Promise.all([
+    FuriganaAnalyzer.create({ threads: config.furiganaThreads }),
+    ocrEngine.start(),
+  ]);
+  const app = await build({ config, ocrEngine, analyzer });
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, "stopping: finishing requests in flight");
+    // Fastify finishes the requests in flight before close() resolves; the engines go after.
+    void app
+      .close()
+      .then(() => Promise.all([ocrEngine.close(), analyzer.close()]))
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, "stopping failed");
+          process.exit(1);
+        },
+      );
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+
+  const address = await app.listen({ host: config.host, port: config.port });
+  // One plain line for people and scripts waiting for the server to be ready.
+  console.log(`Yomivue is ready at ${address} (OCR workers: ${config.ocrWorkers})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

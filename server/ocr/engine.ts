@@ -1,0 +1,262 @@
+import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
+import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
+import type { LayoutBox } from "./direction.ts";
+import { directionFromLayout } from "./direction.ts";
+import { readingFromBlocks } from "./page.ts";
+import type { PreparedPicture } from "./picture.ts";
+import type { OcrReading, WritingDirection } from "./reading.ts";
+
+/**
+ * How the writing direction is decided: "layout" looks at the line shapes of a layout pass
+ * (no recognition) and reads once; "both" reads both ways and keeps the more confident reading.
+ */
+export type DirectionStrategy = "layout" | "both";
+
+export interface OcrEngineOptions {
+  readonly workers: number;
+  readonly jobsPerWorker: number;
+  readonly queuePerWorker: number;
+  readonly direction: DirectionStrategy;
+  /** A reading that takes longer is taken as a hung worker, which is replaced. */
+  readonly jobTimeoutMs?: number;
+}
+
+/** What the OCR route needs of an engine; tests and benchmarks may hand in another. */
+export interface OcrRecognizer {
+  recognize(picture: PreparedPicture): Promise<OcrReading>;
+}
+
+export class OcrBusyError extends Error {
+  override name = "OcrBusyError";
+  constructor() {
+    super("every OCR worker is busy and the queue is full");
+  }
+}
+
+export class OcrClosedError extends Error {
+  override name = "OcrClosedError";
+  constructor() {
+    super("the OCR engine is closed");
+  }
+}
+
+const require = createRequire(import.meta.url);
+
+/** The integer LSTM models, the ones Tesseract's LSTM engine is meant to run. */
+function modelFolder(packageName: string): string {
+  return join(dirname(require.resolve(packageName)), "4.0.0_best_int");
+}
+
+async function startWorker(language: "jpn" | "jpn_vert", mode: PSM): Promise<Worker> {
+  const worker = await createWorker(language, OEM.LSTM_ONLY, {
+    langPath: modelFolder(`@tesseract.js-data/${language}`),
+    gzip: true,
+    // The models are read from node_modules on every start; nothing is written to the tree.
+    cacheMethod: "none",
+  });
+  await worker.setParameters({ tessedit_pageseg_mode: mode });
+  return worker;
+}
+
+interface Slot {
+  horizontal: Worker;
+  vertical: Worker;
+  jobs: number;
+}
+
+interface Job {
+  readonly picture: PreparedPicture;
+  readonly resolve: (reading: OcrReading) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+function children(value: unknown, key: string): unknown[] {
+  if (typeof value !== "object" || value === null) return [];
+  const list: unknown = Reflect.get(value, key);
+  return Array.isArray(list) ? list : [];
+}
+
+function box(value: unknown): LayoutBox | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const bbox: unknown = Reflect.get(value, "bbox");
+  if (typeof bbox !== "object" || bbox === null) return undefined;
+  const [x0, y0, x1, y1] = ["x0", "y0", "x1", "y1"].map((k): unknown => Reflect.get(bbox, k));
+  if (
+    typeof x0 !== "number" ||
+    typeof y0 !== "number" ||
+    typeof x1 !== "number" ||
+    typeof y1 !== "number"
+  ) {
+    return undefined;
+  }
+  return { x0, y0, x1, y1 };
+}
+
+/** The line boxes of a layout pass (the typings of tesseract.js do not describe that output). */
+function layoutLines(page: unknown): LayoutBox[] {
+  return children(page, "layoutBlocks")
+    .flatMap((block) => children(block, "paragraphs"))
+    .flatMap((paragraph) => children(paragraph, "lines"))
+    .flatMap((line) => box(line) ?? []);
+}
+
+async function read(
+  worker: Worker,
+  direction: WritingDirection,
+  picture: PreparedPicture,
+): Promise<OcrReading> {
+  const { data } = await worker.recognize(picture.png, {}, { text: false, blocks: true });
+  return readingFromBlocks(data.blocks, direction, data.confidence, picture.scale);
+}
+
+async function recognizeOn(
+  slot: Slot,
+  picture: PreparedPicture,
+  strategy: DirectionStrategy,
+): Promise<OcrReading> {
+  switch (strategy) {
+    case "layout": {
+      const { data } = await slot.horizontal.recognize(
+        picture.png,
+        {},
+        { text: false, layoutBlocks: true },
+      );
+      const direction = directionFromLayout(layoutLines(data));
+      return direction === "vertical"
+        ? read(slot.vertical, "vertical", picture)
+        : read(slot.horizontal, "horizontal", picture);
+    }
+    case "both": {
+      const horizontal = await read(slot.horizontal, "horizontal", picture);
+      const vertical = await read(slot.vertical, "vertical", picture);
+      return vertical.confidence > horizontal.confidence ? vertical : horizontal;
+    }
+  }
+}
+
+/**
+ * A fixed pool of Tesseract workers, each slot holding one horizontal (jpn, automatic page
+ * segmentation) and one vertical (jpn_vert, single vertical block) worker. Pictures beyond the
+ * free slots wait in a bounded queue; beyond that the engine refuses at once with OcrBusyError
+ * instead of piling up memory. A slot is replaced after a number of jobs because Tesseract's
+ * memory only grows.
+ */
+export class OcrEngine implements OcrRecognizer {
+  private readonly idle: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private readonly running = new Set<Promise<void>>();
+  private size = 0;
+  private closed = false;
+
+  constructor(private readonly options: OcrEngineOptions) {}
+
+  get workers(): number {
+    return this.size;
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  get queueLimit(): number {
+    return this.options.workers * this.options.queuePerWorker;
+  }
+
+  async start(): Promise<void> {
+    const slots = await Promise.all(
+      Array.from({ length: this.options.workers }, () => this.startSlot()),
+    );
+    this.idle.push(...slots);
+    this.size = slots.length;
+  }
+
+  recognize(picture: PreparedPicture): Promise<OcrReading> {
+    if (this.closed) return Promise.reject(new OcrClosedError());
+    return new Promise<OcrReading>((resolve, reject) => {
+      const job: Job = { picture, resolve, reject };
+      const slot = this.idle.pop();
+      if (slot !== undefined) {
+        this.run(slot, job);
+      } else if (this.queue.length < this.queueLimit) {
+        this.queue.push(job);
+      } else {
+        reject(new OcrBusyError());
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new OcrClosedError());
+    await Promise.allSettled([...this.running]);
+    const slots = this.idle.splice(0);
+    await Promise.allSettled(
+      slots.flatMap((slot) => [slot.horizontal.terminate(), slot.vertical.terminate()]),
+    );
+    this.size = 0;
+  }
+
+  private async startSlot(): Promise<Slot> {
+    const [horizontal, vertical] = await Promise.all([
+      startWorker("jpn", PSM.AUTO),
+      startWorker("jpn_vert", PSM.SINGLE_BLOCK_VERT_TEXT),
+    ]);
+    return { horizontal, vertical, jobs: 0 };
+  }
+
+  private run(slot: Slot, job: Job): void {
+    const task = this.work(slot, job).finally(() => this.running.delete(task));
+    this.running.add(task);
+  }
+
+  private async work(slot: Slot, job: Job): Promise<void> {
+    let healthy = true;
+    try {
+      job.resolve(await this.withTimeout(recognizeOn(slot, job.picture, this.options.direction)));
+    } catch (error) {
+      healthy = false;
+      job.reject(error);
+    }
+    slot.jobs += 1;
+    let next = slot;
+    if (!healthy || slot.jobs >= this.options.jobsPerWorker) next = await this.replace(slot);
+    this.release(next);
+  }
+
+  private withTimeout<T>(promise: Promise<T>): Promise<T> {
+    const limit = this.options.jobTimeoutMs ?? 120_000;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new Error(`OCR took longer than ${limit} ms`));
+      }, limit);
+      promise.then(resolve, reject).finally(() => {
+        clearTimeout(timer);
+      });
+    });
+  }
+
+  /** Replaces a slot's workers; a failed start is tried again so the pool keeps its size. */
+  private async replace(slot: Slot): Promise<Slot> {
+    await Promise.allSettled([slot.horizontal.terminate(), slot.vertical.terminate()]);
+    for (;;) {
+      if (this.closed) return slot;
+      try {
+        return await this.startSlot();
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    }
+  }
+
+  private release(slot: Slot): void {
+    if (this.closed) {
+      void Promise.allSettled([slot.horizontal.terminate(), slot.vertical.terminate()]);
+      this.size -= 1;
+      return;
+    }
+    const job = this.queue.shift();
+    if (job !== undefined) this.run(slot, job);
+    else this.idle.push(slot);
+  }
+}

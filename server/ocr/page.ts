@@ -1,0 +1,136 @@
+import type Tesseract from "tesseract.js";
+import {
+  isLatinCharacter,
+  type OcrLine,
+  type OcrReading,
+  type OcrWord,
+  type WritingDirection,
+} from "./reading.ts";
+
+interface Box {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+}
+
+interface SymbolLike {
+  readonly text: string;
+  readonly bbox: Box;
+}
+
+function union(boxes: readonly Box[]): Box {
+  return {
+    x0: Math.min(...boxes.map((box) => box.x0)),
+    y0: Math.min(...boxes.map((box) => box.y0)),
+    x1: Math.max(...boxes.map((box) => box.x1)),
+    y1: Math.max(...boxes.map((box) => box.y1)),
+  };
+}
+
+function word(text: string, box: Box, scale: number): OcrWord {
+  return {
+    text,
+    left: Math.round(box.x0 * scale),
+    top: Math.round(box.y0 * scale),
+    width: Math.round((box.x1 - box.x0) * scale),
+    height: Math.round((box.y1 - box.y0) * scale),
+  };
+}
+
+function isLatinRun(text: string): boolean {
+  return Array.from(text).every(isLatinCharacter);
+}
+
+function isUsable(box: Box): boolean {
+  return box.x1 > box.x0 && box.y1 > box.y0;
+}
+
+/**
+ * Boxes of a word's symbols. Tesseract reports them well for horizontal lines, but in a vertical
+ * line they come back in a turned frame (zero width); then the word's box is cut into equal
+ * parts along the column, which is how a column of Japanese is set.
+ */
+function symbolBoxes(
+  symbols: readonly SymbolLike[],
+  wordBox: Box,
+  direction: WritingDirection,
+): Box[] {
+  if (direction === "horizontal" && symbols.every((symbol) => isUsable(symbol.bbox))) {
+    return symbols.map((symbol) => symbol.bbox);
+  }
+  const count = Math.max(symbols.length, 1);
+  return symbols.map((_, index) => {
+    if (direction === "vertical") {
+      const step = (wordBox.y1 - wordBox.y0) / count;
+      return { ...wordBox, y0: wordBox.y0 + step * index, y1: wordBox.y0 + step * (index + 1) };
+    }
+    const step = (wordBox.x1 - wordBox.x0) / count;
+    return { ...wordBox, x0: wordBox.x0 + step * index, x1: wordBox.x0 + step * (index + 1) };
+  });
+}
+
+/**
+ * One word per Japanese character, as the OCR service reports Japanese, and one per run of
+ * Latin letters and digits ("12cm", "1810"), with blanks dropped.
+ */
+export function splitWord(
+  symbols: readonly SymbolLike[],
+  wordBox: Box,
+  direction: WritingDirection,
+  scale: number,
+): OcrWord[] {
+  const boxes = symbolBoxes(symbols, wordBox, direction);
+  const words: OcrWord[] = [];
+  let run: SymbolLike[] = [];
+  const flush = (): void => {
+    if (run.length === 0) return;
+    const text = run.map((symbol) => symbol.text).join("");
+    words.push(word(text, union(run.map((symbol) => symbol.bbox)), scale));
+    run = [];
+  };
+  symbols.forEach((symbol, index) => {
+    const text = symbol.text.replace(/\s+/gu, "");
+    const bbox = boxes[index] ?? wordBox;
+    if (text === "") return;
+    if (isLatinRun(text)) {
+      run.push({ text, bbox });
+      return;
+    }
+    flush();
+    words.push(word(text, bbox, scale));
+  });
+  flush();
+  return words;
+}
+
+function lineWords(line: Tesseract.Line, direction: WritingDirection, scale: number): OcrWord[] {
+  return line.words.flatMap((w) =>
+    splitWord(
+      w.symbols.length > 0 ? w.symbols : [{ text: w.text, bbox: w.bbox }],
+      w.bbox,
+      direction,
+      scale,
+    ),
+  );
+}
+
+/**
+ * Turns Tesseract's blocks into lines in reading order. For vertical writing a line is one
+ * column; columns run right to left and their words top to bottom.
+ */
+export function readingFromBlocks(
+  blocks: readonly Tesseract.Block[] | null,
+  direction: WritingDirection,
+  confidence: number,
+  scale: number,
+): OcrReading {
+  const raw = (blocks ?? []).flatMap((block) => block.paragraphs.flatMap((p) => p.lines));
+  const ordered = direction === "vertical" ? [...raw].sort((a, b) => b.bbox.x1 - a.bbox.x1) : raw;
+  const lines: OcrLine[] = [];
+  for (const line of ordered) {
+    const words = lineWords(line, direction, scale);
+    if (words.length > 0) lines.push({ words });
+  }
+  return { direction, lines, confidence: lines.length === 0 ? 0 : confidence };
+}

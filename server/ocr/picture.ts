@@ -1,0 +1,74 @@
+import sharp, { type Metadata } from "sharp";
+
+/** A picture ready for the OCR engine, and how to map its pixels back to the uploaded ones. */
+export interface PreparedPicture {
+  /** Grey PNG, upright, longer side at most the configured length. */
+  readonly png: Buffer;
+  readonly width: number;
+  readonly height: number;
+  /** Uploaded (upright) pixels per prepared pixel. */
+  readonly scale: number;
+}
+
+export type PictureProblem = "not-a-picture" | "too-many-pixels";
+
+export class PictureError extends Error {
+  override name = "PictureError";
+  constructor(readonly problem: PictureProblem) {
+    super(problem);
+  }
+}
+
+export interface PictureLimits {
+  readonly maxPixels: number;
+  readonly maxSide: number;
+}
+
+/** EXIF orientations 5 to 8 turn the picture by a quarter, which swaps its sides. */
+function isQuarterTurn(orientation: number | undefined): boolean {
+  return orientation !== undefined && orientation >= 5 && orientation <= 8;
+}
+
+/**
+ * Decodes and normalises an uploaded picture: the pixel count is checked from the header before
+ * anything is decoded (against decompression bombs), the EXIF orientation is applied, a
+ * transparent background becomes white, and a large photo is scaled down (it reads worse, not
+ * better, at full size).
+ */
+export async function preparePicture(
+  bytes: Uint8Array,
+  limits: PictureLimits,
+): Promise<PreparedPicture> {
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new PictureError("not-a-picture");
+  }
+  const { width, height } = metadata;
+  if (width <= 0 || height <= 0) {
+    throw new PictureError("not-a-picture");
+  }
+  if (width * height > limits.maxPixels) throw new PictureError("too-many-pixels");
+  const uprightWidth = isQuarterTurn(metadata.orientation) ? height : width;
+  try {
+    const { data, info } = await sharp(bytes, {
+      limitInputPixels: limits.maxPixels,
+      failOn: "error",
+    })
+      .rotate()
+      .resize({
+        width: limits.maxSide,
+        height: limits.maxSide,
+        fit: "inside",
+        withoutEnlargement: true,
+      })
+      .flatten({ background: "#ffffff" })
+      .greyscale()
+      .png({ compressionLevel: 1 })
+      .toBuffer({ resolveWithObject: true });
+    return { png: data, width: info.width, height: info.height, scale: uprightWidth / info.width };
+  } catch {
+    throw new PictureError("not-a-picture");
+  }
+}

@@ -1,0 +1,66 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { annotatedStyleSources, documentPolicy, freshNonce } from "./csp.ts";
+
+export interface StaticPluginOptions {
+  /** Folder of the built app (`vite build` output). */
+  readonly root: string;
+}
+
+const noncePlaceholder = "__CSP_NONCE__";
+
+/** Bundler output under assets/ carries a content hash in its name, so it never changes. */
+const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/u;
+
+async function readIndex(root: string): Promise<string | undefined> {
+  try {
+    return await readFile(join(root, "index.html"), "utf8");
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Hosts the built app. index.html is sent with a fresh nonce in place of the placeholder on
+ * every request, and a policy that allows scripts and style elements by that nonce.
+ */
+export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app, options) => {
+  const index = await readIndex(options.root);
+
+  const sendIndex = (reply: FastifyReply): FastifyReply => {
+    if (index === undefined) {
+      return reply
+        .code(404)
+        .type("text/plain; charset=utf-8")
+        .send("The app is not built; run npm run build.");
+    }
+    const nonce = freshNonce();
+    return reply
+      .header("content-security-policy", documentPolicy(nonce, annotatedStyleSources))
+      .header("cache-control", "no-store")
+      .type("text/html; charset=utf-8")
+      .send(index.replaceAll(noncePlaceholder, nonce));
+  };
+
+  app.get("/", async (_request, reply) => sendIndex(reply));
+  app.get("/index.html", async (_request, reply) => sendIndex(reply));
+
+  if (index === undefined) return;
+  await app.register(fastifyStatic, {
+    root: options.root,
+    index: false,
+    wildcard: true,
+    // Hidden files stay hidden.
+    dotfiles: "deny",
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const relative = path.slice(options.root.length).replaceAll("\\", "/");
+      reply.header(
+        "cache-control",
+        hashedAsset.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+    },
+  });
+};
