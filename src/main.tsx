@@ -1,18 +1,22 @@
-import {
-  AppBar,
-  CssBaseline,
-  ThemeProvider,
-  Toolbar,
-  Typography,
-  createTheme,
-} from "@mui/material";
+import createCache from "@emotion/cache";
+import type { EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { Box, CssBaseline, GlobalStyles, ThemeProvider, createTheme } from "@mui/material";
 import type { ReactNode } from "react";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Bloc } from "./bloc/bloc";
 import { BlocObserver } from "./bloc/observer";
 import type { ObservedBloc, Transition } from "./bloc/observer";
+import { config } from "./config";
+import type { Locale } from "./generated/i18n";
 import { S, localizationsDelegate } from "./generated/i18n";
+import { Navigator } from "./navigation/navigator";
+import { Scaffold } from "./navigation/scaffold";
+import { adAppIdFor, adService } from "./platform/ads";
+import type { AdService } from "./platform/ads";
+import { platform } from "./platform/platform";
+import { LocalizationsContext, useLocalizations } from "./screen_context";
 import { accentColor, primaryColor } from "./themes/colors";
 
 /** Logs every transition of every controller as one console line. */
@@ -24,10 +28,11 @@ export class SimpleBlocDelegate extends BlocObserver {
   }
 }
 
-/** The app's one locale: English with no country code, resolved to the supported "en". */
-export const appLocale = { languageCode: "en" } as const;
+/** The app's one locale, whatever the device's language. */
+export const appLocale: Locale = { languageCode: "en", countryCode: "" };
 
-const catalogue = localizationsDelegate.load({ languageCode: "en", countryCode: "" });
+/** The locales the catalogue declares, in its order. */
+export const supportedLocales: readonly Locale[] = localizationsDelegate.supportedLocales;
 
 export const appTheme = createTheme({
   palette: {
@@ -37,27 +42,83 @@ export const appTheme = createTheme({
   },
 });
 
-export function MyApp(): ReactNode {
-  const title = S.of({ localizations: catalogue }).app_name;
+/**
+ * The style cache for MUI. The served page carries the CSP nonce in a meta element; style
+ * elements made with it are allowed by the policy. Without the meta (dev server, tests) there is
+ * no nonce.
+ */
+export function createStyleCache(doc: Document = document): EmotionCache {
+  const nonce = doc.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce;
+  return createCache(nonce === undefined || nonce === "" ? { key: "css" } : { key: "css", nonce });
+}
+
+const pageHeights = { "html, body, #root": { height: "100%" } } as const;
+
+function AppTitle(): null {
+  const title = S.of({ localizations: useLocalizations() }).app_name;
   useEffect(() => {
     document.title = title;
+    document.documentElement.lang = appLocale.languageCode;
+    document.documentElement.dir = "ltr";
   }, [title]);
+  return null;
+}
+
+function PlaceholderHome(): ReactNode {
+  return <Scaffold title={S.of({ localizations: useLocalizations() }).app_name} />;
+}
+
+/**
+ * The application object: style cache, theme, the catalogue of the fixed locale, and the
+ * navigator whose root page holds `home` at its bottom centre.
+ */
+export function MyApp(props: { home?: ReactNode; styleCache?: EmotionCache }): ReactNode {
+  const [styleCache] = useState(() => props.styleCache ?? createStyleCache());
+  const [localizations] = useState(() => localizationsDelegate.load(appLocale));
+  const home = (
+    <Box
+      data-testid="home_stack"
+      sx={{
+        position: "relative",
+        flex: "1 1 auto",
+        minHeight: 0,
+        display: "flex",
+        alignItems: "flex-end",
+        justifyContent: "center",
+        overflow: "hidden",
+      }}
+    >
+      {props.home ?? <PlaceholderHome />}
+    </Box>
+  );
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <AppBar position="static" elevation={4}>
-        <Toolbar>
-          <Typography variant="h6" sx={{ color: "#fff" }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <GlobalStyles styles={pageHeights} />
+        <LocalizationsContext.Provider value={localizations}>
+          <AppTitle />
+          <Navigator root={home} />
+        </LocalizationsContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 
-/** Start-up: the transition observer first, then the root of the screens. */
-export function main(root: HTMLElement): void {
+function initializeAds(ads: AdService, appId: string): void {
+  try {
+    ads.initialize(appId).catch(() => undefined);
+  } catch {
+    // Ads never stop the app from starting.
+  }
+}
+
+/**
+ * Start-up: the transition observer first, then the ad service's "initialize" (not awaited, its
+ * outcome ignored), then the application object.
+ */
+export function main(root: HTMLElement, ads: AdService = adService): void {
   Bloc.observer = new SimpleBlocDelegate();
+  initializeAds(ads, adAppIdFor(platform.current, config));
   createRoot(root).render(<MyApp />);
 }

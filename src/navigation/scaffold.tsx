@@ -1,0 +1,33 @@
+import { AppBar, Box, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+
+/**
+ * The frame of a full-screen page: the green app bar with the page's title (and, under it, an
+ * optional bar such as tabs), then the body, which fills the rest and is the positioned parent of
+ * overlays laid over it.
+ */
+export function Scaffold(props: {
+  title?: ReactNode;
+  appBarBottom?: ReactNode;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", width: "100%" }}>
+      <AppBar data-testid="app_bar" position="static" color="primary" elevation={4}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" noWrap>
+            {props.title}
+          </Typography>
+        </Toolbar>
+        {props.appBarBottom}
+      </AppBar>
+      <Box
+        component="main"
+        data-testid="scaffold_body"
+        sx={{ position: "relative", flex: "1 1 auto", minHeight: 0, overflow: "hidden" }}
+      >
+        {props.children}
+      </Box>
+    </Box>
+  );
+}
