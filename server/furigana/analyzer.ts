@@ -44,13 +44,20 @@ async function poolEngine(threads: number, queuePerThread: number): Promise<Engi
     maxThreads: threads,
     idleTimeout: Number.POSITIVE_INFINITY,
   });
-  const maxQueue = threads * queuePerThread;
+  // Sentences running or waiting; beyond the limit a reply comes at once instead of a long wait.
+  const limit = threads + threads * queuePerThread;
+  let inFlight = 0;
   // Each thread loads its dictionary on start; the engine is ready when all of them answer.
   await Promise.all(Array.from({ length: threads }, () => pool.run("")));
   return {
-    analyze: (sentence) => {
-      if (pool.queueSize >= maxQueue) return Promise.reject(new AnalyzerBusyError("busy"));
-      return pool.run(sentence);
+    analyze: async (sentence) => {
+      if (inFlight >= limit) throw new AnalyzerBusyError("every analyzer thread is busy");
+      inFlight++;
+      try {
+        return await pool.run(sentence);
+      } finally {
+        inFlight--;
+      }
     },
     close: () => pool.destroy(),
   };

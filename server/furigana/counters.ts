@@ -4,6 +4,11 @@
  * gives いちにん for 一人. These tables put the pair back together with the reading in use.
  */
 
+/** A table entry, never a property that every object inherits ("constructor", "toString"). */
+function entry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 const kanjiDigits: Readonly<Record<string, number>> = {
   〇: 0,
   零: 0,
@@ -32,11 +37,11 @@ export function parseNumeral(text: string): number | undefined {
     const value = Number(ascii);
     return value <= largestNumber ? value : undefined;
   }
-  const chars = [...text];
+  const chars = Array.from(text);
   // Digit by digit, as in a year: 二〇二四.
-  if (chars.length > 1 && chars.every((c) => kanjiDigits[c] !== undefined)) {
+  if (chars.length > 1 && chars.every((c) => entry(kanjiDigits, c) !== undefined)) {
     if (!chars.includes("〇") && !chars.includes("零")) return undefined;
-    return Number(chars.map((c) => String(kanjiDigits[c])).join(""));
+    return Number(chars.map((c) => String(entry(kanjiDigits, c))).join(""));
   }
   let total = 0;
   let section = 0;
@@ -44,13 +49,13 @@ export function parseNumeral(text: string): number | undefined {
   let lastLarge = Infinity;
   let lastSmall = Infinity;
   for (const c of chars) {
-    const d = kanjiDigits[c];
+    const d = entry(kanjiDigits, c);
     if (d !== undefined) {
       if (digit !== undefined) return undefined;
       digit = d;
       continue;
     }
-    const small = smallUnits[c];
+    const small = entry(smallUnits, c);
     if (small !== undefined) {
       if (small >= lastSmall || digit === 0) return undefined;
       section += (digit ?? 1) * small;
@@ -58,7 +63,7 @@ export function parseNumeral(text: string): number | undefined {
       lastSmall = small;
       continue;
     }
-    const large = largeUnits[c];
+    const large = entry(largeUnits, c);
     if (large !== undefined) {
       if (large >= lastLarge) return undefined;
       const multiplier = section + (digit ?? 0);
@@ -291,7 +296,7 @@ export function splitCounter(text: string): { counter: string; tail: string } | 
   for (let end = Math.min(text.length, 2); end > 0; end--) {
     const counter = text.slice(0, end);
     const tail = text.slice(end);
-    if (counters[counter] !== undefined && counterTails[tail] !== undefined) {
+    if (entry(counters, counter) !== undefined && entry(counterTails, tail) !== undefined) {
       return { counter, tail };
     }
   }
@@ -345,14 +350,14 @@ function daysReading(value: number): string {
  * the pair is not one this module knows.
  */
 export function counterReading(numeral: string, counterText: string): string | undefined {
-  const whole = fixedWords[numeral + counterText];
+  const whole = entry(fixedWords, numeral + counterText);
   if (whole !== undefined) return whole;
   const split = splitCounter(counterText);
   if (split === undefined) return undefined;
-  const counter = counters[split.counter];
-  const tail = counterTails[split.tail];
+  const counter = entry(counters, split.counter);
+  const tail = entry(counterTails, split.tail);
   if (counter === undefined || tail === undefined) return undefined;
-  const fixed = fixedWords[numeral + split.counter];
+  const fixed = entry(fixedWords, numeral + split.counter);
   if (fixed !== undefined) return fixed + tail;
   const value = numeral === question ? question : parseNumeral(numeral);
   if (value === undefined) return undefined;

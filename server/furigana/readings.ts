@@ -2,6 +2,11 @@ import { counterReading, isCounter, numberReading, parseNumeral } from "./counte
 import { hiraganaOf, romajiOf } from "./romaji.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
 
+/** A table entry, never a property that every object inherits ("constructor", "toString"). */
+function entry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** One word of a reply, in sentence order. The surfaces joined give back the sentence. */
 export type ReadingWord =
   | { readonly kind: "lineBreak"; readonly surface: "\n" | "\r" | "\r\n" }
@@ -27,7 +32,7 @@ const latinOrDigits = /^[\p{Script=Latin}\p{Nd}]+$/u;
 const kanaLetter =
   /[\u3041-\u3096\u309D-\u309F\u30A1-\u30FA\u30FD-\u30FF\u31F0-\u31FF\uFF66-\uFF9D]/u;
 const kanaOnly =
-  /^[\u3041-\u3096\u3099-\u309F\u30A1-\u30FA\u30FC-\u30FF\u31F0-\u31FF\uFF66-\uFF9F]+$/u;
+  /^[\u3041-\u3096\u309B-\u309F\u30A1-\u30FA\u30FC-\u30FF\u31F0-\u31FF\uFF66-\uFF9F]+$/u;
 const blankOnly = /^\s+$/u;
 const kanjiNumeral = /^[〇零一二三四五六七八九十百千万億]+$/u;
 const digits = /^[0-9０-９]+$/u;
@@ -97,8 +102,17 @@ function mergeCounters(pieces: readonly Piece[]): Piece[] {
     if (counter !== undefined && isCounterPiece(counter)) {
       const reading = counterReading(numeral, counter.text);
       if (reading !== undefined) {
-        merged.push({ text: numeral + counter.text, reading });
-        i = end + 1;
+        // 一人目, 三日間: an ordinal or span suffix after the counter joins the word.
+        const after = pieces[end + 1];
+        const tail =
+          after?.token?.partOfSpeechDetail === "接尾" ? entry(counterTails, after.text) : undefined;
+        if (after !== undefined && tail !== undefined) {
+          merged.push({ text: numeral + counter.text + after.text, reading: reading + tail });
+          i = end + 2;
+        } else {
+          merged.push({ text: numeral + counter.text, reading });
+          i = end + 1;
+        }
         continue;
       }
     }
@@ -111,6 +125,51 @@ function mergeCounters(pieces: readonly Piece[]): Piece[] {
     i = end;
   }
   return merged;
+}
+
+const counterTails: Readonly<Record<string, string>> = { 目: "め", 間: "かん" };
+
+/** Words the dictionary splits or reads otherwise than they are read today. */
+const joinedWords: Readonly<Record<string, string>> = {
+  // The era name of 2019 is younger than the dictionary.
+  令和: "れいわ",
+};
+const wordReadings: Readonly<Record<string, string>> = {
+  // The dictionary has the formal ニッポン; everyday text says にほん.
+  日本: "にほん",
+};
+
+function correctReadings(pieces: readonly Piece[]): Piece[] {
+  const corrected: Piece[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    if (piece === undefined) continue;
+    const next = pieces[i + 1];
+    const joined = next === undefined ? undefined : entry(joinedWords, piece.text + next.text);
+    if (next !== undefined && joined !== undefined && piece.token !== undefined) {
+      corrected.push({ text: piece.text + next.text, reading: joined });
+      i++;
+      continue;
+    }
+    const reading = entry(wordReadings, piece.text);
+    if (reading !== undefined && piece.token !== undefined) {
+      corrected.push({ text: piece.text, reading });
+      continue;
+    }
+    // 色 after a noun is a colour (オレンジ色 おれんじいろ), not the ショク of 三色.
+    const previous = pieces[i - 1];
+    if (
+      piece.text === "色" &&
+      piece.token?.partOfSpeechDetail === "接尾" &&
+      previous !== undefined &&
+      !isNumeralPiece(previous)
+    ) {
+      corrected.push({ text: piece.text, reading: "いろ" });
+      continue;
+    }
+    corrected.push(piece);
+  }
+  return corrected;
 }
 
 /** The reading as said where the particles は and へ are concerned (ワ and エ). */
@@ -171,7 +230,8 @@ export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
   const readLine = (line: string) => {
     if (line === "") return;
     const safe = line.replace(loneSurrogate, "\uFFFD");
-    for (const piece of mergeCounters(align(line, tokenize(safe)))) words.push(toWord(piece));
+    const pieces = correctReadings(mergeCounters(align(line, tokenize(safe))));
+    for (const piece of pieces) words.push(toWord(piece));
   };
   for (const match of sentence.matchAll(lineBreak)) {
     readLine(sentence.slice(at, match.index));
