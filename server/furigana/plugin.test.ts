@@ -1,0 +1,290 @@
+import { Writable } from "node:stream";
+import Fastify, { type FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultFuriganaAppId } from "../../src/defaults.ts";
+import { maxHeaderBytes } from "../config.ts";
+import { serverErrors } from "../errors.ts";
+import { FuriganaAnalyzer } from "./analyzer.ts";
+import { furiganaPlugin } from "./plugin.ts";
+import { readReply, type ReplyWord } from "./read-reply.testing.ts";
+
+const path = "/FuriganaService/V1/furigana";
+const appId = defaultFuriganaAppId;
+const maxSentenceLength = 200;
+
+/** The query as the app writes it: UTF-8, unreserved characters kept, a blank as "+". */
+function encodeValue(value: string): string {
+  let encoded = "";
+  for (const byte of new TextEncoder().encode(value)) {
+    const c = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(c)) encoded += c;
+    else if (c === " ") encoded += "+";
+    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+  }
+  return encoded;
+}
+
+function query(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([name, value]) => `${name}=${encodeValue(value)}`).join("&");
+}
+
+function appQuery(sentence: string): string {
+  return query([
+    ["appid", appId],
+    ["grade", "1"],
+    ["sentence", sentence],
+  ]);
+}
+
+function show(word: ReplyWord): string {
+  if (word.cdata) return JSON.stringify(word.surface);
+  const furigana = word.furigana === undefined ? "" : `(${word.furigana})`;
+  const roman = word.roman === undefined ? "" : `[${word.roman}]`;
+  return `${word.surface}${furigana}${roman}`;
+}
+
+let analyzer: FuriganaAnalyzer;
+let app: FastifyInstance;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  analyzer = await FuriganaAnalyzer.create({ threads: 1 });
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logLines.push(chunk.toString("utf8"));
+      done();
+    },
+  });
+  app = Fastify({ logger: { level: "debug", stream: logStream } });
+  await app.register(furiganaPlugin, { analyzer, appIds: [appId], maxSentenceLength });
+  await app.ready();
+});
+
+afterAll(async () => {
+  await app.close();
+  await analyzer.close();
+});
+
+async function get(search: string) {
+  const reply = await app.inject({ method: "GET", url: `${path}?${search}` });
+  return { reply, parsed: readReply(reply.body) };
+}
+
+describe("the furigana service", () => {
+  it("reads the app's request into words with readings", async () => {
+    const { reply, parsed } = await get(appQuery("今日は東京へ行きました。"));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toBe("application/xml; charset=utf-8");
+    expect(parsed.namespace).toBe("urn:yahoo:jp:jlp:FuriganaService");
+    expect(parsed.words.map(show)).toEqual([
+      "今日(きょう)[kyou]",
+      "は[wa]",
+      "東京(とうきょう)[toukyou]",
+      "へ[e]",
+      "行き(いき)[iki]",
+      "まし[mashi]",
+      "た[ta]",
+      "。",
+    ]);
+  });
+
+  it("reads a numeral with its counter as one word", async () => {
+    const { parsed } = await get(appQuery("一人で行きました"));
+    expect(parsed.words[0]).toEqual({
+      surface: "一人",
+      cdata: false,
+      furigana: "ひとり",
+      roman: "hitori",
+    });
+  });
+
+  it("answers a one-word sentence with one word", async () => {
+    const { parsed } = await get(appQuery("東京"));
+    expect(parsed.words.map(show)).toEqual(["東京(とうきょう)[toukyou]"]);
+  });
+
+  it("answers each line break of a multi-line sentence as a CDATA word", async () => {
+    const { reply, parsed } = await get(appQuery("一行目\r\n二行目\n三行目"));
+    expect(reply.body).toContain("<Word><Surface><![CDATA[\r\n]]></Surface></Word>");
+    expect(reply.body).toContain("<Word><Surface><![CDATA[\n]]></Surface></Word>");
+    expect(parsed.words.filter((w) => w.cdata)).toHaveLength(2);
+    expect(parsed.words.map((w) => w.surface).join("")).toBe("一行目\n二行目\n三行目");
+  });
+
+  it("reads a blank sent as + as a blank word", async () => {
+    const { parsed } = await get(appQuery("ABC DEF"));
+    expect(parsed.words.map(show)).toEqual(["ABC[ABC]", " ", "DEF[DEF]"]);
+  });
+
+  it("answers an empty sentence with an empty word list", async () => {
+    const { reply, parsed } = await get(appQuery(""));
+    expect(reply.statusCode).toBe(200);
+    expect(parsed.words).toEqual([]);
+  });
+
+  it.each(["1", "8"])("accepts grade %s", async (grade) => {
+    const { reply } = await get(
+      query([
+        ["appid", appId],
+        ["grade", grade],
+        ["sentence", "漢字"],
+      ]),
+    );
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it("accepts a sentence of exactly the longest length", async () => {
+    const { reply, parsed } = await get(appQuery("字".repeat(maxSentenceLength)));
+    expect(reply.statusCode).toBe(200);
+    expect(parsed.words.map((w) => w.surface).join("")).toHaveLength(maxSentenceLength);
+  });
+});
+
+describe("refusals", () => {
+  const sentence = ["sentence", "漢字"] as const;
+  it.each([
+    ["no appid", query([["grade", "1"], sentence]), serverErrors.furiganaAppIdMissing],
+    [
+      "an empty appid",
+      query([["appid", ""], ["grade", "1"], sentence]),
+      serverErrors.furiganaAppIdMissing,
+    ],
+    [
+      "a wrong appid",
+      query([["appid", `${appId}x`], ["grade", "1"], sentence]),
+      serverErrors.furiganaAppIdInvalid,
+    ],
+    [
+      "an appid given twice",
+      query([["appid", appId], ["appid", appId], sentence]),
+      serverErrors.furiganaFieldRepeated,
+    ],
+    [
+      "grade 0",
+      query([["appid", appId], ["grade", "0"], sentence]),
+      serverErrors.furiganaGradeInvalid,
+    ],
+    [
+      "grade 9",
+      query([["appid", appId], ["grade", "9"], sentence]),
+      serverErrors.furiganaGradeInvalid,
+    ],
+    [
+      "a grade that is no number",
+      query([["appid", appId], ["grade", "one"], sentence]),
+      serverErrors.furiganaGradeInvalid,
+    ],
+    [
+      "no sentence",
+      query([
+        ["appid", appId],
+        ["grade", "1"],
+      ]),
+      serverErrors.furiganaSentenceMissing,
+    ],
+    [
+      "a sentence over the limit",
+      appQuery("字".repeat(maxSentenceLength + 1)),
+      serverErrors.furiganaSentenceTooLong,
+    ],
+  ])("%s gets its status and an XML error body", async (_name, search, error) => {
+    const { reply, parsed } = await get(search);
+    expect(reply.statusCode).toBe(error.status);
+    expect(reply.headers["content-type"]).toBe("application/xml; charset=utf-8");
+    expect(parsed).toMatchObject({ root: "Error", message: error.message });
+  });
+
+  it("checks the appid before anything else", async () => {
+    const { reply } = await get(
+      query([
+        ["appid", "wrong"],
+        ["grade", "9"],
+      ]),
+    );
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it("never writes the query to the log", async () => {
+    logLines.length = 0;
+    await get(appQuery("秘密の文"));
+    await get(
+      query([
+        ["appid", `${appId}x`],
+        ["sentence", "秘密の文"],
+      ]),
+    );
+    const log = logLines.join("");
+    expect(log).toContain(path);
+    expect(log).not.toContain(appId);
+    expect(log).not.toContain("sentence");
+    expect(log).not.toContain(encodeValue("秘密"));
+    expect(log).not.toContain("秘密");
+  });
+});
+
+describe("a busy analyzer", () => {
+  let busyAnalyzer: FuriganaAnalyzer;
+  let busyApp: FastifyInstance;
+  beforeAll(async () => {
+    busyAnalyzer = await FuriganaAnalyzer.create({ threads: 1, queuePerThread: 0 });
+    busyApp = Fastify();
+    await busyApp.register(furiganaPlugin, {
+      analyzer: busyAnalyzer,
+      appIds: [appId],
+      maxSentenceLength: 20_000,
+    });
+  });
+  afterAll(async () => {
+    await busyApp.close();
+    await busyAnalyzer.close();
+  });
+
+  it("answers 503 with Retry-After at once instead of queueing without end", async () => {
+    const long = appQuery("今日は東京へ行きました。".repeat(800));
+    const [first, second] = await Promise.all([
+      busyApp.inject({ method: "GET", url: `${path}?${long}` }),
+      busyApp.inject({ method: "GET", url: `${path}?${long}` }),
+    ]);
+    expect([first.statusCode, second.statusCode].sort()).toEqual([200, 503]);
+    const refused = first.statusCode === 503 ? first : second;
+    expect(refused.headers["retry-after"]).toBe("1");
+    expect(readReply(refused.body).message).toBe(serverErrors.furiganaBusy.message);
+  });
+});
+
+describe("over a real socket", () => {
+  const longest = 10_000;
+  const sentence = "今日は東京へ行きました。".repeat(longest / 12 + 1).slice(0, longest);
+
+  async function listen(maxHeaderSize?: number): Promise<{ server: FastifyInstance; url: string }> {
+    const server = Fastify(maxHeaderSize === undefined ? {} : { http: { maxHeaderSize } });
+    await server.register(furiganaPlugin, {
+      analyzer,
+      appIds: [appId],
+      maxSentenceLength: longest,
+    });
+    const address = await server.listen({ host: "127.0.0.1", port: 0 });
+    return { server, url: `${address}${path}?${appQuery(sentence)}` };
+  }
+
+  it("answers a GET of the longest sentence with the raised header limit", async () => {
+    const { server, url } = await listen(maxHeaderBytes(longest));
+    try {
+      const reply = await fetch(url);
+      expect(reply.status).toBe(200);
+      const words = readReply(await reply.text()).words;
+      expect(words.map((w) => w.surface).join("")).toBe(sentence);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("needs that limit: Node's default refuses the same GET", async () => {
+    const { server, url } = await listen();
+    try {
+      expect((await fetch(url)).status).toBe(431);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { readReply } from "./read-reply.testing.ts";
+import type { ReadingWord } from "./readings.ts";
+import { cdata, errorReply, furiganaReply } from "./reply.ts";
+
+const word = (surface: string, furigana?: string, roman?: string): ReadingWord => ({
+  kind: "word",
+  surface,
+  ...(furigana === undefined ? {} : { furigana }),
+  ...(roman === undefined ? {} : { roman }),
+});
+
+/** What a conforming XML reader must make of a text: line ends normalised to a line feed. */
+function asXmlReads(text: string): string {
+  return text
+    .replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, "\uFFFD")
+    .replace(/\r\n?/g, "\n");
+}
+
+describe("the furigana reply", () => {
+  it("opens with the declaration and the result set of the service's namespace", () => {
+    const xml = furiganaReply([word("漢字", "かんじ", "kanji")]);
+    expect(xml).toBe(
+      '<?xml version="1.0" encoding="UTF-8"?>' +
+        '<ResultSet xmlns="urn:yahoo:jp:jlp:FuriganaService" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xsi:schemaLocation="urn:yahoo:jp:jlp:FuriganaService https://jlp.yahooapis.jp/FuriganaService/V1/furigana.xsd">' +
+        "<Result><WordList><Word><Surface>漢字</Surface><Furigana>かんじ</Furigana><Roman>kanji</Roman></Word></WordList></Result></ResultSet>",
+    );
+    expect(readReply(xml)).toMatchObject({
+      root: "ResultSet",
+      namespace: "urn:yahoo:jp:jlp:FuriganaService",
+    });
+  });
+
+  it("writes a line break as a word whose surface is a CDATA section", () => {
+    const xml = furiganaReply([word("一"), { kind: "lineBreak", surface: "\r\n" }, word("二")]);
+    expect(xml).toContain("<Word><Surface><![CDATA[\r\n]]></Surface></Word>");
+    expect(readReply(xml).words.map((w) => [w.surface, w.cdata])).toEqual([
+      ["一", false],
+      ["\n", true],
+      ["二", false],
+    ]);
+  });
+
+  it("leaves out the readings a word does not have", () => {
+    const xml = furiganaReply([word("は", undefined, "wa"), word("。")]);
+    expect(xml).toContain("<Word><Surface>は</Surface><Roman>wa</Roman></Word>");
+    expect(xml).toContain("<Word><Surface>。</Surface></Word>");
+  });
+
+  it("gives an empty word list for no words", () => {
+    expect(readReply(furiganaReply([])).words).toEqual([]);
+  });
+
+  it.each([
+    ["markup characters", "<b>&amp;\"'</b>"],
+    ["a CDATA end inside a text", "a]]>b"],
+    ["a blank", " "],
+    ["blanks and an ideographic space", " \t\u3000"],
+  ])("keeps %s of a surface as written", (_name, surface) => {
+    const xml = furiganaReply([word(surface, "よみ", "yomi")]);
+    expect(readReply(xml).words).toEqual([
+      { surface, cdata: false, furigana: "よみ", roman: "yomi" },
+    ]);
+  });
+
+  it("keeps a blank word when a reader strips the white space between tags", () => {
+    const xml = furiganaReply([word("ABC", undefined, "ABC"), word(" "), word("DEF")]);
+    const stripped = xml.replace(/>\s+</g, "><");
+    expect(readReply(stripped).words.map((w) => w.surface)).toEqual(["ABC", " ", "DEF"]);
+  });
+
+  it("turns characters that XML cannot carry into U+FFFD and stays well-formed", () => {
+    const xml = furiganaReply([word("a\u0000b\u001Fc\uFFFE\uD800")]);
+    expect(readReply(xml).words[0]?.surface).toBe("a\uFFFDb\uFFFDc\uFFFD\uFFFD");
+  });
+
+  it("reads back any surfaces as an XML reader must read them", () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.string({ unit: "binary", maxLength: 12 }).filter((s) => s !== ""),
+          {
+            maxLength: 8,
+          },
+        ),
+        (surfaces) => {
+          const parsed = readReply(furiganaReply(surfaces.map((s) => word(s, s, s))));
+          expect(parsed.words.map((w) => w.surface)).toEqual(surfaces.map(asXmlReads));
+          expect(parsed.words.map((w) => w.roman)).toEqual(surfaces.map(asXmlReads));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("a CDATA section", () => {
+  it.each([["]]>"], ["a]]>b]]>"], ["]]]]>>"], ["\n"]])("carries %j whole", (text) => {
+    const xml = `<a>${cdata(text)}</a>`;
+    const surface = readReply(
+      `<ResultSet><Result><WordList><Word><Surface>${cdata(text)}</Surface></Word></WordList></Result></ResultSet>`,
+    ).words[0]?.surface;
+    expect(xml.startsWith("<a><![CDATA[")).toBe(true);
+    expect(surface).toBe(text);
+  });
+});
+
+describe("the error body", () => {
+  it("is an Error element with the message, escaped", () => {
+    const xml = errorReply("a < b & c");
+    expect(xml).toBe(
+      '<?xml version="1.0" encoding="UTF-8"?><Error><Message>a &lt; b &amp; c</Message></Error>',
+    );
+    expect(readReply(xml)).toMatchObject({ root: "Error", message: "a < b & c" });
+  });
+});
