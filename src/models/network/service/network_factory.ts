@@ -1,0 +1,97 @@
+/**
+ * The furigana service client: one GET of "/FuriganaService/V1/furigana" with the application id,
+ * the grade and the sentence, whose XML reply is converted into a tree.
+ */
+import { config } from "../../../config";
+import type { LocalizationScope } from "../../../generated/i18n";
+import type { JsonObject } from "../json";
+import {
+  _handleError,
+  dataText,
+  requestApi,
+  sharedClientFor,
+  type ServiceClientOptions,
+  type ServiceProfile,
+  type ServiceReply,
+  type SharedClient,
+} from "./service_frame";
+import { convertXmlToTree } from "./xml_to_json";
+
+export const furiganaPath = "/FuriganaService/V1/furigana";
+
+const furiganaProfile: ServiceProfile = {
+  name: "furigana",
+  defaultBaseAddress: config.furiganaBaseAddress,
+  connectTimeout: 10_000,
+  receiveTimeout: 10_000,
+  // Each word costs about 150 bytes of XML; this holds tens of thousands of words.
+  maxReplyBytes: 8 * 1024 * 1024,
+  logRequestHeaders: false,
+  logReplyHeaders: false,
+};
+
+const hexDigits = "0123456789ABCDEF";
+
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x30 && byte <= 0x39) || // 0-9
+    (byte >= 0x41 && byte <= 0x5a) || // A-Z
+    (byte >= 0x61 && byte <= 0x7a) || // a-z
+    byte === 0x2d || // -
+    byte === 0x2e || // .
+    byte === 0x5f || // _
+    byte === 0x7e // ~
+  );
+}
+
+/** A query value: UTF-8, a blank as "+", every byte but the unreserved ones as "%XX". */
+export function encodeQueryValue(value: string): string {
+  let encoded = "";
+  for (const byte of new TextEncoder().encode(value)) {
+    if (isUnreserved(byte)) encoded += String.fromCharCode(byte);
+    else if (byte === 0x20) encoded += "+";
+    else encoded += `%${hexDigits[byte >> 4] ?? ""}${hexDigits[byte & 15] ?? ""}`;
+  }
+  return encoded;
+}
+
+/** The query of a furigana request, its fields in the service's order. */
+export function encodeFuriganaQuery(appId: string, sentence: string): string {
+  return [
+    ["appid", appId],
+    ["grade", "1"],
+    ["sentence", sentence],
+  ]
+    .map(([name = "", value = ""]) => `${name}=${encodeQueryValue(value)}`)
+    .join("&");
+}
+
+export class NetworkFactory {
+  private readonly context: LocalizationScope;
+  private readonly client: SharedClient;
+
+  constructor(context: LocalizationScope, options?: ServiceClientOptions) {
+    this.context = context;
+    this.client = sharedClientFor(furiganaProfile, options);
+    this._setupLoggingInterceptor();
+  }
+
+  private _setupLoggingInterceptor(): void {
+    this.client.attachLogging(furiganaProfile);
+  }
+
+  /** The reply's tree, or a failure message. The text is sent unchanged, line breaks included. */
+  getFurigana(text: string): Promise<JsonObject | string> {
+    console.log("getFurigana");
+    const query = encodeFuriganaQuery(config.furiganaAppId, text);
+    return this.requestApi(this.client.http.get(`${furiganaPath}?${query}`));
+  }
+
+  requestApi(pending: Promise<ServiceReply>): Promise<JsonObject | string> {
+    return requestApi(this.context, pending, (reply) => convertXmlToTree(dataText(reply.data)));
+  }
+
+  _handleError(error: unknown): string {
+    return _handleError(this.context, error);
+  }
+}
