@@ -104,15 +104,36 @@ export function splitWord(
   return words;
 }
 
+/**
+ * Japanese is set in a row of equal cells, so every word of a line gets the line's extent across
+ * it: the line's top and height for horizontal writing, the column's left and width for vertical.
+ * Glyphs of different heights (今 and 日) then do not make a horizontal line look like it runs
+ * downwards to a reader that compares the tops of its first words.
+ */
 function lineWords(line: Tesseract.Line, direction: WritingDirection, scale: number): OcrWord[] {
-  return line.words.flatMap((w) =>
-    splitWord(
-      w.symbols.length > 0 ? w.symbols : [{ text: w.text, bbox: w.bbox }],
-      w.bbox,
-      direction,
-      scale,
-    ),
-  );
+  const across = line.words.length > 0 ? union(line.words.map((w) => w.bbox)) : line.bbox;
+  return line.words
+    .flatMap((w) =>
+      splitWord(
+        w.symbols.length > 0 ? w.symbols : [{ text: w.text, bbox: w.bbox }],
+        w.bbox,
+        direction,
+        scale,
+      ),
+    )
+    .map((word) =>
+      direction === "horizontal"
+        ? {
+            ...word,
+            top: Math.round(across.y0 * scale),
+            height: Math.round((across.y1 - across.y0) * scale),
+          }
+        : {
+            ...word,
+            left: Math.round(across.x0 * scale),
+            width: Math.round((across.x1 - across.x0) * scale),
+          },
+    );
 }
 
 /**

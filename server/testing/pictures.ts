@@ -1,0 +1,113 @@
+import sharp from "sharp";
+
+/** Small test pages rendered with Noto CJK, so the OCR tests need no shipped pictures. */
+
+const font = "Noto Sans CJK JP";
+
+function escape(text: string): string {
+  return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;");
+}
+
+function page(width: number, height: number, body: string): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+      `<rect width="100%" height="100%" fill="white"/>${body}</svg>`,
+  );
+}
+
+export interface RenderOptions {
+  readonly size?: number;
+  readonly margin?: number;
+}
+
+/** Lines of horizontal writing, top to bottom. */
+export async function renderHorizontal(
+  lines: readonly string[],
+  options: RenderOptions = {},
+): Promise<Buffer> {
+  const size = options.size ?? 32;
+  const margin = options.margin ?? 20;
+  const longest = Math.max(...lines.map((line) => Array.from(line).length));
+  const width = margin * 2 + longest * size;
+  const height = margin * 2 + lines.length * size * 1.6;
+  const body = lines
+    .map(
+      (line, index) =>
+        `<text x="${margin}" y="${margin + size + index * size * 1.6}" font-size="${size}" ` +
+        `font-family="${font}">${escape(line)}</text>`,
+    )
+    .join("");
+  return sharp(page(width, Math.round(height), body))
+    .png()
+    .toBuffer();
+}
+
+/** Columns of vertical writing, right to left, each character placed below the one before. */
+export async function renderVertical(
+  columns: readonly string[],
+  options: RenderOptions = {},
+): Promise<Buffer> {
+  const size = options.size ?? 32;
+  const margin = options.margin ?? 20;
+  const longest = Math.max(...columns.map((column) => Array.from(column).length));
+  const pitch = size * 1.6;
+  const width = Math.round(margin * 2 + columns.length * pitch);
+  const height = Math.round(margin * 2 + longest * size * 1.1);
+  const body = columns
+    .flatMap((column, columnIndex) =>
+      Array.from(column).map(
+        (character, index) =>
+          `<text x="${width - margin - pitch / 2 - columnIndex * pitch}" ` +
+          `y="${margin + size + index * size * 1.1}" font-size="${size}" ` +
+          `font-family="${font}" text-anchor="middle">${escape(character)}</text>`,
+      ),
+    )
+    .join("");
+  return sharp(page(width, height, body))
+    .png()
+    .toBuffer();
+}
+
+export async function blankPicture(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: "#ffffff" } })
+    .png()
+    .toBuffer();
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) crc = (crcTable[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+/**
+ * A decompression bomb's opening: a valid PNG header that declares a huge picture, followed by
+ * a little image data. Decoding it would need width × height pixels of memory.
+ */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.writeUInt8(8, 8); // bit depth
+  ihdr.writeUInt8(0, 9); // greyscale
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length, 0);
+    const typed = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(typed), 0);
+    return Buffer.concat([head, typed, crc]);
+  };
+  return Buffer.concat([
+    signature,
+    chunk("IHDR", ihdr),
+    chunk("IDAT", Buffer.from([0x78, 0x9c, 0x03, 0x00])),
+  ]);
+}
