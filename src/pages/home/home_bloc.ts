@@ -1,0 +1,76 @@
+import { Bloc } from "../../bloc/bloc";
+import type { LocalizationScope } from "../../generated/i18n";
+import type { JsonObject } from "../../models/network/json";
+import { FuriganaResponse } from "../../models/network/response/furigana_response";
+import { NetworkFactory } from "../../models/network/service/network_factory";
+import type { ServiceClientOptions } from "../../models/network/service/service_frame";
+import { createRubyFurigana, createRubyRoman } from "../../utils/ruby_markup";
+import { OriginTextChangeEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
+import {
+  HomeFailure,
+  HomeInitial,
+  HomeLoading,
+  TranslateTextSuccess,
+  type HomeState,
+} from "./home_state";
+
+export interface HomeBlocOptions {
+  /** Where and how patiently the furigana client talks; the app passes nothing. */
+  readonly furiganaOptions?: ServiceClientOptions;
+}
+
+/**
+ * Keeps the text of the home screen's field and, on a change of tab, asks for the readings of
+ * that text once: a text already sent (successfully or not) is not sent again until it changes.
+ */
+export class HomeBloc extends Bloc<HomeEvent, HomeState> {
+  readonly context: LocalizationScope;
+  readonly textOrigin: string;
+  /** The text that the next request will send. */
+  currentText: string;
+  /** The text of the last request whose result has been emitted. */
+  lastRequestedText: string | undefined;
+  readonly #network: NetworkFactory;
+
+  constructor(context: LocalizationScope, textOrigin: string, options: HomeBlocOptions = {}) {
+    super(new HomeInitial());
+    this.context = context;
+    this.textOrigin = textOrigin;
+    this.currentText = textOrigin;
+    this.#network = new NetworkFactory(context, options.furiganaOptions);
+  }
+
+  protected async *mapEventToState(event: HomeEvent): AsyncIterable<HomeState> {
+    if (event instanceof OriginTextChangeEvent) {
+      this.currentText = event.text;
+      return;
+    }
+    if (!(event instanceof SwitchTabEvent)) return;
+    const text = this.currentText;
+    if (text === this.lastRequestedText) return;
+    yield new HomeLoading();
+    const result = await this.#network.getFurigana(text);
+    const state = this._handleFurigana(result);
+    // Set before the result reaches the listeners, so they see the text it belongs to.
+    this.lastRequestedText = text;
+    yield state;
+  }
+
+  /** The state that shows one furigana result: a message text, or the reply's tree. */
+  private _handleFurigana(result: JsonObject | string): HomeState {
+    if (typeof result === "string") return new HomeFailure({ error: result });
+    try {
+      const response = FuriganaResponse.fromJson(result);
+      console.log(JSON.stringify(response.toJson()));
+      const words = response.resultSet.result.wordList.word;
+      return new TranslateTextSuccess({
+        furiganeText: createRubyFurigana(words),
+        romanText: createRubyRoman(words),
+      });
+    } catch (error: unknown) {
+      const description = String(error);
+      console.log(description);
+      return new HomeFailure({ error: description });
+    }
+  }
+}
