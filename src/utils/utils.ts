@@ -1,11 +1,31 @@
 import type { ReactNode } from "react";
 import type { ScreenContext } from "../screen_context";
+import {
+  buildHtml,
+  checkCdData,
+  createRubyFurigana,
+  createRubyRoman,
+  createRubyTag,
+  meta,
+  styleH,
+  styleV,
+} from "./ruby_markup";
 
 const snackBarDurationMs = 4000;
 const sizeUnits = ["B", "KB", "MB", "GB"] as const;
 
 /** Helpers shared by the screens and controllers; static members only. */
 export class Utils {
+  // The ruby markup builder, kept as pure functions in its own module.
+  static readonly meta = meta;
+  static readonly styleH = styleH;
+  static readonly styleV = styleV;
+  static readonly createRubyFurigana = createRubyFurigana;
+  static readonly createRubyRoman = createRubyRoman;
+  static readonly createRubyTag = createRubyTag;
+  static readonly checkCdData = checkCdData;
+  static readonly buildHtml = buildHtml;
+
   /** Queues an orange message at the foot of the context's page, shown for 4 s after the ones before it. */
   static showSnackBar(context: ScreenContext, message: string): void {
     context.messenger.showSnackBar(message, snackBarDurationMs);
