@@ -2,7 +2,6 @@ import helmet from "@fastify/helmet";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
-  type FastifyPluginAsync,
   type FastifyServerOptions,
 } from "fastify";
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
@@ -12,29 +11,7 @@ import { ocrPlugin } from "./ocr/plugin.ts";
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
 import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
-
-interface FuriganaPluginOptions {
-  readonly analyzer: FuriganaAnalyzer;
-  readonly appIds: readonly string[];
-  readonly maxSentenceLength: number;
-}
-
-// TEMPORARY until server/furigana/plugin.ts lands: loaded by a computed path so the build
-// type-checks without it.
-async function loadFuriganaPlugin(): Promise<
-  FastifyPluginAsync<FuriganaPluginOptions> | undefined
-> {
-  const path = "./furigana/plugin.ts";
-  try {
-    const module: unknown = await import(path);
-    const plugin: unknown = Reflect.get(module as object, "furiganaPlugin");
-    return typeof plugin === "function"
-      ? (plugin as FastifyPluginAsync<FuriganaPluginOptions>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { furiganaPlugin } from "./furigana/plugin.ts";
 
 export interface BuildOptions {
   readonly config: ServerConfig;
@@ -118,12 +95,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     maxPixels: config.ocrMaxPixels,
     maxSide: config.ocrMaxSide,
   });
-  const furiganaPlugin = await loadFuriganaPlugin();
-  if (furiganaPlugin !== undefined)
-    await app.register(furiganaPlugin, {
-      analyzer: options.analyzer,
-      appIds: config.furiganaAppIds,
-      maxSentenceLength: config.furiganaMaxSentence,
-    });
+  await app.register(furiganaPlugin, {
+    analyzer: options.analyzer,
+    appIds: config.furiganaAppIds,
+    maxSentenceLength: config.furiganaMaxSentence,
+  });
   return app;
 }
