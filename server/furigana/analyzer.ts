@@ -14,6 +14,8 @@ export interface AnalyzerOptions {
   readonly threads?: number;
   /** Sentences that may wait per thread before `analyze` refuses with `AnalyzerBusyError`. */
   readonly queuePerThread?: number;
+  /** Characters that may be running or waiting per thread before `analyze` refuses. */
+  readonly charactersPerThread?: number;
 }
 
 /** Every thread is busy and the waiting queue is full. */
@@ -23,6 +25,8 @@ export class AnalyzerBusyError extends Error {
 
 const defaultThreads = 2;
 const defaultQueuePerThread = 64;
+/** About two seconds of reading per thread (lindera reads some 50000 characters a second). */
+const defaultCharactersPerThread = 100_000;
 
 interface Engine {
   analyze(sentence: string): Promise<ReadingWord[]>;
@@ -36,7 +40,11 @@ function inlineEngine(tokenize: Tokenize): Engine {
   };
 }
 
-async function poolEngine(threads: number, queuePerThread: number): Promise<Engine> {
+async function poolEngine(
+  threads: number,
+  queuePerThread: number,
+  charactersPerThread: number,
+): Promise<Engine> {
   const pool = new Piscina<string, ReadingWord[]>({
     filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
     name: "analyze",
@@ -44,19 +52,27 @@ async function poolEngine(threads: number, queuePerThread: number): Promise<Engi
     maxThreads: threads,
     idleTimeout: Number.POSITIVE_INFINITY,
   });
-  // Sentences running or waiting; beyond the limit a reply comes at once instead of a long wait.
-  const limit = threads + threads * queuePerThread;
-  let inFlight = 0;
+  // Sentences running or waiting, by count and by length: beyond either bound a reply comes at
+  // once instead of after a wait that grows without end.
+  const maxSentences = threads + threads * queuePerThread;
+  const maxCharacters = threads * charactersPerThread;
+  let sentences = 0;
+  let characters = 0;
   // Each thread loads its dictionary on start; the engine is ready when all of them answer.
   await Promise.all(Array.from({ length: threads }, () => pool.run("")));
   return {
     analyze: async (sentence) => {
-      if (inFlight >= limit) throw new AnalyzerBusyError("every analyzer thread is busy");
-      inFlight++;
+      const full =
+        sentences >= maxSentences ||
+        (sentences >= threads && characters + sentence.length > maxCharacters);
+      if (full) throw new AnalyzerBusyError("every analyzer thread is busy");
+      sentences++;
+      characters += sentence.length;
       try {
         return await pool.run(sentence);
       } finally {
-        inFlight--;
+        sentences--;
+        characters -= sentence.length;
       }
     },
     close: () => pool.destroy(),
@@ -75,7 +91,11 @@ export class FuriganaAnalyzer {
     const engine =
       threads === 0
         ? inlineEngine(createTokenizer())
-        : await poolEngine(threads, options.queuePerThread ?? defaultQueuePerThread);
+        : await poolEngine(
+            threads,
+            options.queuePerThread ?? defaultQueuePerThread,
+            options.charactersPerThread ?? defaultCharactersPerThread,
+          );
     return new FuriganaAnalyzer(engine);
   }
 

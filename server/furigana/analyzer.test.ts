@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { AnalyzerBusyError, FuriganaAnalyzer } from "./analyzer.ts";
+
+const line = "今日は東京へ行きました。";
+const long = line.repeat(800);
+
+describe("the analyzer's thread pool", () => {
+  it("reads as the calling thread does", async () => {
+    const [pooled, inline] = await Promise.all([
+      FuriganaAnalyzer.create({ threads: 2 }),
+      FuriganaAnalyzer.create({ threads: 0 }),
+    ]);
+    try {
+      const sentence = `${line}\r\n一人で三本の木を見た。😀`;
+      expect(await pooled.analyze(sentence)).toEqual(await inline.analyze(sentence));
+    } finally {
+      await Promise.all([pooled.close(), inline.close()]);
+    }
+  });
+
+  it.each([
+    [
+      "more sentences than the queue holds",
+      { queuePerThread: 1 },
+      [long, long, long],
+      [true, true, false],
+    ],
+    [
+      "more characters than the queue holds, while a short sentence still gets in",
+      { queuePerThread: 10, charactersPerThread: long.length + 100 },
+      [long, long, line],
+      [true, false, true],
+    ],
+  ])("refuses at once %s", async (_name, limits, sentences, accepted) => {
+    const analyzer = await FuriganaAnalyzer.create({ threads: 1, ...limits });
+    try {
+      const outcomes = await Promise.allSettled(sentences.map((s) => analyzer.analyze(s)));
+      expect(outcomes.map((outcome) => outcome.status === "fulfilled")).toEqual(accepted);
+      for (const outcome of outcomes) {
+        if (outcome.status === "rejected") expect(outcome.reason).toBeInstanceOf(AnalyzerBusyError);
+      }
+      // Once the queue has drained, the same sentence is read again.
+      expect((await analyzer.analyze(long)).length).toBeGreaterThan(0);
+    } finally {
+      await analyzer.close();
+    }
+  });
+});
