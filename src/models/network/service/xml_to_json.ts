@@ -77,27 +77,41 @@ function addText(target: JsonObject, text: string): void {
   else setEntry(target, "$t", text);
 }
 
+/** Why a reply text did not convert. */
+export class XmlConversionError extends Error {
+  override readonly name = "XmlConversionError";
+}
+
 function parseXml(text: string) {
+  let problem: string | undefined;
   const parser = new DOMParser({
     onError: (level, message) => {
       // Warnings are about style; anything the parser calls an error makes the reply unusable.
-      if (level !== "warning") throw new Error(`XML ${level}: ${message}`);
+      if (level === "warning") return;
+      problem ??= `${level}: ${message}`;
+      throw new XmlConversionError(problem);
     },
   });
-  return parser.parseFromString(text, "text/xml");
+  try {
+    return parser.parseFromString(text, "text/xml");
+  } catch (error) {
+    throw new XmlConversionError(`not well-formed XML (${problem ?? String(error)})`, {
+      cause: error,
+    });
+  }
 }
 
 /** Converts a reply text into its tree; throws when the text is not one well-formed document. */
 export function convertXmlToTree(text: string): JsonObject {
   if (text.length > maxXmlLength) {
-    throw new Error(`XML text of ${text.length} characters exceeds ${maxXmlLength}`);
+    throw new XmlConversionError(`XML text of ${text.length} characters exceeds ${maxXmlLength}`);
   }
   const document = parseXml(prepareXmlText(text));
   let roots = 0;
   for (let node = document.firstChild; node !== null; node = node.nextSibling) {
     if (node.nodeType === ELEMENT_NODE) roots += 1;
   }
-  if (roots !== 1) throw new Error(`XML document has ${roots} root elements`);
+  if (roots !== 1) throw new XmlConversionError(`XML document has ${roots} root elements`);
 
   const root: JsonObject = {};
   // Walked with an explicit stack, so deep nesting cannot exhaust the call stack.
@@ -120,7 +134,7 @@ export function convertXmlToTree(text: string): JsonObject {
       case ELEMENT_NODE: {
         if (!isElement(node)) break;
         if (frame.depth >= maxXmlDepth) {
-          throw new Error(`XML elements nested deeper than ${maxXmlDepth}`);
+          throw new XmlConversionError(`XML elements nested deeper than ${maxXmlDepth}`);
         }
         const object = elementObject(node);
         addElement(frame.target, keyOf(node.nodeName), object);
