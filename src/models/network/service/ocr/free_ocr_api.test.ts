@@ -26,7 +26,7 @@ function pictureFile(name: string, bytes: Uint8Array): PictureFile {
 
 interface ParsedForm {
   readonly parts: { name: string; value: string }[];
-  readonly files: { name: string; fileName: string; mimeType: string; bytes: Buffer }[];
+  readonly files: { name: string; fileName: string | undefined; mimeType: string; bytes: Buffer }[];
   readonly order: string[];
 }
 
