@@ -24,7 +24,7 @@ export class AnalyzerBusyError extends Error {
 }
 
 const defaultThreads = 2;
-const defaultQueuePerThread = 64;
+const defaultQueuePerThread = 256;
 /** About two seconds of reading per thread (lindera reads some 50000 characters a second). */
 const defaultCharactersPerThread = 100_000;
 
