@@ -21,6 +21,8 @@ export interface BuildOptions {
   readonly analyzer: FuriganaAnalyzer;
   /** Fastify's logger: true (the default) logs at the configured level, false logs nothing. */
   readonly logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  readonly logStream?: { write(line: string): void };
 }
 
 /** Only the path of a request is logged: the query holds the furigana app id. */
@@ -32,9 +34,11 @@ function requestPath(url: string): string {
 function loggerOptions(
   config: ServerConfig,
   enabled: boolean,
+  stream: BuildOptions["logStream"],
 ): NonNullable<FastifyServerOptions["logger"]> {
   if (!enabled) return false;
   return {
+    ...(stream === undefined ? {} : { stream }),
     level: config.logLevel,
     redact: { paths: ["req.headers.apikey", "req.query", "apikey", "appid"], remove: true },
     serializers: {
@@ -51,7 +55,7 @@ function loggerOptions(
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
-    logger: loggerOptions(config, options.logger ?? true),
+    logger: loggerOptions(config, options.logger ?? true, options.logStream),
     // Whole recognised pages travel in the furigana GET's query.
     http: { maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence) },
     requestTimeout: config.requestTimeoutMs,
@@ -67,10 +71,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     referrerPolicy: { policy: "no-referrer" },
     crossOriginEmbedderPolicy: false,
   });
+  // Once closing, a reply to a request in flight also ends its keep-alive connection, or close()
+  // would wait for the client to hang up.
+  let closing = false;
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
   app.addHook("onSend", async (_request, reply, payload) => {
     if (!reply.hasHeader("content-security-policy")) {
       reply.header("content-security-policy", resourcePolicy);
     }
+    if (closing) reply.header("connection", "close");
     return payload;
   });
 

@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import { chromium, type Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { buildHtml, styleV } from "../../src/utils/ruby_markup.ts";
+import { staticPlugin } from "./plugin.ts";
+
+/**
+ * The policy is checked where it matters, in Chromium: the page's nonce'd elements run, anything
+ * inline without the nonce does not, and the annotated document in its sandboxed srcdoc iframe
+ * keeps its two constant style sheets through their hashes.
+ */
+const script = `
+  const frame = (id, html) => {
+    const iframe = document.createElement("iframe");
+    iframe.id = id;
+    iframe.setAttribute("sandbox", "allow-scripts");
+    iframe.srcdoc = html;
+    document.body.append(iframe);
+  };
+  frame("annotated", ${JSON.stringify(buildHtml("<p>縦書き</p>", true))});
+  frame("tampered", ${JSON.stringify(buildHtml("<p>縦書き</p>", true).replace("16pt", "17pt"))});
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = 2;
+  canvas.toBlob((blob) => {
+    const image = new Image();
+    image.onload = () => { window.blobImage = "loaded"; };
+    image.onerror = () => { window.blobImage = "blocked"; };
+    image.src = URL.createObjectURL(blob);
+  });
+  window.nonceScript = "ran";
+`;
+
+const page = `<!doctype html><html><head>
+<meta property="csp-nonce" nonce="__CSP_NONCE__">
+<style nonce="__CSP_NONCE__">#allowed { color: rgb(0, 128, 0); }</style>
+<style>#refused { color: rgb(255, 0, 0); }</style>
+</head><body><p id="allowed">a</p><p id="refused">b</p>
+<script>window.inlineScript = "ran";</script>
+<script nonce="__CSP_NONCE__">${script}</script>
+</body></html>`;
+
+let root: string;
+let app: FastifyInstance;
+let base: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "yomivue-csp-"));
+  writeFileSync(join(root, "index.html"), page);
+  app = Fastify({ logger: false });
+  await app.register(staticPlugin, { root });
+  base = await app.listen({ host: "127.0.0.1", port: 0 });
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+});
+
+afterAll(async () => {
+  await browser.close();
+  await app.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe("the page's policy in Chromium", () => {
+  it("runs and styles only what carries the nonce or a known hash", async () => {
+    const tab = await browser.newPage();
+    await tab.goto(`${base}/`);
+    await tab.waitForFunction(() => "blobImage" in window);
+    const result = await tab.evaluate(() => {
+      const color = (id: string): string =>
+        getComputedStyle(document.getElementById(id) ?? document.body).color;
+      const scope = window as unknown as Record<string, unknown>;
+      return {
+        nonceScript: scope.nonceScript,
+        inlineScript: scope.inlineScript,
+        blobImage: scope.blobImage,
+        allowed: color("allowed"),
+        refused: color("refused"),
+      };
+    });
+    expect(result).toEqual({
+      nonceScript: "ran",
+      inlineScript: undefined,
+      blobImage: "loaded",
+      allowed: "rgb(0, 128, 0)",
+      refused: "rgb(0, 0, 0)",
+    });
+
+    const writingMode = async (id: string): Promise<string> => {
+      const frame = await (await tab.$(`#${id}`))?.contentFrame();
+      if (frame == null) throw new Error(`no frame ${id}`);
+      await frame.waitForLoadState();
+      return frame.evaluate(() => getComputedStyle(document.documentElement).writingMode);
+    };
+    expect(await writingMode("annotated")).toBe("vertical-rl");
+    expect(await writingMode("tampered")).toBe("horizontal-tb");
+    expect(styleV).toContain("vertical-rl");
+    await tab.close();
+  });
+});
