@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
+import { ConfigError, defaultOcrWorkers, maxHeaderBytes, readServerConfig } from "./config.ts";
+
+const gib = 1024 ** 3;
+
+describe("server settings", () => {
+  it("accepts the app's own default credentials when nothing is set", () => {
+    const config = readServerConfig({}, "/srv/dist");
+    expect(config).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      ocrApiKeys: defaultOcrApiKeys,
+      furiganaAppIds: [defaultFuriganaAppId],
+      ocrMaxFileBytes: 10 * 1024 * 1024,
+      ocrMaxPixels: 40_000_000,
+      ocrQueuePerWorker: 4,
+      furiganaMaxSentence: 10_000,
+      staticRoot: "/srv/dist",
+    });
+  });
+
+  it("reads lists as comma-separated values without blanks", () => {
+    const config = readServerConfig({ OCR_API_KEYS: " a1, b2 ,,c3 ", HOST: "0.0.0.0" }, "");
+    expect(config.ocrApiKeys).toEqual(["a1", "b2", "c3"]);
+    expect(config.host).toBe("0.0.0.0");
+  });
+
+  it.each([
+    ["PORT", "80a"],
+    ["PORT", "70000"],
+    ["OCR_WORKERS", "0"],
+    ["OCR_MAX_FILE_BYTES", "-5"],
+    ["OCR_DIRECTION", "sideways"],
+    ["OCR_API_KEYS", " , "],
+  ])("refuses %s=%s at start instead of running with a wrong value", (name, value) => {
+    expect(() => readServerConfig({ [name]: value }, "")).toThrow(ConfigError);
+  });
+
+  it.each([
+    [16, 64 * gib, 8],
+    [4, 64 * gib, 2],
+    [1, 64 * gib, 1],
+    [16, 1 * gib, 1],
+  ])("with %i cores and %i bytes starts %i OCR workers", (cores, memory, workers) => {
+    expect(defaultOcrWorkers(cores, memory)).toBe(workers);
+  });
+
+  it("sizes the header limit for the longest sentence of percent-encoded Japanese", () => {
+    const sentence = "語".repeat(10_000);
+    const query = new URLSearchParams({ sentence }).toString();
+    expect(maxHeaderBytes(10_000)).toBeGreaterThan(query.length + 1000);
+  });
+});
