@@ -216,6 +216,24 @@ function toWord(piece: Piece): ReadingWord {
   return { kind: "word", surface };
 }
 
+const endsInSmallTsu = /[っッｯ]$/u;
+
+/**
+ * A word that ends in a small tsu (行っ of 行った) doubles the first consonant of the next word,
+ * which a word read on its own cannot show: its romaji is "it", not "i".
+ */
+function doubleConsonants(words: ReadingWord[]): ReadingWord[] {
+  return words.map((word, index) => {
+    if (word.kind !== "word" || word.roman === undefined) return word;
+    if (!endsInSmallTsu.test(word.furigana ?? word.surface)) return word;
+    const next = words[index + 1];
+    const nextRoman = next?.kind === "word" ? next.roman : undefined;
+    const consonant = nextRoman?.match(/^(ch|[bcdfghjkmpqrstvwz])/)?.[1];
+    if (consonant === undefined) return word;
+    return { ...word, roman: word.roman + (consonant === "ch" ? "t" : consonant) };
+  });
+}
+
 function lineBreakWord(text: string): ReadingWord {
   return { kind: "lineBreak", surface: text === "\r\n" ? "\r\n" : text === "\r" ? "\r" : "\n" };
 }
@@ -239,5 +257,5 @@ export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
     at = match.index + match[0].length;
   }
   readLine(sentence.slice(at));
-  return words;
+  return doubleConsonants(words);
 }

@@ -1,4 +1,4 @@
-import { toHiragana, toRomaji } from "wanakana";
+import { toHiragana, toKatakana, toRomaji } from "wanakana";
 
 /**
  * Sounds of loanwords that wanakana spells letter by letter (ティ as "tei", ウィ as "ui");
@@ -48,6 +48,7 @@ export function hiraganaOf(kana: string): string {
  * "toukyou", ラーメン as "raamen"); を is "o" as it is said.
  */
 export function romajiOf(kana: string): string {
-  const reading = kana.normalize("NFKC").replace(/[をヲ]/g, "オ");
+  // As katakana, a long mark lengthens its vowel (やったー "yattaa") instead of becoming "-".
+  const reading = toKatakana(kana.normalize("NFKC"), { passRomaji: true }).replace(/ヲ/g, "オ");
   return toRomaji(reading, { customRomajiMapping: loanwordSyllables });
 }
