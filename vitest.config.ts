@@ -20,6 +20,20 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Bundled before the first test file loads: a dependency found later re-bundles them
+        // while tests run, and a file can then load a second copy of React.
+        optimizeDeps: {
+          include: [
+            "react",
+            "react/jsx-dev-runtime",
+            "react-dom",
+            "react-dom/client",
+            "@emotion/cache",
+            "@emotion/react",
+            "@mui/material",
+            "vitest-browser-react",
+          ],
+        },
         test: {
           name: "browser",
           include: browserTests,

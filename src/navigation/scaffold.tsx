@@ -7,6 +7,8 @@ import type { ReactNode } from "react";
  * overlays laid over it.
  */
 export function Scaffold(props: {
+  /** Before the title, such as a back arrow. */
+  leading?: ReactNode;
   title?: ReactNode;
   appBarBottom?: ReactNode;
   children?: ReactNode;
@@ -15,6 +17,7 @@ export function Scaffold(props: {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", width: "100%" }}>
       <AppBar data-testid="app_bar" position="static" color="primary" elevation={4}>
         <Toolbar>
+          {props.leading}
           <Typography variant="h6" component="h1" noWrap>
             {props.title}
           </Typography>

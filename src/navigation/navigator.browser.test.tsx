@@ -1,0 +1,114 @@
+import type { ReactNode } from "react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import type { PageNavigator } from "./page_stack";
+import { Navigator, useNavigator } from "./navigator";
+
+/** A page with state of its own: a counter and a text field. */
+function CountingPage(props: { name: string; onNavigator?: (navigator: PageNavigator) => void }) {
+  const navigator = useNavigator();
+  props.onNavigator?.(navigator);
+  const [count, setCount] = useState(0);
+  return (
+    <section aria-label={props.name}>
+      <button
+        type="button"
+        onClick={() => {
+          setCount((value) => value + 1);
+        }}
+      >
+        {`${props.name} count ${count}`}
+      </button>
+      <input aria-label={`${props.name} note`} />
+    </section>
+  );
+}
+
+async function renderNavigator(): Promise<PageNavigator> {
+  let navigator: PageNavigator | undefined;
+  const root: ReactNode = (
+    <CountingPage
+      name="root"
+      onNavigator={(found) => {
+        navigator = found;
+      }}
+    />
+  );
+  await render(
+    <div style={{ height: 500 }}>
+      <Navigator root={root} />
+    </div>,
+  );
+  if (navigator === undefined) throw new Error("the root page did not render");
+  return navigator;
+}
+
+const historyDepth = (): unknown =>
+  (window.history.state as Record<string, unknown> | null)?.yomivueDepth ?? 0;
+
+describe("Navigator", () => {
+  it("covers the root page with a pushed one and shows it again, state kept, on pop", async () => {
+    const navigator = await renderNavigator();
+    await userEvent.click(page.getByRole("button", { name: "root count 0" }));
+    await userEvent.fill(page.getByLabelText("root note"), "kept text");
+
+    const result = navigator.push(<CountingPage name="second" />);
+    await expect.element(page.getByRole("region", { name: "second" })).toBeVisible();
+    // Covered, not unmounted: still in the document, out of sight and out of reach.
+    const rootButton = page.getByRole("button", { name: "root count 1", includeHidden: true });
+    await expect.element(rootButton).not.toBeVisible();
+    expect(rootButton.element().closest("[inert]")).not.toBeNull();
+
+    expect(navigator.pop("picked")).toBe(true);
+    await expect(result).resolves.toBe("picked");
+    await expect.element(page.getByRole("button", { name: "root count 1" })).toBeVisible();
+    await expect.element(page.getByLabelText("root note")).toHaveValue("kept text");
+    await vi.waitFor(() => {
+      expect(historyDepth()).toBe(0);
+    });
+  });
+
+  it("pops the top page on the browser's back, completing its push with no value", async () => {
+    const navigator = await renderNavigator();
+    const first = navigator.push(<CountingPage name="first" />);
+    await userEvent.click(page.getByRole("button", { name: "first count 0" }));
+    const second = navigator.push(<CountingPage name="second" />);
+    await expect.element(page.getByRole("region", { name: "second" })).toBeVisible();
+    expect(historyDepth()).toBe(2);
+
+    window.history.back();
+    await expect(second).resolves.toBeUndefined();
+    await expect.element(page.getByRole("button", { name: "first count 1" })).toBeVisible();
+    expect(navigator.canPop()).toBe(true);
+
+    window.history.back();
+    await expect(first).resolves.toBeUndefined();
+    await expect.element(page.getByRole("region", { name: "root" })).toBeVisible();
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.pop()).toBe(false);
+  });
+
+  it("keeps the history in step when pages are popped in code and pushed again", async () => {
+    const navigator = await renderNavigator();
+    const results: unknown[] = [];
+    for (const name of ["a", "b"]) {
+      void navigator.push(<CountingPage name={name} />).then((value) => results.push(value));
+    }
+    await expect.element(page.getByRole("region", { name: "b" })).toBeVisible();
+    navigator.pop("b done");
+    navigator.pop("a done");
+    await vi.waitFor(() => {
+      expect(historyDepth()).toBe(0);
+    });
+    expect(results).toEqual(["b done", "a done"]);
+
+    // The stale entries are gone: one back after a new push pops exactly that page.
+    const again = navigator.push(<CountingPage name="again" />);
+    await expect.element(page.getByRole("region", { name: "again" })).toBeVisible();
+    window.history.back();
+    await expect(again).resolves.toBeUndefined();
+    await expect.element(page.getByRole("region", { name: "root" })).toBeVisible();
+  });
+});
