@@ -1,4 +1,5 @@
 import { Writable } from "node:stream";
+import fc from "fast-check";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultFuriganaAppId } from "../../src/defaults.ts";
@@ -114,6 +115,31 @@ describe("the furigana service", () => {
   it("reads a blank sent as + as a blank word", async () => {
     const { parsed } = await get(appQuery("ABC DEF"));
     expect(parsed.words.map(show)).toEqual(["ABC[ABC]", " ", "DEF[DEF]"]);
+  });
+
+  it("reads the query's own characters in a sentence as text", async () => {
+    const sentence = "a+b&c=d#e%f?g";
+    const { parsed } = await get(appQuery(sentence));
+    expect(parsed.words.map((w) => w.surface).join("")).toBe(sentence);
+  });
+
+  it("gives back any sentence the app sends, as an XML reader must read it", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: "binary", maxLength: 40 }), async (sentence) => {
+        const { reply, parsed } = await get(appQuery(sentence));
+        expect(reply.statusCode).toBe(200);
+        // UTF-8 cannot carry a lone surrogate, XML neither most control characters.
+        const expected = sentence
+          .replace(
+            /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+            "\uFFFD",
+          )
+          .replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, "\uFFFD")
+          .replace(/\r\n?/g, "\n");
+        expect(parsed.words.map((w) => w.surface).join("")).toBe(expected);
+      }),
+      { numRuns: 100 },
+    );
   });
 
   it("answers an empty sentence with an empty word list", async () => {
