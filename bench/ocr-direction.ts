@@ -1,0 +1,105 @@
+/**
+ * Writing direction: "layout" (one layout pass, then one reading) against "both" (read both ways,
+ * keep the more confident). Renders 40 pages, half horizontal and half vertical, of varied size
+ * and length, some blurred, some with three-character lines only, and reports how many each strategy reads in the right direction, how close the
+ * text comes, and the time per page. Run: npx tsx bench/ocr-direction.ts
+ */
+import sharp from "sharp";
+import { OcrEngine, type DirectionStrategy } from "../server/ocr/engine.ts";
+import { preparePicture } from "../server/ocr/picture.ts";
+import { parsedText } from "../server/ocr/reading.ts";
+import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
+
+const sentences = [
+  "今日は東京へ行きました。",
+  "日本語の文章を読みます。",
+  "天気がとても良いです。",
+  "一人で本を三冊読みました。",
+  "駅の前に大きな公園があります。",
+  "明日は雨が降るそうです。",
+  "私は毎朝七時に起きます。",
+  "この店のラーメンはおいしい。",
+  "電車で会社に通っています。",
+  "週末に友達と映画を見ました。",
+  "春になると桜が咲きます。",
+  "図書館で静かに勉強する。",
+];
+
+interface Page {
+  readonly direction: "horizontal" | "vertical";
+  readonly lines: readonly string[];
+  readonly png: Buffer;
+}
+
+async function pages(): Promise<Page[]> {
+  const result: Page[] = [];
+  for (let index = 0; index < 40; index++) {
+    const count = 1 + (index % 4);
+    // Every fifth page holds short words only, the hardest case for a layout decision.
+    const short = index % 5 === 4;
+    const lines = Array.from({ length: count }, (_, line) => {
+      const sentence = sentences[(index * 3 + line) % sentences.length] ?? "";
+      return short ? Array.from(sentence).slice(0, 3).join("") : sentence;
+    });
+    const size = [24, 32, 40, 56][index % 4] ?? 32;
+    const direction = index % 2 === 0 ? "horizontal" : "vertical";
+    const png =
+      direction === "horizontal"
+        ? await renderHorizontal(lines, { size })
+        : await renderVertical(lines, { size });
+    // Every third page is blurred, as a phone photo of a page often is.
+    const blurred = index % 3 === 2 ? await sharp(png).blur(1.2).png().toBuffer() : png;
+    result.push({ direction, lines, png: blurred });
+  }
+  return result;
+}
+
+/** Share of characters in place, by edit distance. */
+function similarity(expected: string, actual: string): number {
+  const a = Array.from(expected);
+  const b = Array.from(actual);
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      current[j] = Math.min(
+        (previous[j] ?? 0) + 1,
+        (current[j - 1] ?? 0) + 1,
+        (previous[j - 1] ?? 0) + cost,
+      );
+    }
+    previous = current;
+  }
+  return 1 - (previous[b.length] ?? 0) / Math.max(a.length, 1);
+}
+
+async function measure(strategy: DirectionStrategy, all: readonly Page[]): Promise<void> {
+  const engine = new OcrEngine({
+    workers: 1,
+    jobsPerWorker: 1000,
+    queuePerWorker: 1,
+    direction: strategy,
+  });
+  await engine.start();
+  let right = 0;
+  let text = 0;
+  const started = performance.now();
+  for (const page of all) {
+    const picture = await preparePicture(page.png, { maxPixels: 40_000_000, maxSide: 2000 });
+    const reading = await engine.recognize(picture);
+    if (reading.direction === page.direction) right += 1;
+    const expected = page.lines.map((line) => `${line}\r\n`).join("");
+    text += similarity(expected, parsedText(reading.lines));
+  }
+  const perPage = (performance.now() - started) / all.length;
+  await engine.close();
+  console.log(
+    `${strategy.padEnd(6)} direction right ${right}/${all.length}, ` +
+      `text ${((text / all.length) * 100).toFixed(1)} %, ${perPage.toFixed(0)} ms per page`,
+  );
+}
+
+const all = await pages();
+await measure("layout", all);
+await measure("both", all);
