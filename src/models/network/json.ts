@@ -17,6 +17,10 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * (a valid XML element name) as the object's prototype instead of an entry.
  */
 export function setEntry(target: JsonObject, key: string, value: JsonValue): void {
+  if (key !== "__proto__") {
+    target[key] = value;
+    return;
+  }
   Object.defineProperty(target, key, {
     value,
     enumerable: true,
