@@ -12,7 +12,7 @@ import { config } from "./config";
 import type { Locale } from "./generated/i18n";
 import { S, localizationsDelegate } from "./generated/i18n";
 import { Navigator } from "./navigation/navigator";
-import { Scaffold } from "./navigation/scaffold";
+import { RecognizePage } from "./pages/recognize/recognize_page";
 import { adAppIdFor, adService } from "./platform/ads";
 import type { AdService } from "./platform/ads";
 import { platform } from "./platform/platform";
@@ -37,7 +37,8 @@ export const supportedLocales: readonly Locale[] = localizationsDelegate.support
 export const appTheme = createTheme({
   palette: {
     mode: "light",
-    primary: { main: primaryColor },
+    // White title, icons and tab labels on the green bar, as on the phone apps.
+    primary: { main: primaryColor, contrastText: "#FFFFFF" },
     secondary: { main: accentColor.main, light: accentColor[100], dark: accentColor[700] },
   },
 });
@@ -64,10 +65,6 @@ function AppTitle(): null {
   return null;
 }
 
-function PlaceholderHome(): ReactNode {
-  return <Scaffold title={S.of({ localizations: useLocalizations() }).app_name} />;
-}
-
 /**
  * The application object: style cache, theme, the catalogue of the fixed locale, and the
  * navigator whose root page holds `home` at its bottom centre.
@@ -88,7 +85,7 @@ export function MyApp(props: { home?: ReactNode; styleCache?: EmotionCache }): R
         overflow: "hidden",
       }}
     >
-      {props.home ?? <PlaceholderHome />}
+      {props.home ?? <RecognizePage />}
     </Box>
   );
   return (

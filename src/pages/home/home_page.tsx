@@ -1,0 +1,288 @@
+import { Box, IconButton, InputBase, SvgIcon, Tab, Tabs, Typography } from "@mui/material";
+import type { ReactNode, RefObject, SyntheticEvent } from "react";
+import { useEffect, useState } from "react";
+import { BlocProvider, useBlocOf, useBlocState } from "../../bloc/react";
+import { S } from "../../generated/i18n";
+import { Scaffold } from "../../navigation/scaffold";
+import { useScreenContext } from "../../screen_context";
+import { Utils } from "../../utils/utils";
+import { BannerAd } from "../../widgets/banner_ad";
+import { PendingAction } from "../../widgets/pending_action";
+import { TranslatePage } from "../translate/translate_page";
+import { HomeBloc } from "./home_bloc";
+import { OriginTextChangeEvent, SwitchTabEvent } from "./home_event";
+import type { HomeState } from "./home_state";
+import { HomeFailure, HomeLoading, TranslateTextSuccess } from "./home_state";
+
+/** Where the banner lies under the text field. */
+const footHeight = 50;
+const pageCount = 3;
+/** The page view's move to the chosen tab: 100 ms, fast out and slow in. */
+const pageTransition = "transform 100ms cubic-bezier(0.4, 0, 0.2, 1)";
+
+/** The text field's content and the way to change it. */
+interface TextController {
+  readonly text: string;
+  readonly setText: (text: string) => void;
+}
+
+/**
+ * The first tab: the recognised text, editable. Every change goes to the home controller, found
+ * once through the provider around the page.
+ */
+function OriginalPage(props: {
+  focusNode: RefObject<HTMLTextAreaElement | null>;
+  controller: TextController;
+}): ReactNode {
+  const provided = useBlocOf(HomeBloc);
+  const [bloc] = useState(provided);
+  return (
+    <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
+      <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, bottom: footHeight }}>
+        <InputBase
+          multiline
+          fullWidth
+          inputRef={props.focusNode}
+          value={props.controller.text}
+          placeholder=""
+          onChange={(event) => {
+            const text = event.target.value;
+            props.controller.setText(text);
+            bloc.add(new OriginTextChangeEvent({ text }));
+          }}
+          inputProps={{
+            "data-testid": "origin_text",
+            autoCorrect: "on",
+            autoCapitalize: "none",
+            spellCheck: true,
+          }}
+          sx={{
+            height: "100%",
+            p: 0,
+            fontSize: 16,
+            alignItems: "flex-start",
+            // The field fills the page and scrolls its own text rather than growing past it.
+            "& textarea": {
+              height: "100% !important",
+              overflow: "auto !important",
+              textAlign: "start",
+              p: 0,
+            },
+          }}
+        />
+      </Box>
+      <BottomBanner />
+    </Box>
+  );
+}
+
+function BottomBanner(): ReactNode {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+        "& > *": { pointerEvents: "auto" },
+      }}
+    >
+      <BannerAd />
+    </Box>
+  );
+}
+
+/** An annotated tab: the document of a result, or the plain message while there is none. */
+function AnnotatedTab(props: {
+  fragment: string;
+  message: string;
+  isVertical: boolean;
+  resultKey: number;
+}): ReactNode {
+  if (Utils.isEmpty(props.fragment)) {
+    return (
+      <Box
+        sx={{
+          width: "100%",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          textAlign: "center",
+        }}
+      >
+        <Typography data-testid="home_message">{props.message}</Typography>
+      </Box>
+    );
+  }
+  // A new page, with a new web view, for every result.
+  return (
+    <TranslatePage key={props.resultKey} html={Utils.buildHtml(props.fragment, props.isVertical)} />
+  );
+}
+
+function BackArrow(props: { onBack: () => void }): ReactNode {
+  return (
+    <IconButton
+      data-testid="back"
+      aria-label="Back"
+      edge="start"
+      color="inherit"
+      onClick={props.onBack}
+      sx={{ mr: 2 }}
+    >
+      <SvgIcon>
+        <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+      </SvgIcon>
+    </IconButton>
+  );
+}
+
+const resultKeys = new WeakMap<HomeState, number>();
+let lastResultKey = 0;
+
+/** A number of its own for each state, so that each result gets new annotated pages. */
+function resultKeyOf(state: HomeState): number {
+  let key = resultKeys.get(state);
+  if (key === undefined) {
+    key = ++lastResultKey;
+    resultKeys.set(state, key);
+  }
+  return key;
+}
+
+/**
+ * The home screen: the recognised text on the first tab, with furigana on the second and romaji
+ * on the third. The screen owns its controller and closes it when it goes.
+ */
+export function HomePage(props: { textOrigin: string; isVertical: boolean }): ReactNode {
+  const context = useScreenContext();
+  const strings = S.of(context);
+  // Start-up, in this order: the log line, the focus node, then the controller.
+  const [held] = useState(() => {
+    console.log(`Origin text: ${props.textOrigin}`);
+    const focusNode: RefObject<HTMLTextAreaElement | null> = { current: null };
+    const bloc = new HomeBloc(context, props.textOrigin);
+    return { focusNode, bloc };
+  });
+  const [text, setText] = useState(props.textOrigin);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [shownPage, setShownPage] = useState(0);
+  const { bloc, focusNode } = held;
+
+  useEffect(
+    () => () => {
+      void bloc.close();
+    },
+    [bloc],
+  );
+
+  // The tab control notifies once per change of the selected tab.
+  const onTabChange = (_event: SyntheticEvent, index: number): void => {
+    console.log("Change tab");
+    focusNode.current?.blur();
+    bloc.add(new SwitchTabEvent());
+    setSelectedTab(index);
+    setShownPage(index);
+  };
+
+  const state = useBlocState(bloc);
+  const resultKey = resultKeyOf(state);
+  const furiganaText = state instanceof TranslateTextSuccess ? state.furiganeText : "";
+  const romanText = state instanceof TranslateTextSuccess ? state.romanText : "";
+  const message = state instanceof HomeFailure ? state.error : "";
+
+  const pages = [
+    <BlocProvider key="original" bloc={bloc}>
+      <OriginalPage focusNode={focusNode} controller={{ text, setText }} />
+    </BlocProvider>,
+    <AnnotatedTab
+      key="furigana"
+      fragment={furiganaText}
+      message={message}
+      isVertical={props.isVertical}
+      resultKey={resultKey}
+    />,
+    <AnnotatedTab
+      key="roman"
+      fragment={romanText}
+      message={message}
+      isVertical={props.isVertical}
+      resultKey={resultKey}
+    />,
+  ];
+
+  return (
+    <Box
+      data-testid="home_screen"
+      sx={{
+        width: "100%",
+        height: "100%",
+        bgcolor: "#FFFFFF",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+        pb: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <Scaffold
+        leading={
+          <BackArrow
+            onBack={() => {
+              context.navigator.pop();
+            }}
+          />
+        }
+        title={strings.app_name}
+        appBarBottom={
+          <Tabs
+            value={selectedTab}
+            onChange={onTabChange}
+            variant="fullWidth"
+            textColor="inherit"
+            indicatorColor="secondary"
+            // The labels read as the catalogue gives them.
+            sx={{ "& .MuiTab-root": { textTransform: "none" } }}
+          >
+            <Tab data-testid="tab_original" label={strings.original} />
+            <Tab data-testid="tab_hiragana" label={strings.hiragana} />
+            <Tab data-testid="tab_roman" label={strings.roman} />
+          </Tabs>
+        }
+      >
+        {/* Clipped rather than hidden: a focused element must not scroll another page in. */}
+        <Box data-testid="page_view" sx={{ position: "absolute", inset: 0, overflow: "clip" }}>
+          <Box
+            sx={{
+              display: "flex",
+              width: `${pageCount * 100}%`,
+              height: "100%",
+              transform: `translateX(-${(shownPage * 100) / pageCount}%)`,
+              transition: pageTransition,
+            }}
+          >
+            {pages.map((content, index) => (
+              <Box
+                key={index}
+                data-testid={`home_page_${String(index)}`}
+                // Pages out of view stay alive with their state, out of reach.
+                inert={index !== shownPage}
+                sx={{
+                  position: "relative",
+                  flex: "none",
+                  width: `${100 / pageCount}%`,
+                  height: "100%",
+                }}
+              >
+                {content}
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        {state instanceof HomeLoading ? <PendingAction message="" /> : null}
+      </Scaffold>
+    </Box>
+  );
+}

@@ -1,0 +1,230 @@
+import { Box, Button, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useEffect, useState } from "react";
+import { useBlocListener, useBlocState } from "../../bloc/react";
+import { S } from "../../generated/i18n";
+import { Scaffold } from "../../navigation/scaffold";
+import { blobOf } from "../../platform/blob_file";
+import type { PictureFile } from "../../platform/files";
+import type { ScreenContext } from "../../screen_context";
+import { useScreenContext } from "../../screen_context";
+import { primaryColor } from "../../themes/colors";
+import { Utils } from "../../utils/utils";
+import { BannerAd } from "../../widgets/banner_ad";
+import { PendingAction } from "../../widgets/pending_action";
+import { HomePage } from "../home/home_page";
+import { RecognizeBloc } from "./recognize_bloc";
+import { PickImageEvent } from "./recognize_event";
+import type { RecognizeState } from "./recognize_state";
+import {
+  PickImageSuccess,
+  RecognizeFailure,
+  RecognizeLoading,
+  RecognizeTextSuccess,
+} from "./recognize_state";
+
+const buttonRowHeight = 60;
+/** The strip under the picture that the banner covers. */
+const freeStripHeight = 50;
+
+/** The busy message for a state, or null when no overlay is shown. */
+function busyMessage(strings: S, state: RecognizeState): string | null {
+  if (state instanceof RecognizeLoading) return strings.picking_image;
+  if (state instanceof PickImageSuccess) {
+    return state.file === undefined ? null : strings.recognizing_text;
+  }
+  // The initial state, recognised text and failures show no overlay.
+  return null;
+}
+
+/**
+ * An object URL for the picture while it is shown; the URL is revoked when the picture is
+ * replaced or the screen goes, so a replaced picture's bytes can be freed.
+ */
+function usePictureUrl(file: PictureFile | undefined): string | undefined {
+  const [shown, setShown] = useState<{ file: PictureFile; url: string } | undefined>(undefined);
+  useEffect(() => {
+    if (file === undefined) {
+      setShown(undefined);
+      return;
+    }
+    let url: string | undefined;
+    let current = true;
+    void blobOf(file).then(
+      (blob) => {
+        if (!current) return;
+        url = URL.createObjectURL(blob);
+        setShown({ file, url });
+      },
+      () => {
+        if (current) setShown(undefined);
+      },
+    );
+    return () => {
+      current = false;
+      if (url !== undefined) URL.revokeObjectURL(url);
+    };
+  }, [file]);
+  return shown !== undefined && shown.file === file ? shown.url : undefined;
+}
+
+function RecognizedPicture(props: { file: PictureFile | undefined; strings: S }): ReactNode {
+  const url = usePictureUrl(props.file);
+  if (props.file === undefined) {
+    return (
+      <Typography data-testid="take_image" sx={{ fontSize: 18 }}>
+        {props.strings.take_image}
+      </Typography>
+    );
+  }
+  if (url === undefined) return null;
+  return (
+    <Box
+      component="img"
+      data-testid="picked_picture"
+      src={url}
+      alt=""
+      // At its natural size, scaled down (never up) to fit, proportions kept.
+      sx={{ display: "block", maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
+    />
+  );
+}
+
+function ActionButton(props: { testId: string; label: string; onTap: () => void }): ReactNode {
+  return (
+    <Button
+      data-testid={props.testId}
+      disableElevation
+      variant="contained"
+      onClick={props.onTap}
+      sx={{
+        flex: "1 1 0",
+        minWidth: 0,
+        height: "100%",
+        borderRadius: 0,
+        border: "none",
+        bgcolor: primaryColor,
+        color: "#FFFFFF",
+        fontSize: 20,
+        textTransform: "none",
+        "&:hover": { bgcolor: primaryColor },
+      }}
+    >
+      {props.label}
+    </Button>
+  );
+}
+
+/**
+ * The first screen: a picture is taken or picked and recognised. The screen keeps its controller
+ * and its last picture for the life of the app, also while the home screen covers it.
+ */
+export function RecognizePage(): ReactNode {
+  const context: ScreenContext = useScreenContext();
+  const strings = S.of(context);
+  const [bloc] = useState(() => new RecognizeBloc(context));
+  const state = useBlocState(bloc);
+  // Replaced only by a picked picture (or its absence after a cancelled pick).
+  const [shownPicture, setShownPicture] = useState<PictureFile | undefined>(undefined);
+
+  const captureImage = (isCamera: boolean): void => {
+    bloc.add(new PickImageEvent({ isCamera }));
+  };
+
+  const navigateScreen = (text: string, isVertical: boolean): void => {
+    void Utils.navigatePage(context, <HomePage textOrigin={text} isVertical={isVertical} />);
+  };
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof PickImageSuccess) {
+      setShownPicture(next.file);
+    } else if (next instanceof RecognizeFailure) {
+      Utils.showErrorSnackBar(context, next.error);
+    } else if (next instanceof RecognizeTextSuccess) {
+      navigateScreen(next.text, next.isVertical);
+    }
+  });
+
+  const message = busyMessage(strings, state);
+  return (
+    <Box
+      data-testid="recognize_page"
+      sx={{
+        width: "100%",
+        height: "100%",
+        bgcolor: "#FFFFFF",
+        // Clear of the device's unsafe edges except at the top, where the app bar lies.
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+        pb: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <Scaffold title={strings.app_name}>
+        <Box
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            flexDirection: "column",
+            bgcolor: "#FFFFFF",
+          }}
+        >
+          <Box
+            data-testid="picture_area"
+            sx={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}
+          >
+            <Box
+              sx={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                bottom: freeStripHeight,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                overflow: "hidden",
+              }}
+            >
+              <RecognizedPicture file={shownPicture} strings={strings} />
+            </Box>
+          </Box>
+          <Box
+            data-testid="button_row"
+            sx={{ display: "flex", width: "100%", height: buttonRowHeight, flex: "none" }}
+          >
+            <ActionButton
+              testId="retake"
+              label={strings.gallery}
+              onTap={() => {
+                captureImage(false);
+              }}
+            />
+            <ActionButton
+              testId="upload"
+              label={strings.camera}
+              onTap={() => {
+                captureImage(true);
+              }}
+            />
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: buttonRowHeight,
+            display: "flex",
+            justifyContent: "center",
+            pointerEvents: "none",
+            "& > *": { pointerEvents: "auto" },
+          }}
+        >
+          <BannerAd />
+        </Box>
+        {message !== null && message.length > 0 ? <PendingAction message={message} /> : null}
+      </Scaffold>
+    </Box>
+  );
+}
