@@ -34,14 +34,23 @@ export type FailureKind =
 /** A reply as the clients see it: the body decoded, and parsed when it is JSON. */
 export type ServiceReply = AxiosResponse<JsonValue | string>;
 
-/** A failure of the HTTP client: its kind, the reply if one arrived, and its own message. */
+/** What a failure keeps of a refused reply. */
+export interface RefusedReply {
+  readonly status: number;
+  readonly data: JsonValue | string;
+}
+
+/**
+ * A failure of the HTTP client: its kind, the reply if one arrived, and its own message. It keeps
+ * neither the request nor the client's own error, whose settings hold the key and the query.
+ */
 export class HttpFailure extends Error {
   override readonly name = "HttpFailure";
   readonly kind: FailureKind;
-  readonly reply: ServiceReply | undefined;
+  readonly reply: RefusedReply | undefined;
 
-  constructor(kind: FailureKind, message: string, reply?: ServiceReply, cause?: unknown) {
-    super(message, cause === undefined ? undefined : { cause });
+  constructor(kind: FailureKind, message: string, reply?: RefusedReply) {
+    super(message);
     this.kind = kind;
     this.reply = reply;
   }
@@ -145,12 +154,7 @@ function decodeReply(response: AxiosResponse<unknown>, maxReplyBytes: number): S
       // JSON.parse yields nothing but JSON values.
       data = JSON.parse(text) as JsonValue;
     } catch (error) {
-      throw new HttpFailure(
-        "other",
-        `reply claims JSON but does not parse: ${String(error)}`,
-        undefined,
-        error,
-      );
+      throw new HttpFailure("other", `reply claims JSON but does not parse: ${String(error)}`);
     }
   }
   return { ...response, data };
@@ -212,26 +216,26 @@ function phasedTimeoutAdapter(
       const expired = outcome.expired;
       if (expired !== undefined) {
         const limit = expired === "connectTimeout" ? timeouts.connect : timeouts.receive;
-        throw new HttpFailure(expired, `no reply within ${limit} ms`, undefined, error);
+        throw new HttpFailure(expired, `no reply within ${limit} ms`);
       }
       if (outcome.oversized) {
-        throw new HttpFailure("other", `reply exceeds ${maxReplyBytes} bytes`, undefined, error);
+        throw new HttpFailure("other", `reply exceeds ${maxReplyBytes} bytes`);
       }
       if (axios.isCancel(error)) throw new HttpFailure("cancelled", "exchange cancelled");
       if (error instanceof AxiosError) {
         const response = error.response;
         if (response !== undefined && !isAcceptedStatus(response.status)) {
-          let reply: ServiceReply;
+          let data: JsonValue | string = "";
           try {
-            reply = decodeReply(response, maxReplyBytes);
+            data = decodeReply(response, maxReplyBytes).data;
           } catch {
-            reply = { ...response, data: "" };
+            // A refused reply whose body does not decode still has its status code.
           }
-          throw new HttpFailure("badStatus", error.message, reply, error);
+          throw new HttpFailure("badStatus", error.message, { status: response.status, data });
         }
-        throw new HttpFailure("other", error.message, undefined, error);
+        throw new HttpFailure("other", error.message);
       }
-      throw new HttpFailure("other", String(error), undefined, error);
+      throw new HttpFailure("other", String(error));
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener?.("abort", cancel);
