@@ -111,4 +111,28 @@ describe("Navigator", () => {
     await expect(again).resolves.toBeUndefined();
     await expect.element(page.getByRole("region", { name: "root" })).toBeVisible();
   });
+
+  it("steps back again when the browser goes forward to a page that was popped", async () => {
+    const navigator = await renderNavigator();
+    const pushed = navigator.push(<CountingPage name="gone" />);
+    await expect.element(page.getByRole("region", { name: "gone" })).toBeVisible();
+    window.history.back();
+    await expect(pushed).resolves.toBeUndefined();
+    await vi.waitFor(() => {
+      expect(historyDepth()).toBe(0);
+    });
+
+    const arrivals: unknown[] = [];
+    const record = (): void => {
+      arrivals.push(historyDepth());
+    };
+    window.addEventListener("popstate", record);
+    window.history.forward();
+    await vi.waitFor(() => {
+      expect(arrivals).toEqual([1, 0]);
+    });
+    window.removeEventListener("popstate", record);
+    expect(navigator.canPop()).toBe(false);
+    await expect.element(page.getByRole("region", { name: "root" })).toBeVisible();
+  });
 });
