@@ -11,8 +11,10 @@ describe("the analyzer's thread pool", () => {
       FuriganaAnalyzer.create({ threads: 0 }),
     ]);
     try {
-      const sentence = `${line}\r\n一人で三本の木を見た。😀`;
-      expect(await pooled.analyze(sentence)).toEqual(await inline.analyze(sentence));
+      // A page of many lines is read in chunks on both threads.
+      const page = `${line}\r\n一人で三本の木を見た。😀\n`.repeat(300);
+      expect(await pooled.analyze(page)).toEqual(await inline.analyze(page));
+      expect(await pooled.analyze("")).toEqual([]);
     } finally {
       await Promise.all([pooled.close(), inline.close()]);
     }

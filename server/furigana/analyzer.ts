@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { Piscina } from "piscina";
+import { splitIntoChunks } from "./chunks.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
 import { createTokenizer, type Tokenize } from "./tokenizer.ts";
 
@@ -27,6 +28,8 @@ const defaultThreads = 2;
 const defaultQueuePerThread = 256;
 /** About two seconds of reading per thread (lindera reads some 50000 characters a second). */
 const defaultCharactersPerThread = 100_000;
+/** About 20 ms of reading: long enough that passing chunks between threads costs little. */
+const chunkCharacters = 1000;
 
 interface Engine {
   analyze(sentence: string): Promise<ReadingWord[]>;
@@ -38,6 +41,18 @@ function inlineEngine(tokenize: Tokenize): Engine {
     analyze: (sentence) => Promise.resolve(readWords(sentence, tokenize)),
     close: () => Promise.resolve(),
   };
+}
+
+/** A sentence being read: its chunks, the words of those done, and who waits for them. */
+interface Job {
+  readonly chunks: readonly string[];
+  readonly words: ReadingWord[][];
+  readonly length: number;
+  next: number;
+  pending: number;
+  failed: boolean;
+  readonly resolve: (words: ReadingWord[]) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 async function poolEngine(
@@ -52,28 +67,79 @@ async function poolEngine(
     maxThreads: threads,
     idleTimeout: Number.POSITIVE_INFINITY,
   });
+  // Each thread loads its dictionary on start; the engine is ready when all of them answer.
+  await Promise.all(Array.from({ length: threads }, () => pool.run("")));
+
   // Sentences running or waiting, by count and by length: beyond either bound a reply comes at
   // once instead of after a wait that grows without end.
   const maxSentences = threads + threads * queuePerThread;
   const maxCharacters = threads * charactersPerThread;
-  let sentences = 0;
   let characters = 0;
-  // Each thread loads its dictionary on start; the engine is ready when all of them answer.
-  await Promise.all(Array.from({ length: threads }, () => pool.run("")));
+  // Jobs with chunks still to send, served in turn one chunk at a time, so that a short
+  // sentence waits for one chunk per thread rather than for every page before it.
+  const waiting: Job[] = [];
+  let jobs = 0;
+  let running = 0;
+
+  const finish = (job: Job) => {
+    jobs--;
+    characters -= job.length;
+    if (!job.failed) job.resolve(job.words.flat());
+  };
+
+  const dispatch = () => {
+    while (running < threads) {
+      const job = waiting.shift();
+      if (job === undefined) return;
+      const index = job.next++;
+      if (job.next < job.chunks.length) waiting.push(job);
+      running++;
+      job.pending++;
+      void pool
+        .run(job.chunks[index] ?? "")
+        .then(
+          (words) => {
+            job.words[index] = words;
+          },
+          (error: unknown) => {
+            if (!job.failed) job.reject(error);
+            job.failed = true;
+            // The other chunks of a failed sentence need not be read.
+            const at = waiting.indexOf(job);
+            if (at >= 0) waiting.splice(at, 1);
+            job.next = job.chunks.length;
+          },
+        )
+        .finally(() => {
+          running--;
+          job.pending--;
+          if (job.pending === 0 && job.next >= job.chunks.length) finish(job);
+          dispatch();
+        });
+    }
+  };
+
   return {
-    analyze: async (sentence) => {
+    analyze: (sentence) => {
       const full =
-        sentences >= maxSentences ||
-        (sentences >= threads && characters + sentence.length > maxCharacters);
-      if (full) throw new AnalyzerBusyError("every analyzer thread is busy");
-      sentences++;
-      characters += sentence.length;
-      try {
-        return await pool.run(sentence);
-      } finally {
-        sentences--;
-        characters -= sentence.length;
-      }
+        jobs >= maxSentences || (jobs >= threads && characters + sentence.length > maxCharacters);
+      if (full) return Promise.reject(new AnalyzerBusyError("every analyzer thread is busy"));
+      return new Promise<ReadingWord[]>((resolve, reject) => {
+        const chunks = splitIntoChunks(sentence, chunkCharacters);
+        jobs++;
+        characters += sentence.length;
+        waiting.push({
+          chunks,
+          words: [],
+          length: sentence.length,
+          next: 0,
+          pending: 0,
+          failed: false,
+          resolve,
+          reject,
+        });
+        dispatch();
+      });
     },
     close: () => pool.destroy(),
   };
