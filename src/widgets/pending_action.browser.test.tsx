@@ -39,6 +39,33 @@ describe("PendingAction", () => {
     await expect.element(page.getByTestId("pending_action")).toBeInTheDocument();
   });
 
+  it("keeps the keyboard from the controls beneath while it stands, and gives them back", async () => {
+    const clicks: string[] = [];
+    function Body(props: { busy: boolean }) {
+      return (
+        <div style={{ position: "relative", width: 360, height: 400 }}>
+          <Button onClick={() => clicks.push("gallery")}>Gallery</Button>
+          <Button onClick={() => clicks.push("camera")}>Camera</Button>
+          {props.busy ? <PendingAction message="Picking image ..." /> : null}
+        </div>
+      );
+    }
+    const screen = await render(<Body busy={false} />);
+    const gallery = page.getByRole("button", { name: "Gallery" });
+    (gallery.element() as HTMLElement).focus();
+    await screen.rerender(<Body busy />);
+    await userEvent.keyboard("{Enter}");
+    await userEvent.keyboard(" ");
+    await userEvent.tab();
+    await userEvent.keyboard("{Enter}");
+    expect(clicks).toEqual([]);
+
+    await screen.rerender(<Body busy={false} />);
+    (gallery.element() as HTMLElement).focus();
+    await userEvent.keyboard("{Enter}");
+    expect(clicks).toEqual(["gallery"]);
+  });
+
   it("lays a black veil at 30 % over the whole area, above the spinner and the message", async () => {
     await render(<Screen message="Picking image ..." clicks={[]} />);
     const barrier = page.getByTestId("pending_action_barrier").element();

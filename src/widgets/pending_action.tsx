@@ -1,5 +1,6 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode, SyntheticEvent } from "react";
+import { useEffect, useRef } from "react";
 
 const spinnerSize = 40;
 const strokeWidth = 4;
@@ -21,8 +22,26 @@ function stop(event: SyntheticEvent): void {
  * drag that lands on it so nothing beneath can be used. It fills its nearest positioned parent.
  */
 export function PendingAction(props: { message?: string | null }): ReactNode {
+  const overlay = useRef<HTMLDivElement>(null);
+  // The veil stops pointers only; on the web a keyboard could still reach the controls beneath,
+  // so they are made inert while the overlay stands (and the focused one loses its focus).
+  useEffect(() => {
+    const covered = [...(overlay.current?.parentElement?.children ?? [])].filter(
+      (element): element is HTMLElement =>
+        element instanceof HTMLElement && element !== overlay.current && !element.inert,
+    );
+    for (const element of covered) element.inert = true;
+    return () => {
+      for (const element of covered) element.inert = false;
+    };
+  }, []);
+
   return (
-    <Box data-testid="pending_action" sx={{ position: "absolute", inset: 0, zIndex: 1 }}>
+    <Box
+      ref={overlay}
+      data-testid="pending_action"
+      sx={{ position: "absolute", inset: 0, zIndex: 1 }}
+    >
       <Box
         sx={{
           position: "absolute",
