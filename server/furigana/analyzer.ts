@@ -75,8 +75,9 @@ async function poolEngine(
   const maxSentences = threads + threads * queuePerThread;
   const maxCharacters = threads * charactersPerThread;
   let characters = 0;
-  // Jobs with chunks still to send, served in turn one chunk at a time, so that a short
-  // sentence waits for one chunk per thread rather than for every page before it.
+  // Jobs with chunks still to send. The job that has had the fewest chunks read goes next (the
+  // oldest among equals): pages share the threads in turn, and a sentence that has just come
+  // waits for one chunk per thread rather than for every page before it.
   const waiting: Job[] = [];
   let jobs = 0;
   let running = 0;
@@ -89,10 +90,16 @@ async function poolEngine(
 
   const dispatch = () => {
     while (running < threads) {
-      const job = waiting.shift();
+      let pick = -1;
+      for (let i = 0; i < waiting.length; i++) {
+        const candidate = waiting[i];
+        const best = waiting[pick];
+        if (candidate !== undefined && (best === undefined || candidate.next < best.next)) pick = i;
+      }
+      const job = waiting[pick];
       if (job === undefined) return;
       const index = job.next++;
-      if (job.next < job.chunks.length) waiting.push(job);
+      if (job.next >= job.chunks.length) waiting.splice(pick, 1);
       running++;
       job.pending++;
       void pool
