@@ -1,0 +1,172 @@
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import { chromium } from "playwright-core";
+import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-core";
+import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
+import { build } from "../server/app.ts";
+import { readServerConfig } from "../server/config.ts";
+import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
+import { OcrEngine } from "../server/ocr/engine.ts";
+
+/** The built app, as `e2e/global-setup.ts` leaves it. */
+export const distRoot = fileURLToPath(new URL("../dist", import.meta.url));
+export const docsRoot = fileURLToPath(new URL("../docs", import.meta.url));
+
+export interface Engines {
+  readonly ocrEngine: OcrEngine;
+  readonly analyzer: FuriganaAnalyzer;
+  close(): Promise<void>;
+}
+
+/** The real OCR and reading engines, shared by every server a test file starts. */
+export async function startEngines(): Promise<Engines> {
+  const ocrEngine = new OcrEngine({
+    workers: 1,
+    jobsPerWorker: 100,
+    queuePerWorker: 4,
+    direction: "layout",
+  });
+  const [analyzer] = await Promise.all([
+    FuriganaAnalyzer.create({ threads: 0 }),
+    ocrEngine.start(),
+  ]);
+  return {
+    ocrEngine,
+    analyzer,
+    close: async () => {
+      await Promise.all([ocrEngine.close(), analyzer.close()]);
+    },
+  };
+}
+
+export interface RunningServer {
+  /** The origin the app is served from, such as http://127.0.0.1:40123. */
+  readonly url: string;
+  readonly app: FastifyInstance;
+}
+
+/** The whole server on a free loopback port, with settings as `npm start` reads them. */
+export async function startServer(
+  engines: Engines,
+  env: Readonly<Record<string, string>> = {},
+): Promise<RunningServer> {
+  const config = { ...readServerConfig(env, distRoot), host: "127.0.0.1", port: 0 };
+  const app = await build({
+    config,
+    ocrEngine: engines.ocrEngine,
+    analyzer: engines.analyzer,
+    logger: false,
+  });
+  const url = await app.listen({ host: config.host, port: config.port });
+  return { url, app };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+}
+
+export interface PhoneSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const phoneSizes: readonly PhoneSize[] = [
+  { width: 360, height: 800 },
+  { width: 390, height: 844 },
+];
+
+/** A page as a phone shows it: its size, touch, and the mobile viewport. */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  size: PhoneSize = { width: 360, height: 800 },
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: "ja-JP",
+  });
+  const page = await context.newPage();
+  const app = new AppPage(context, page);
+  await recordMessages(page);
+  await page.goto(url);
+  await page.getByTestId("recognize_page").waitFor();
+  return app;
+}
+
+const furiganaPath = "/FuriganaService/V1/furigana";
+const ocrPath = "/parse/image";
+
+/** One phone page with what it logged and which service requests it made. */
+export class AppPage {
+  readonly log: string[] = [];
+  readonly pageErrors: string[] = [];
+  furiganaRequests = 0;
+  ocrRequests = 0;
+
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {
+    page.on("console", (message: ConsoleMessage) => this.log.push(message.text()));
+    page.on("pageerror", (error) => this.pageErrors.push(String(error)));
+    page.on("request", (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === furiganaPath) this.furiganaRequests++;
+      if (path === ocrPath) this.ocrRequests++;
+    });
+  }
+
+  /** Log lines that start with `prefix`, in order. */
+  linesStartingWith(prefix: string): string[] {
+    return this.log.filter((line) => line.startsWith(prefix));
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
+
+export interface PictureUpload {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/**
+ * Records, in the app's top page, every text the busy overlay and the snack bar show, so a test
+ * sees a message even when it was on screen only briefly.
+ */
+export async function recordMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (window.top !== window) return;
+    const seen = { overlay: [] as string[], snackBar: [] as string[] };
+    Object.assign(window, { seenMessages: seen });
+    const note = (list: string[], element: Element | null): void => {
+      const text = element?.textContent ?? "";
+      if (element !== null && list.at(-1) !== text) list.push(text);
+    };
+    let lastSnackBar: Element | null = null;
+    const observer = new MutationObserver(() => {
+      note(seen.overlay, document.querySelector('[data-testid="pending_action_message"]'));
+      const snackBar = document.querySelector('[data-testid="snack_bar"]');
+      // A new snack bar is a new element, even with the same text.
+      if (snackBar !== null && snackBar !== lastSnackBar) seen.snackBar.push(snackBar.textContent);
+      lastSnackBar = snackBar;
+    });
+    document.addEventListener("DOMContentLoaded", () => {
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  });
+}
+
+export interface SeenMessages {
+  readonly overlay: readonly string[];
+  readonly snackBar: readonly string[];
+}
+
+export function seenMessages(page: Page): Promise<SeenMessages> {
+  return page.evaluate(() => (window as unknown as { seenMessages: SeenMessages }).seenMessages);
+}

@@ -1,0 +1,275 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, FileChooser, FrameLocator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localizationsDelegate } from "../src/generated/i18n.ts";
+import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
+import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
+import {
+  docsRoot,
+  launchBrowser,
+  openPhone,
+  seenMessages,
+  startEngines,
+  startServer,
+} from "./support.ts";
+
+const strings = localizationsDelegate.load({ languageCode: "en", countryCode: "" });
+
+const pageLines = ["今日は東京へ行きました。", "一人で本を三冊読みます。"];
+const recognisedText = pageLines.map((line) => `${line}\n`).join("");
+const editedText = "一人で本を読みます。";
+
+let engines: Engines;
+let server: RunningServer;
+let browser: Browser;
+let horizontalPage: PictureUpload;
+let verticalPage: PictureUpload;
+
+beforeAll(async () => {
+  mkdirSync(docsRoot, { recursive: true });
+  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
+  server = await startServer(engines);
+  horizontalPage = {
+    name: "page.png",
+    mimeType: "image/png",
+    buffer: await renderHorizontal(pageLines),
+  };
+  verticalPage = {
+    name: "column.png",
+    mimeType: "image/png",
+    buffer: await renderVertical(pageLines),
+  };
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.app.close();
+  await engines.close();
+});
+
+/** Taps a source button and gives the picker it opened. */
+async function openPicker(page: Page, button: "retake" | "upload"): Promise<FileChooser> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId(button).tap();
+  return chooser;
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  // Let the page view's move and the tab indicator settle.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(docsRoot, `${name}.png`) });
+}
+
+function annotatedFrame(page: Page, tab: 1 | 2): FrameLocator {
+  return page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
+}
+
+async function readings(frame: FrameLocator): Promise<string[]> {
+  await frame.locator("rt").first().waitFor();
+  return frame.locator("rt").allTextContents();
+}
+
+function transitionsInto(app: AppPage, state: string): number {
+  return app
+    .linesStartingWith("Transition {")
+    .filter((line) => line.includes(`nextState: ${state}`)).length;
+}
+
+describe("the whole road in a phone browser", () => {
+  it("takes a horizontal page from the gallery to furigana and romaji, edits it, and comes back", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await expect(page.getByTestId("app_bar").textContent()).resolves.toBe(strings.app_name);
+    await expect(page.getByTestId("take_image").textContent()).resolves.toBe(strings.take_image);
+    expect(await page.getByTestId("pending_action").count()).toBe(0);
+    await screenshot(page, "start");
+
+    const chooser = await openPicker(page, "retake");
+    // The gallery is asked for without preferring the camera.
+    expect(await chooser.element().getAttribute("capture")).toBeNull();
+    expect(await chooser.element().getAttribute("accept")).toBe("image/*");
+    await chooser.setFiles(horizontalPage);
+
+    await page.getByTestId("home_screen").waitFor();
+    expect((await seenMessages(page)).overlay).toEqual([
+      strings.picking_image,
+      strings.recognizing_text,
+    ]);
+    const field = page.getByTestId("origin_text");
+    expect(await field.inputValue()).toBe(recognisedText);
+    expect(app.log).toContain(`Origin text: ${recognisedText}`);
+    expect(await page.getByTestId("tab_original").getAttribute("aria-selected")).toBe("true");
+    // Nothing is asked for before the first change of tab.
+    expect(app.furiganaRequests).toBe(0);
+    await screenshot(page, "recognised");
+
+    await page.getByTestId("tab_hiragana").tap();
+    const furigana = annotatedFrame(page, 1);
+    expect(await readings(furigana)).toEqual(
+      expect.arrayContaining(["きょう", "とうきょう", "ひとり", "さんさつ"]),
+    );
+    expect(app.furiganaRequests).toBe(1);
+    expect(app.linesStartingWith("Change tab")).toHaveLength(1);
+    expect(
+      await furigana.locator("body").evaluate((body) => getComputedStyle(body).writingMode),
+    ).toBe("horizontal-tb");
+    await screenshot(page, "furigana");
+
+    await page.getByTestId("tab_roman").tap();
+    const romaji = annotatedFrame(page, 2);
+    expect(await readings(romaji)).toEqual(expect.arrayContaining(["toukyou", "hitori"]));
+    expect(app.furiganaRequests).toBe(1);
+    await screenshot(page, "romaji");
+
+    // Coming back to a tab shows its document without loading it again.
+    await page.getByTestId("tab_hiragana").tap();
+    await furigana.locator("rt").first().waitFor();
+    expect(app.log.filter((line) => line === "onWebViewCreated")).toHaveLength(2);
+    expect(app.log.filter((line) => line === "onLoadStop")).toHaveLength(2);
+
+    await page.getByTestId("tab_original").tap();
+    await field.fill(editedText);
+    await page.getByTestId("tab_hiragana").tap();
+    await expect.poll(() => readings(furigana)).toEqual(["ひとり", "ほん", "よみ"]);
+    await page.getByTestId("tab_roman").tap();
+    await page.getByTestId("tab_original").tap();
+    expect(app.furiganaRequests).toBe(2);
+    expect(app.linesStartingWith("Change tab")).toHaveLength(7);
+
+    await page.getByTestId("back").tap();
+    await page.getByTestId("home_screen").waitFor({ state: "detached" });
+    await page.getByTestId("picked_picture").waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId("home_screen").count()).toBe(0);
+    expect(await page.getByTestId("pending_action").count()).toBe(0);
+    expect(transitionsInto(app, "RecognizeTextSuccess")).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it("takes a vertical page with the camera and shows it in vertical writing", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await (await openPicker(page, "retake")).setFiles(horizontalPage);
+    await page.getByTestId("home_screen").waitFor();
+    await page.goBack();
+    await page.getByTestId("home_screen").waitFor({ state: "detached" });
+
+    const chooser = await openPicker(page, "upload");
+    expect(await chooser.element().getAttribute("capture")).toBe("environment");
+    // The last picture stays under the overlay until the new one is picked.
+    await page.getByTestId("pending_action").waitFor();
+    expect(await page.getByTestId("picked_picture").isVisible()).toBe(true);
+    await chooser.setFiles(verticalPage);
+    await page.getByTestId("home_screen").waitFor();
+    expect(await page.getByTestId("origin_text").inputValue()).toBe(recognisedText);
+
+    await page.getByTestId("tab_hiragana").tap();
+    const furigana = annotatedFrame(page, 1);
+    expect(await readings(furigana)).toEqual(expect.arrayContaining(["きょう", "とうきょう"]));
+    expect(
+      await furigana.locator("body").evaluate((body) => getComputedStyle(body).writingMode),
+    ).toBe("vertical-rl");
+    await screenshot(page, "vertical");
+    await page.getByTestId("tab_roman").tap();
+    expect(
+      await annotatedFrame(page, 2)
+        .locator("body")
+        .evaluate((body) => getComputedStyle(body).writingMode),
+    ).toBe("vertical-rl");
+    expect(app.furiganaRequests).toBe(1);
+    await app.close();
+  });
+
+  it("keeps showing the annotated document when a link in it is followed", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await (await openPicker(page, "retake")).setFiles(horizontalPage);
+    await page.getByTestId("home_screen").waitFor();
+    await page.getByTestId("tab_hiragana").tap();
+    const furigana = annotatedFrame(page, 1);
+    await furigana.locator("rt").first().waitFor();
+    const frame = page.frames().find((candidate) => candidate.url() === "about:srcdoc");
+    if (frame === undefined) throw new Error("no annotated frame");
+    for (const href of [`${server.url}/`, "https://example.invalid/elsewhere"]) {
+      const overridden = app.log.filter((line) => line === "shouldOverrideUrlLoading").length;
+      await frame.evaluate((address) => {
+        const link = document.createElement("a");
+        link.id = "away";
+        link.href = address;
+        link.textContent = "away";
+        document.body.prepend(link);
+      }, href);
+      await furigana.locator("#away").tap();
+      await expect
+        .poll(() => app.log.filter((line) => line === "shouldOverrideUrlLoading").length)
+        .toBe(overridden + 1);
+      // The same document again, without the link that was added to it.
+      await furigana.locator("rt").first().waitFor();
+      expect(await furigana.locator("#away").count()).toBe(0);
+    }
+    expect(page.url()).toBe(`${server.url}/`);
+    expect(app.furiganaRequests).toBe(1);
+    await app.close();
+  });
+});
+
+describe("failures on the same road", () => {
+  it.each([
+    {
+      failure: "the OCR service refuses the key",
+      env: { OCR_API_KEYS: "0123456789abcde" },
+      stop: false,
+      file: (): PictureUpload => horizontalPage,
+      message: strings.request_error_code("403"),
+    },
+    {
+      failure: "the server is not reachable",
+      env: {},
+      stop: true,
+      file: (): PictureUpload => horizontalPage,
+      message: strings.request_fail_due_internet,
+    },
+    {
+      failure: "the file is no picture",
+      env: {},
+      stop: false,
+      file: (): PictureUpload => ({
+        name: "notes.txt",
+        mimeType: "text/plain",
+        buffer: Buffer.from("これは絵ではありません。\n"),
+      }),
+      message: strings.request_error_code("400"),
+    },
+  ])("when $failure the message shows in a snack bar and the screen works on", async (row) => {
+    const own = await startServer(engines, row.env);
+    const app = await openPhone(browser, own.url);
+    const { page } = app;
+    if (row.stop) await own.app.close();
+    try {
+      await (await openPicker(page, "retake")).setFiles(row.file());
+      const snackBar = page.getByTestId("snack_bar");
+      await snackBar.waitFor();
+      expect(await snackBar.textContent()).toBe(row.message);
+      expect(await page.getByTestId("picked_picture").count()).toBe(1);
+      expect(await page.getByTestId("pending_action").count()).toBe(0);
+      expect(await page.getByTestId("home_screen").count()).toBe(0);
+
+      // The buttons work again once the snack bar has left them; a cancelled picker brings back the prompt and no message.
+      const chooser = await openPicker(page, "upload");
+      await page.getByTestId("pending_action").waitFor();
+      await chooser.element().dispatchEvent("cancel");
+      await page.getByTestId("take_image").waitFor();
+      expect(await page.getByTestId("picked_picture").count()).toBe(0);
+      expect(await page.getByTestId("pending_action").count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect((await seenMessages(page)).snackBar).toEqual([row.message]);
+      expect(transitionsInto(app, "RecognizeFailure")).toBe(1);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+      if (!row.stop) await own.app.close();
+    }
+  });
+});
