@@ -48,6 +48,11 @@ const furiganaPath =
   "/FuriganaService/V1/furigana?" +
   new URLSearchParams({ appid: defaultFuriganaAppId, grade: "1", sentence }).toString();
 
+const byKind = { ocr: new Map<number, number>(), furigana: new Map<number, number>() };
+function count(kind: keyof typeof byKind): (status: number) => void {
+  return (status) => byKind[kind].set(status, (byKind[kind].get(status) ?? 0) + 1);
+}
+
 const memory: number[] = [residentMegabytes(pid)];
 const sampler = setInterval(() => memory.push(residentMegabytes(pid)), 1000);
 
@@ -62,8 +67,9 @@ const result = await autocannon({
       path: "/parse/image",
       headers: { apikey: defaultOcrApiKeys[0] ?? "", "content-type": form.contentType },
       body: Buffer.from(form.body),
+      onResponse: count("ocr"),
     },
-    { method: "GET", path: furiganaPath },
+    { method: "GET", path: furiganaPath, onResponse: count("furigana") },
   ],
 });
 clearInterval(sampler);
@@ -78,6 +84,10 @@ const statuses = Object.entries(result.statusCodeStats ?? {})
 const third = Math.floor(memory.length / 3);
 console.log(`duration ${seconds} s, 200 connections, OCR and furigana in turn`);
 console.log(`requests ${result.requests.total}, replies by status { ${statuses} }`);
+for (const [kind, statuses] of Object.entries(byKind)) {
+  const text = [...statuses].map(([status, n]) => `${status}: ${n}`).join(", ");
+  console.log(`  ${kind}: { ${text} }`);
+}
 console.log(`connection errors ${result.errors}, time-outs ${result.timeouts}`);
 console.log(
   `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, max ${result.latency.max} ms`,

@@ -25,6 +25,8 @@ export interface OcrEngineOptions {
 /** What the OCR route needs of an engine; tests and benchmarks may hand in another. */
 export interface OcrRecognizer {
   recognize(picture: PreparedPicture): Promise<OcrReading>;
+  /** True when a picture sent now would be refused; lets a request be refused before its upload is read. */
+  isFull(): boolean;
 }
 
 export class OcrBusyError extends Error {
@@ -161,6 +163,10 @@ export class OcrEngine implements OcrRecognizer {
 
   get queueLimit(): number {
     return this.options.workers * this.options.queuePerWorker;
+  }
+
+  isFull(): boolean {
+    return this.idle.length === 0 && this.queue.length >= this.queueLimit;
   }
 
   async start(): Promise<void> {

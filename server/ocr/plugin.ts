@@ -139,6 +139,10 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
           return refuse(reply, "ocrKeyMissing", performance.now());
         }
         if (!isKnownKey(key)) return refuse(reply, "ocrKeyInvalid", performance.now());
+        // Refused before the upload is read or decoded: a full server should cost little.
+        if (options.engine.isFull()) {
+          return refuse(reply, "ocrBusy", performance.now(), busyRetryAfterSeconds);
+        }
         return undefined;
       },
     },
@@ -154,6 +158,9 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       if (form.file === undefined) return refuse(reply, "ocrFileMissing", startedAt);
       if (form.file.length === 0) return refuse(reply, "ocrFileEmpty", startedAt);
 
+      if (options.engine.isFull()) {
+        return refuse(reply, "ocrBusy", startedAt, busyRetryAfterSeconds);
+      }
       let picture;
       try {
         picture = await preparePicture(form.file, options);
