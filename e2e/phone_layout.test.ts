@@ -1,4 +1,5 @@
 import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
 import type { Engines, PictureUpload, RunningServer } from "./support.ts";
@@ -188,6 +189,37 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
     expect([view.top, view.bottom]).toEqual([homeBody.top, viewBanner.top]);
     expect(viewBanner.bottom).toBe(homeBody.bottom);
     expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe("adding the app to a phone's home screen", () => {
+  it("links a manifest whose icons are served in the sizes it names", async () => {
+    const app = await openPhone(browser, server.url);
+    const href = await app.page
+      .locator('link[rel="manifest"]')
+      .evaluate((link: HTMLLinkElement) => link.href);
+    const reply = await fetch(href);
+    expect(reply.status).toBe(200);
+    const manifest: unknown = await reply.json();
+    expect(manifest).toMatchObject({
+      name: "Yomivue",
+      start_url: "/",
+      display: "standalone",
+      theme_color: "#67C287",
+    });
+    const icons = (manifest as { icons?: unknown }).icons;
+    if (!Array.isArray(icons)) throw new Error("the manifest lists no icons");
+    const sizes = icons.map((icon: unknown) => (icon as { sizes?: unknown }).sizes);
+    expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+    for (const icon of icons as { src: string; sizes: string; type: string }[]) {
+      const picture = await fetch(new URL(icon.src, href));
+      expect(picture.headers.get("content-type")).toBe(icon.type);
+      const { width, height } = await sharp(Buffer.from(await picture.arrayBuffer())).metadata();
+      expect(`${String(width)}x${String(height)}`).toBe(icon.sizes);
+    }
+    // The favicon and every other asset of the page load without an error.
+    expect(app.log.filter((line) => line.startsWith("Failed to load resource"))).toEqual([]);
     await app.close();
   });
 });
