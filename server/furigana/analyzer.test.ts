@@ -20,6 +20,43 @@ describe("the analyzer's thread pool", () => {
     }
   });
 
+  it("serves a short sentence between the chunks of long pages before it", async () => {
+    const analyzer = await FuriganaAnalyzer.create({ threads: 1 });
+    try {
+      const page = `${line}\n`.repeat(400);
+      const finished: string[] = [];
+      const track = (name: string, sentence: string) =>
+        analyzer.analyze(sentence).then(() => finished.push(name));
+      await Promise.all([
+        track("page 1", page),
+        track("page 2", page),
+        track("page 3", page),
+        track("short", line),
+      ]);
+      expect(finished[0]).toBe("short");
+    } finally {
+      await analyzer.close();
+    }
+  });
+
+  it("still reads a page while short sentences keep coming", async () => {
+    const analyzer = await FuriganaAnalyzer.create({ threads: 1 });
+    try {
+      const finished: string[] = [];
+      const page = analyzer.analyze(`${line}\n`.repeat(400)).then(() => finished.push("page"));
+      const stream = async () => {
+        for (let i = 0; i < 50; i++) {
+          await analyzer.analyze(line);
+          finished.push("short");
+        }
+      };
+      await Promise.all([page, stream(), stream(), stream(), stream()]);
+      expect(finished.indexOf("page")).toBeLessThan(100);
+    } finally {
+      await analyzer.close();
+    }
+  });
+
   it.each([
     [
       "more sentences than the queue holds",

@@ -43,6 +43,13 @@ function inlineEngine(tokenize: Tokenize): Engine {
   };
 }
 
+/** Whether a has had fewer chunks read than b, or as many and fewer still to read. */
+function fewerRead(a: Job | undefined, b: Job | undefined): boolean {
+  if (a === undefined || b === undefined) return false;
+  if (a.next !== b.next) return a.next < b.next;
+  return a.chunks.length < b.chunks.length;
+}
+
 /** A sentence being read: its chunks, the words of those done, and who waits for them. */
 interface Job {
   readonly chunks: readonly string[];
@@ -75,12 +82,14 @@ async function poolEngine(
   const maxSentences = threads + threads * queuePerThread;
   const maxCharacters = threads * charactersPerThread;
   let characters = 0;
-  // Jobs with chunks still to send. The job that has had the fewest chunks read goes next (the
-  // oldest among equals): pages share the threads in turn, and a sentence that has just come
-  // waits for one chunk per thread rather than for every page before it.
+  // Jobs with chunks still to send, in turn. Every other chunk goes to the job that has had the
+  // fewest chunks read instead, so a sentence that has just come waits for about one chunk per
+  // thread rather than for every page before it, and a stream of short sentences still leaves
+  // half of the turns to the pages.
   const waiting: Job[] = [];
   let jobs = 0;
   let running = 0;
+  let newestTurn = true;
 
   const finish = (job: Job) => {
     jobs--;
@@ -90,16 +99,17 @@ async function poolEngine(
 
   const dispatch = () => {
     while (running < threads) {
-      let pick = -1;
-      for (let i = 0; i < waiting.length; i++) {
-        const candidate = waiting[i];
-        const best = waiting[pick];
-        if (candidate !== undefined && (best === undefined || candidate.next < best.next)) pick = i;
+      let pick = 0;
+      if (newestTurn) {
+        for (let i = 1; i < waiting.length; i++) {
+          if (fewerRead(waiting[i], waiting[pick])) pick = i;
+        }
       }
-      const job = waiting[pick];
+      newestTurn = !newestTurn;
+      const job = waiting.splice(pick, 1)[0];
       if (job === undefined) return;
       const index = job.next++;
-      if (job.next >= job.chunks.length) waiting.splice(pick, 1);
+      if (job.next < job.chunks.length) waiting.push(job);
       running++;
       job.pending++;
       void pool
