@@ -24,6 +24,20 @@ export interface PictureLimits {
   readonly maxSide: number;
 }
 
+/**
+ * Raster formats only: SVG and PDF are documents that a renderer would have to interpret, which
+ * is more attack surface than a picture upload needs.
+ */
+const pictureFormats: ReadonlySet<string> = new Set([
+  "jpeg",
+  "png",
+  "webp",
+  "gif",
+  "tiff",
+  "heif",
+  "avif",
+]);
+
 /** EXIF orientations 5 to 8 turn the picture by a quarter, which swaps its sides. */
 function isQuarterTurn(orientation: number | undefined): boolean {
   return orientation !== undefined && orientation >= 5 && orientation <= 8;
@@ -45,8 +59,8 @@ export async function preparePicture(
   } catch {
     throw new PictureError("not-a-picture");
   }
-  const { width, height } = metadata;
-  if (width <= 0 || height <= 0) {
+  const { width, height, format } = metadata;
+  if (!pictureFormats.has(format) || width <= 0 || height <= 0) {
     throw new PictureError("not-a-picture");
   }
   if (width * height > limits.maxPixels) throw new PictureError("too-many-pixels");

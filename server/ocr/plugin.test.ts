@@ -195,6 +195,22 @@ describe("refusals", () => {
       "ocrNotAPicture",
     ],
     [
+      "an SVG document",
+      () =>
+        form([
+          [
+            "file",
+            {
+              name: "page.svg",
+              bytes: Buffer.from(
+                '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>',
+              ),
+            },
+          ],
+        ]),
+      "ocrNotAPicture",
+    ],
+    [
       "a picture declaring 10 billion pixels",
       () => form([["file", { name: "bomb.png", bytes: pngDeclaring(100_000, 100_000) }]]),
       "ocrTooManyPixels",
