@@ -82,10 +82,10 @@ async function poolEngine(
   const maxSentences = threads + threads * queuePerThread;
   const maxCharacters = threads * charactersPerThread;
   let characters = 0;
-  // Jobs with chunks still to send, in turn. Every other chunk goes to the job that has had the
-  // fewest chunks read instead, so a sentence that has just come waits for about one chunk per
-  // thread rather than for every page before it, and a stream of short sentences still leaves
-  // half of the turns to the pages.
+  // Jobs with chunks still to send, oldest first. Turns alternate: the oldest job, so that pages
+  // finish one after another as they came, and the job that has had the fewest chunks read, so
+  // that a sentence that has just come waits for about one chunk per thread rather than for every
+  // page before it. Neither kind can starve the other.
   const waiting: Job[] = [];
   let jobs = 0;
   let running = 0;
@@ -106,10 +106,10 @@ async function poolEngine(
         }
       }
       newestTurn = !newestTurn;
-      const job = waiting.splice(pick, 1)[0];
+      const job = waiting[pick];
       if (job === undefined) return;
       const index = job.next++;
-      if (job.next < job.chunks.length) waiting.push(job);
+      if (job.next >= job.chunks.length) waiting.splice(pick, 1);
       running++;
       job.pending++;
       void pool
