@@ -137,13 +137,30 @@ export interface PictureUpload {
 
 /**
  * Records, in the app's top page, every text the busy overlay and the snack bar show, so a test
- * sees a message even when it was on screen only briefly.
+ * sees a message even when it was on screen only briefly, and the object URLs it makes and
+ * revokes.
  */
 export async function recordMessages(page: Page): Promise<void> {
   await page.addInitScript(() => {
     if (window.top !== window) return;
-    const seen = { overlay: [] as string[], snackBar: [] as string[] };
+    const seen = {
+      overlay: [] as string[],
+      snackBar: [] as string[],
+      createdUrls: [] as string[],
+      revokedUrls: [] as string[],
+    };
     Object.assign(window, { seenMessages: seen });
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource): string => {
+      const url = create(object);
+      seen.createdUrls.push(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string): void => {
+      seen.revokedUrls.push(url);
+      revoke(url);
+    };
     const note = (list: string[], element: Element | null): void => {
       const text = element?.textContent ?? "";
       if (element !== null && list.at(-1) !== text) list.push(text);
@@ -165,6 +182,9 @@ export async function recordMessages(page: Page): Promise<void> {
 export interface SeenMessages {
   readonly overlay: readonly string[];
   readonly snackBar: readonly string[];
+  /** Object URLs the page made and revoked, in order. */
+  readonly createdUrls: readonly string[];
+  readonly revokedUrls: readonly string[];
 }
 
 export function seenMessages(page: Page): Promise<SeenMessages> {

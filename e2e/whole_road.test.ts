@@ -161,6 +161,15 @@ describe("the whole road in a phone browser", () => {
     // The last picture stays under the overlay until the new one is picked.
     await page.getByTestId("pending_action").waitFor();
     expect(await page.getByTestId("picked_picture").isVisible()).toBe(true);
+    // While the overlay is up, a finger on either button reaches nothing.
+    const picks = app.linesStartingWith("Transition {").length;
+    for (const button of ["retake", "upload"]) {
+      const box = await page.getByTestId(button).boundingBox();
+      if (box === null) throw new Error(`no ${button} button`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await page.waitForTimeout(200);
+    expect(app.linesStartingWith("Transition {")).toHaveLength(picks);
     await chooser.setFiles(verticalPage);
     await page.getByTestId("home_screen").waitFor();
     expect(await page.getByTestId("origin_text").inputValue()).toBe(recognisedText);
@@ -179,6 +188,14 @@ describe("the whole road in a phone browser", () => {
         .evaluate((body) => getComputedStyle(body).writingMode),
     ).toBe("vertical-rl");
     expect(app.furiganaRequests).toBe(1);
+
+    // The replaced picture's URL is revoked; the shown one stays valid.
+    await page.goBack();
+    const shownUrl = await page.getByTestId("picked_picture").getAttribute("src");
+    const { createdUrls, revokedUrls } = await seenMessages(page);
+    expect(createdUrls).toHaveLength(2);
+    expect(createdUrls[1]).toBe(shownUrl);
+    expect(revokedUrls).toEqual([createdUrls[0]]);
     await app.close();
   });
 
@@ -212,6 +229,70 @@ describe("the whole road in a phone browser", () => {
     expect(page.url()).toBe(`${server.url}/`);
     expect(app.furiganaRequests).toBe(1);
     await app.close();
+  });
+});
+
+describe("the home screen while readings are on their way", () => {
+  it("covers only the page view with the spinner, closes the keyboard, and lets tabs change", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/FuriganaService/V1/furigana*", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await (await openPicker(page, "retake")).setFiles(horizontalPage);
+    await page.getByTestId("home_screen").waitFor();
+    const field = page.getByTestId("origin_text");
+    await field.tap();
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    await page.getByTestId("tab_hiragana").tap();
+    const spinner = page.getByTestId("home_screen").getByTestId("pending_action");
+    await spinner.waitFor();
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(false);
+    expect(await spinner.boundingBox()).toEqual(await page.getByTestId("page_view").boundingBox());
+    expect(await page.getByTestId("pending_action_message").textContent()).toBe("");
+    // The tabs stay usable above the spinner; the change waits in the controller's queue.
+    await page.getByTestId("tab_roman").tap();
+    expect(await page.getByTestId("tab_roman").getAttribute("aria-selected")).toBe("true");
+    release();
+    expect(await readings(annotatedFrame(page, 2))).toEqual(
+      expect.arrayContaining(["toukyou", "hitori"]),
+    );
+    await spinner.waitFor({ state: "detached" });
+    expect(app.furiganaRequests).toBe(1);
+    await app.close();
+  });
+
+  it("shows a failed request's message in the middle of both annotated tabs", async () => {
+    const own = await startServer(engines, { FURIGANA_APP_IDS: "x".repeat(56) });
+    const app = await openPhone(browser, own.url);
+    const { page } = app;
+    try {
+      await (await openPicker(page, "retake")).setFiles(horizontalPage);
+      await page.getByTestId("home_screen").waitFor();
+      await page.getByTestId("tab_hiragana").tap();
+      const message = strings.request_error_code("403");
+      for (const tab of [1, 2]) {
+        const shown = page.getByTestId(`home_page_${String(tab)}`).getByTestId("home_message");
+        await expect.poll(() => shown.textContent()).toBe(message);
+        const box = await shown.boundingBox();
+        const pageBox = await page.getByTestId("page_view").boundingBox();
+        if (box === null || pageBox === null) throw new Error("no message box");
+        expect(box.y + box.height / 2).toBeCloseTo(pageBox.y + pageBox.height / 2, 0);
+      }
+      expect(await page.getByTestId("origin_text").inputValue()).toBe(recognisedText);
+      // The same text is not asked for again after a failure.
+      await page.getByTestId("tab_roman").tap();
+      expect(app.furiganaRequests).toBe(1);
+    } finally {
+      await app.close();
+      await own.app.close();
+    }
   });
 });
 
