@@ -57,7 +57,14 @@ async function startWorker(language: "jpn" | "jpn_vert", mode: PSM): Promise<Wor
     // The models are read from node_modules on every start; nothing is written to the tree.
     cacheMethod: "none",
   });
-  await worker.setParameters({ tessedit_pageseg_mode: mode });
+  // Pictures carry no trustworthy resolution. At 70 Tesseract estimates it from the text's
+  // height, which read the benchmark's pages right and fastest; a fixed 300 loses large text.
+  // Its notes about that go to /dev/null rather than one stderr line per picture.
+  await worker.setParameters({
+    tessedit_pageseg_mode: mode,
+    user_defined_dpi: "70",
+    debug_file: "/dev/null",
+  });
   return worker;
 }
 
