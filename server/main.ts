@@ -1,8 +1,17 @@
+import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { build } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
+
+/** The machine's IPv4 addresses that a phone on the same network can reach. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === "IPv4" && !entry.internal)
+    .map((entry) => entry.address);
+}
 
 /** Reads the settings, starts both engines, listens, and stops cleanly on a signal. */
 async function main(): Promise<void> {
@@ -42,6 +51,10 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   // One plain line for people and scripts waiting for the server to be ready.
   console.log(`Yomivue is ready at ${address} (OCR workers: ${config.ocrWorkers})`);
+  if (config.host === "0.0.0.0" || config.host === "::") {
+    const { port } = new URL(address);
+    for (const lan of lanAddresses()) console.log(`  on this network: http://${lan}:${port}`);
+  }
 }
 
 main().catch((error: unknown) => {
