@@ -42,16 +42,19 @@ describe("the analyzer's thread pool", () => {
   it("still reads a page while short sentences keep coming", async () => {
     const analyzer = await FuriganaAnalyzer.create({ threads: 1 });
     try {
-      const finished: string[] = [];
-      const page = analyzer.analyze(`${line}\n`.repeat(400)).then(() => finished.push("page"));
+      let pageDone = false;
+      const page = analyzer.analyze(`${line}\n`.repeat(400)).then(() => {
+        pageDone = true;
+      });
+      let shorts = 0;
       const stream = async () => {
-        for (let i = 0; i < 50; i++) {
+        while (!pageDone && shorts < 20_000) {
           await analyzer.analyze(line);
-          finished.push("short");
+          shorts++;
         }
       };
       await Promise.all([page, stream(), stream(), stream(), stream()]);
-      expect(finished.indexOf("page")).toBeLessThan(100);
+      expect(shorts).toBeLessThan(20_000);
     } finally {
       await analyzer.close();
     }

@@ -30,6 +30,8 @@ const defaultQueuePerThread = 256;
 const defaultCharactersPerThread = 100_000;
 /** About 20 ms of reading: long enough that passing chunks between threads costs little. */
 const chunkCharacters = 1000;
+/** Longest wait of the oldest sentence between two of its chunks, a few chunks' time. */
+const oldestWaitMs = 50;
 
 interface Engine {
   analyze(sentence: string): Promise<ReadingWord[]>;
@@ -57,6 +59,8 @@ interface Job {
   readonly length: number;
   next: number;
   pending: number;
+  /** When the job last had a chunk sent, or came. */
+  lastTurn: number;
   failed: boolean;
   readonly resolve: (words: ReadingWord[]) => void;
   readonly reject: (error: unknown) => void;
@@ -82,14 +86,13 @@ async function poolEngine(
   const maxSentences = threads + threads * queuePerThread;
   const maxCharacters = threads * charactersPerThread;
   let characters = 0;
-  // Jobs with chunks still to send, oldest first. Turns alternate: the oldest job, so that pages
-  // finish one after another as they came, and the job that has had the fewest chunks read, so
-  // that a sentence that has just come waits for about one chunk per thread rather than for every
-  // page before it. Neither kind can starve the other.
+  // Jobs with chunks still to send, oldest first. The next chunk is the one of the job that has
+  // had the fewest read, so a sentence that has just come waits for about one chunk per thread
+  // rather than for every page before it; the oldest job goes first when it has waited
+  // `oldestWaitMs` since its last chunk, so a stream of short sentences cannot starve a page.
   const waiting: Job[] = [];
   let jobs = 0;
   let running = 0;
-  let newestTurn = true;
 
   const finish = (job: Job) => {
     jobs--;
@@ -99,15 +102,17 @@ async function poolEngine(
 
   const dispatch = () => {
     while (running < threads) {
+      const oldest = waiting[0];
+      if (oldest === undefined) return;
       let pick = 0;
-      if (newestTurn) {
+      if (performance.now() - oldest.lastTurn < oldestWaitMs) {
         for (let i = 1; i < waiting.length; i++) {
           if (fewerRead(waiting[i], waiting[pick])) pick = i;
         }
       }
-      newestTurn = !newestTurn;
       const job = waiting[pick];
       if (job === undefined) return;
+      job.lastTurn = performance.now();
       const index = job.next++;
       if (job.next >= job.chunks.length) waiting.splice(pick, 1);
       running++;
@@ -151,6 +156,7 @@ async function poolEngine(
           length: sentence.length,
           next: 0,
           pending: 0,
+          lastTurn: performance.now(),
           failed: false,
           resolve,
           reject,
