@@ -45,11 +45,10 @@ function inlineEngine(tokenize: Tokenize): Engine {
   };
 }
 
-/** Whether a has had fewer chunks read than b, or as many and fewer still to read. */
-function fewerRead(a: Job | undefined, b: Job | undefined): boolean {
+/** Whether a has fewer chunks left to send than b. */
+function fewerLeft(a: Job | undefined, b: Job | undefined): boolean {
   if (a === undefined || b === undefined) return false;
-  if (a.next !== b.next) return a.next < b.next;
-  return a.chunks.length < b.chunks.length;
+  return a.chunks.length - a.next < b.chunks.length - b.next;
 }
 
 /** A sentence being read: its chunks, the words of those done, and who waits for them. */
@@ -86,10 +85,11 @@ async function poolEngine(
   const maxSentences = threads + threads * queuePerThread;
   const maxCharacters = threads * charactersPerThread;
   let characters = 0;
-  // Jobs with chunks still to send, oldest first. The next chunk is the one of the job that has
-  // had the fewest read, so a sentence that has just come waits for about one chunk per thread
-  // rather than for every page before it; the oldest job goes first when it has waited
-  // `oldestWaitMs` since its last chunk, so a stream of short sentences cannot starve a page.
+  // Jobs with chunks still to send, oldest first. The next chunk is the one of the job with the
+  // fewest left (the oldest among equals), so a short sentence waits for about one chunk per
+  // thread rather than for every page before it, and pages finish one after another instead of
+  // all late together; the oldest job goes first when it has waited `oldestWaitMs` since its
+  // last chunk, so a stream of short sentences cannot starve a page.
   const waiting: Job[] = [];
   let jobs = 0;
   let running = 0;
@@ -107,7 +107,7 @@ async function poolEngine(
       let pick = 0;
       if (performance.now() - oldest.lastTurn < oldestWaitMs) {
         for (let i = 1; i < waiting.length; i++) {
-          if (fewerRead(waiting[i], waiting[pick])) pick = i;
+          if (fewerLeft(waiting[i], waiting[pick])) pick = i;
         }
       }
       const job = waiting[pick];
