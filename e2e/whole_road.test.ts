@@ -145,6 +145,8 @@ describe("the whole road in a phone browser", () => {
     expect(await page.getByTestId("pending_action").count()).toBe(0);
     expect(transitionsInto(app, "RecognizeTextSuccess")).toBe(1);
     expect(app.pageErrors).toEqual([]);
+    // The page's policy lets the app, its styles and the annotated documents through.
+    expect(app.log.filter((line) => line.includes("Content Security Policy"))).toEqual([]);
     await app.close();
   });
 
