@@ -40,7 +40,10 @@ interface Engine {
 
 function inlineEngine(tokenize: Tokenize): Engine {
   return {
-    analyze: (sentence) => Promise.resolve(readWords(sentence, tokenize)),
+    analyze: (sentence) =>
+      new Promise((resolve) => {
+        resolve(readWords(sentence, tokenize));
+      }),
     close: () => Promise.resolve(),
   };
 }

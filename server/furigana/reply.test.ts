@@ -11,11 +11,9 @@ const word = (surface: string, furigana?: string, roman?: string): ReadingWord =
   ...(roman === undefined ? {} : { roman }),
 });
 
-/** What a conforming XML reader must make of a text: line ends normalised to a line feed. */
+/** What an XML reader must make of a text: characters XML cannot carry become U+FFFD. */
 function asXmlReads(text: string): string {
-  return text
-    .replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, "\uFFFD")
-    .replace(/\r\n?/g, "\n");
+  return text.replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, "\uFFFD");
 }
 
 describe("the furigana reply", () => {
@@ -79,7 +77,10 @@ describe("the furigana reply", () => {
     fc.assert(
       fc.property(
         fc.array(
-          fc.string({ unit: "binary", maxLength: 12 }).filter((s) => s !== ""),
+          fc
+            .string({ unit: "binary", maxLength: 12 })
+            // A word's surface never holds a line break: those are words of their own.
+            .filter((s) => s !== "" && !/[\r\n]/.test(s)),
           {
             maxLength: 8,
           },
