@@ -188,6 +188,15 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
     expect([view.left, size.width - view.right]).toEqual([5, 5]);
     expect([view.top, view.bottom]).toEqual([homeBody.top, viewBanner.top]);
     expect(viewBanner.bottom).toBe(homeBody.bottom);
+    // Scrolling past the document's edge moves nothing around it.
+    const overscroll = await page
+      .locator(`${byId("home_page_1")} iframe`)
+      .evaluate((frame) =>
+        [frame, document.documentElement, document.body].map(
+          (element) => getComputedStyle(element).overscrollBehavior,
+        ),
+      );
+    expect(overscroll).toEqual(["none", "none", "none"]);
     expect(app.pageErrors).toEqual([]);
     await app.close();
   });

@@ -53,7 +53,11 @@ export function createStyleCache(doc: Document = document): EmotionCache {
   return createCache(nonce === undefined || nonce === "" ? { key: "css" } : { key: "css", nonce });
 }
 
-const pageHeights = { "html, body, #root": { height: "100%" } } as const;
+const pageHeights = {
+  "html, body, #root": { height: "100%" },
+  // Scrolling past the end of an annotated text neither pulls the page nor reloads it.
+  "html, body": { overscrollBehavior: "none" },
+} as const;
 
 function AppTitle(): null {
   const title = S.of({ localizations: useLocalizations() }).app_name;
