@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readWords, type ReadingWord } from "./readings.ts";
-import { createTokenizer, type Tokenize } from "./tokenizer.ts";
+import { createTokenizer, type Token, type Tokenize } from "./tokenizer.ts";
 
 let tokenize: Tokenize;
 beforeAll(() => {
@@ -199,6 +199,28 @@ describe("no text is lost", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("an analyzer that loses or changes text", () => {
+  const token = (surface: string): Token => ({
+    surface,
+    partOfSpeech: "名詞",
+    partOfSpeechDetail: "一般",
+    counterSuffix: false,
+  });
+  it.each<[string, string, Tokenize]>([
+    ["drops everything after an emoji", "🇯🇵日本", () => [token("🇯🇵")]],
+    ["drops a word in the middle", "いいね本", () => [token("いい"), token("本")]],
+    ["changes a surface", "ＡＢＣ", () => [token("ABC")]],
+    ["repeats a token", "本本", () => [token("本"), token("本"), token("本")]],
+    ["gives nothing", "今日", () => []],
+  ])("still gives back the sentence when it %s", (_name, sentence, tokenize) => {
+    expect(
+      readWords(sentence, tokenize)
+        .map((word) => word.surface)
+        .join(""),
+    ).toBe(sentence);
   });
 });
 

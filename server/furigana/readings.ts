@@ -39,6 +39,14 @@ const digits = /^[0-9０-９]+$/u;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
 const lineBreak = /\r\n|\r|\n/g;
 
+/** How far past a gap the analyzer's next surface is looked for, so a mismatch costs little. */
+const searchWindow = 64;
+
+function nearby(text: string, surface: string, at: number): number {
+  const found = text.slice(at, at + searchWindow + surface.length).indexOf(surface);
+  return found < 0 ? -1 : at + found;
+}
+
 /**
  * Lays the tokens over the text. The analyzer's surfaces are trusted only where they match the
  * text; anything it skipped or changed becomes a piece without a token, so nothing is lost.
@@ -49,7 +57,7 @@ function align(text: string, tokens: readonly Token[]): Piece[] {
   const pieces: Piece[] = [];
   let at = 0;
   for (const token of tokens) {
-    const found = seen.startsWith(token.surface, at) ? at : seen.indexOf(token.surface, at);
+    const found = seen.startsWith(token.surface, at) ? at : nearby(seen, token.surface, at);
     if (found < 0) continue;
     if (found > at) pieces.push({ text: text.slice(at, found) });
     const end = found + token.surface.length;
