@@ -2,8 +2,10 @@
  * Writing direction: "layout" (one layout pass, then one reading) against "both" (read both ways,
  * keep the more confident). Renders 40 pages, half horizontal and half vertical, of varied size
  * and length, some blurred, some with three-character lines only, and reports how many each strategy reads in the right direction, how close the
- * text comes, and the time per page. Run: npx tsx bench/ocr-direction.ts
+ * text comes, and the time per page. Run: npx tsx bench/ocr-direction.ts (or `npm run bench --
+ * direction`, which also runs both strategies on the OCR corpus).
  */
+import { pathToFileURL } from "node:url";
 import sharp from "sharp";
 import { OcrEngine, type DirectionStrategy } from "../server/ocr/engine.ts";
 import { preparePicture } from "../server/ocr/picture.ts";
@@ -25,13 +27,13 @@ const sentences = [
   "図書館で静かに勉強する。",
 ];
 
-interface Page {
+export interface Page {
   readonly direction: "horizontal" | "vertical";
   readonly lines: readonly string[];
   readonly png: Buffer;
 }
 
-async function pages(): Promise<Page[]> {
+export async function pages(): Promise<Page[]> {
   const result: Page[] = [];
   for (let index = 0; index < 40; index++) {
     const count = 1 + (index % 4);
@@ -74,7 +76,19 @@ function similarity(expected: string, actual: string): number {
   return 1 - (previous[b.length] ?? 0) / Math.max(a.length, 1);
 }
 
-async function measure(strategy: DirectionStrategy, all: readonly Page[]): Promise<void> {
+export interface DirectionFigures {
+  readonly strategy: DirectionStrategy;
+  readonly right: number;
+  readonly pages: number;
+  /** Mean share of characters in place, 0 to 1. */
+  readonly text: number;
+  readonly msPerPage: number;
+}
+
+export async function measure(
+  strategy: DirectionStrategy,
+  all: readonly Page[],
+): Promise<DirectionFigures> {
   const engine = new OcrEngine({
     workers: 1,
     jobsPerWorker: 1000,
@@ -94,12 +108,18 @@ async function measure(strategy: DirectionStrategy, all: readonly Page[]): Promi
   }
   const perPage = (performance.now() - started) / all.length;
   await engine.close();
+  return { strategy, right, pages: all.length, text: text / all.length, msPerPage: perPage };
+}
+
+function print(figures: DirectionFigures): void {
   console.log(
-    `${strategy.padEnd(6)} direction right ${right}/${all.length}, ` +
-      `text ${((text / all.length) * 100).toFixed(1)} %, ${perPage.toFixed(0)} ms per page`,
+    `${figures.strategy.padEnd(6)} direction right ${figures.right}/${figures.pages}, ` +
+      `text ${(figures.text * 100).toFixed(1)} %, ${figures.msPerPage.toFixed(0)} ms per page`,
   );
 }
 
-const all = await pages();
-await measure("layout", all);
-await measure("both", all);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const all = await pages();
+  print(await measure("layout", all));
+  print(await measure("both", all));
+}
