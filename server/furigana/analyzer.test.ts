@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AnalyzerBusyError, FuriganaAnalyzer } from "./analyzer.ts";
+import { AnalyzerBusyError, AnalyzerClosedError, FuriganaAnalyzer } from "./analyzer.ts";
 
 const line = "今日は東京へ行きました。";
 const long = line.repeat(800);
@@ -58,6 +58,16 @@ describe("the analyzer's thread pool", () => {
     } finally {
       await analyzer.close();
     }
+  });
+
+  it("turns away the sentences still waiting when it closes, and every one after", async () => {
+    const analyzer = await FuriganaAnalyzer.create({ threads: 1 });
+    const page = `${line}\n`.repeat(400);
+    const reads = [page, page, page].map((s) => analyzer.analyze(s));
+    const outcomes = Promise.allSettled(reads);
+    await analyzer.close();
+    for (const outcome of await outcomes) expect(outcome.status).toBe("rejected");
+    await expect(analyzer.analyze(line)).rejects.toBeInstanceOf(AnalyzerClosedError);
   });
 
   it.each([

@@ -19,6 +19,11 @@ export interface AnalyzerOptions {
   readonly charactersPerThread?: number;
 }
 
+/** The analyzer was closed before or while it read the sentence. */
+export class AnalyzerClosedError extends Error {
+  override name = "AnalyzerClosedError";
+}
+
 /** Every thread is busy and the waiting queue is full. */
 export class AnalyzerBusyError extends Error {
   override name = "AnalyzerBusyError";
@@ -96,6 +101,7 @@ async function poolEngine(
   const waiting: Job[] = [];
   let jobs = 0;
   let running = 0;
+  let closed = false;
 
   const finish = (job: Job) => {
     jobs--;
@@ -104,7 +110,7 @@ async function poolEngine(
   };
 
   const dispatch = () => {
-    while (running < threads) {
+    while (running < threads && !closed) {
       const oldest = waiting[0];
       if (oldest === undefined) return;
       let pick = 0;
@@ -146,6 +152,7 @@ async function poolEngine(
 
   return {
     analyze: (sentence) => {
+      if (closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
       const full =
         jobs >= maxSentences || (jobs >= threads && characters + sentence.length > maxCharacters);
       if (full) return Promise.reject(new AnalyzerBusyError("every analyzer thread is busy"));
@@ -167,7 +174,14 @@ async function poolEngine(
         dispatch();
       });
     },
-    close: () => pool.destroy(),
+    close: async () => {
+      closed = true;
+      for (const job of waiting.splice(0)) {
+        if (!job.failed) job.reject(new AnalyzerClosedError("the analyzer is closed"));
+        job.failed = true;
+      }
+      await pool.destroy();
+    },
   };
 }
 
