@@ -13,6 +13,7 @@ import {
   type CorpusPage,
   type Direction,
 } from "./ocr/corpus.ts";
+import { preparePicture } from "../server/ocr/picture.ts";
 import { nativeInstallHint, nativeVersion, readNative, type NativeRun } from "./ocr/native.ts";
 import { startServer } from "./lib/server.ts";
 import { atLeast, atMost, skippedAim, type Benchmark, type Cell } from "./lib/report.ts";
@@ -52,6 +53,8 @@ interface ServerReading {
   readonly text: string;
   readonly direction: Direction;
   readonly ms: number;
+  /** The server's own time, from the reply. */
+  readonly processingMs: number;
 }
 
 async function post(address: string, page: CorpusPage): Promise<ServerReading> {
@@ -69,10 +72,12 @@ async function post(address: string, page: CorpusPage): Promise<ServerReading> {
     throw new Error(`${page.name}: the server answered ${response.status}: ${body.slice(0, 200)}`);
   }
   // The reply is read the way the app reads it, and the direction judged as the app judges it.
-  const result = OcrResponseEntity.fromJson(JSON.parse(body)).parsedResults?.[0];
+  const entity = OcrResponseEntity.fromJson(JSON.parse(body));
+  const result = entity.parsedResults?.[0];
   if (result === undefined) throw new Error(`${page.name}: the reply has no parsed result`);
   const direction = readsVertical(result) ? "vertical" : "horizontal";
-  return { page, text: result.parsedText ?? "", direction, ms };
+  const processingMs = Number(entity.processingTimeInMilliseconds ?? Number.NaN);
+  return { page, text: result.parsedText ?? "", direction, ms, processingMs };
 }
 
 interface ErrorRate {
@@ -196,6 +201,14 @@ export const ocrBenchmark: Benchmark = {
 
     const latencies = sequential.map((reading) => reading.ms);
     const ourMs = mean(latencies);
+    const processingMs = mean(sequential.map((reading) => reading.processingMs));
+    const prepareTimes: number[] = [];
+    for (const page of pages) {
+      const started = performance.now();
+      await preparePicture(page.bytes, { maxPixels: 40_000_000, maxSide: 2000 });
+      prepareTimes.push(performance.now() - started);
+    }
+    const prepareMs = mean(prepareTimes);
     const nativeMs =
       native === undefined
         ? Number.NaN
@@ -204,6 +217,8 @@ export const ocrBenchmark: Benchmark = {
       ["server, one at a time: p50", percentile(latencies, 0.5), "ms"],
       ["server, one at a time: p95", percentile(latencies, 0.95), "ms"],
       ["server, one at a time: mean", ourMs, "ms"],
+      ["  of which the server's own time (reply's processing time)", processingMs, "ms"],
+      ["  of which decoding and scaling the picture (sharp)", prepareMs, "ms"],
       [`server, ${server.ocrWorkers} at once: throughput`, concurrent.perSecond, "pictures/s"],
       [`server, ${server.ocrWorkers} at once: p95`, percentile(concurrent.ms, 0.95), "ms"],
       ["native tesseract, right direction only: mean", nativeMs, "ms"],
@@ -220,6 +235,8 @@ export const ocrBenchmark: Benchmark = {
       workers: server.ocrWorkers,
       nativeVersion: version ?? null,
       latencyMs: {
+        processing: processingMs,
+        prepare: prepareMs,
         p50: percentile(latencies, 0.5),
         p95: percentile(latencies, 0.95),
         mean: ourMs,
