@@ -44,3 +44,26 @@ export function BannerAd(props: { service?: AdService } = {}): ReactNode {
     />
   );
 }
+
+/**
+ * The banner laid over a page: centred horizontally, its bottom edge `bottom` pixels above the
+ * page's bottom. Only the banner itself takes taps; the rest of its row lets them through.
+ */
+export function BannerSlot(props: { bottom?: number }): ReactNode {
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: props.bottom ?? 0,
+        display: "flex",
+        justifyContent: "center",
+        pointerEvents: "none",
+        "& > *": { pointerEvents: "auto" },
+      }}
+    >
+      <BannerAd />
+    </Box>
+  );
+}

@@ -6,7 +6,7 @@ import { S } from "../../generated/i18n";
 import { Scaffold } from "../../navigation/scaffold";
 import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
-import { BannerAd } from "../../widgets/banner_ad";
+import { BannerSlot } from "../../widgets/banner_ad";
 import { PendingAction } from "../../widgets/pending_action";
 import { TranslatePage } from "../translate/translate_page";
 import { HomeBloc } from "./home_bloc";
@@ -71,26 +71,7 @@ function OriginalPage(props: {
           }}
         />
       </Box>
-      <BottomBanner />
-    </Box>
-  );
-}
-
-function BottomBanner(): ReactNode {
-  return (
-    <Box
-      sx={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: "flex",
-        justifyContent: "center",
-        pointerEvents: "none",
-        "& > *": { pointerEvents: "auto" },
-      }}
-    >
-      <BannerAd />
+      <BannerSlot />
     </Box>
   );
 }

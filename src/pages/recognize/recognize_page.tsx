@@ -10,7 +10,7 @@ import type { ScreenContext } from "../../screen_context";
 import { useScreenContext } from "../../screen_context";
 import { primaryColor } from "../../themes/colors";
 import { Utils } from "../../utils/utils";
-import { BannerAd } from "../../widgets/banner_ad";
+import { BannerSlot } from "../../widgets/banner_ad";
 import { PendingAction } from "../../widgets/pending_action";
 import { HomePage } from "../home/home_page";
 import { RecognizeBloc } from "./recognize_bloc";
@@ -209,20 +209,7 @@ export function RecognizePage(): ReactNode {
             />
           </Box>
         </Box>
-        <Box
-          sx={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: buttonRowHeight,
-            display: "flex",
-            justifyContent: "center",
-            pointerEvents: "none",
-            "& > *": { pointerEvents: "auto" },
-          }}
-        >
-          <BannerAd />
-        </Box>
+        <BannerSlot bottom={buttonRowHeight} />
         {message !== null && message.length > 0 ? <PendingAction message={message} /> : null}
       </Scaffold>
     </Box>

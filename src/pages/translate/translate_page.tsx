@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
-import { BannerAd } from "../../widgets/banner_ad";
+import { BannerSlot } from "../../widgets/banner_ad";
 
 /** Where the banner lies under the web view. */
 const footHeight = 50;
@@ -87,18 +87,7 @@ export function TranslatePage(props: { html: string }): ReactNode {
       }}
     >
       <AnnotatedWebView html={props.html} />
-      <Box
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          display: "flex",
-          justifyContent: "center",
-        }}
-      >
-        <BannerAd />
-      </Box>
+      <BannerSlot />
     </Box>
   );
 }
