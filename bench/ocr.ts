@@ -14,6 +14,7 @@ import {
   type Direction,
 } from "./ocr/corpus.ts";
 import { preparePicture } from "../server/ocr/picture.ts";
+import { timeEngine } from "./ocr/wasm.ts";
 import { nativeInstallHint, nativeVersion, readNative, type NativeRun } from "./ocr/native.ts";
 import { startServer } from "./lib/server.ts";
 import { atLeast, atMost, skippedAim, type Benchmark, type Cell } from "./lib/report.ts";
@@ -157,8 +158,24 @@ export const ocrBenchmark: Benchmark = {
       await server.stop();
     }
 
+    // The picture as the engine receives it, for the engine's share of the time and for native
+    // Tesseract on the same prepared picture.
+    const prepareTimes: number[] = [];
+    const prepared: CorpusPage[] = [];
+    for (const page of pages) {
+      const started = performance.now();
+      const picture = await preparePicture(page.bytes, { maxPixels: 40_000_000, maxSide: 2000 });
+      prepareTimes.push(performance.now() - started);
+      prepared.push({ ...page, bytes: picture.png, mediaType: "image/png" });
+    }
+    log("tesseract.js alone: layout pass and reading in the right direction");
+    const engine = await timeEngine(
+      prepared.map((page) => ({ direction: page.direction, png: page.bytes })),
+    );
+
     const version = nativeVersion();
     let native: NativeRun | undefined;
+    let nativePrepared: NativeRun | undefined;
     if (version === undefined) {
       report.notes.push(
         `The native tesseract command is not installed, so its column is left out (${nativeInstallHint}).`,
@@ -167,7 +184,15 @@ export const ocrBenchmark: Benchmark = {
     } else {
       log(`native tesseract ${version}: reading the corpus`);
       native = await readNative(pages);
+      nativePrepared = await readNative(prepared);
     }
+    const nativePreparedReadings =
+      nativePrepared === undefined
+        ? []
+        : pages.map((page) => ({
+            page,
+            text: nativePrepared.readings.get(page.name)?.text ?? "",
+          }));
     const nativeReadings =
       native === undefined
         ? []
@@ -189,30 +214,37 @@ export const ocrBenchmark: Benchmark = {
           chosen.length,
           percent(errorRates(sequential, select)),
           native === undefined ? "–" : percent(errorRates(nativeReadings, select)),
+          native === undefined ? "–" : percent(errorRates(nativePreparedReadings, select)),
           `${right}/${chosen.length}`,
         ]);
       }
     }
     report.tables.push({
       title: "OCR reading quality: character error rate (blanks ignored) and direction",
-      columns: ["direction", "background", "pages", "CER server", "CER native", "direction right"],
+      columns: [
+        "direction",
+        "background",
+        "pages",
+        "CER server",
+        "CER native",
+        "CER native, prepared picture",
+        "direction right",
+      ],
       rows,
     });
 
     const latencies = sequential.map((reading) => reading.ms);
     const ourMs = mean(latencies);
     const processingMs = mean(sequential.map((reading) => reading.processingMs));
-    const prepareTimes: number[] = [];
-    for (const page of pages) {
-      const started = performance.now();
-      await preparePicture(page.bytes, { maxPixels: 40_000_000, maxSide: 2000 });
-      prepareTimes.push(performance.now() - started);
-    }
     const prepareMs = mean(prepareTimes);
     const nativeMs =
       native === undefined
         ? Number.NaN
         : mean(pages.map((page) => native.msPerPicture[page.direction]));
+    const nativePreparedMs =
+      nativePrepared === undefined
+        ? Number.NaN
+        : mean(pages.map((page) => nativePrepared.msPerPicture[page.direction]));
     const speedRows: Cell[][] = [
       ["server, one at a time: p50", percentile(latencies, 0.5), "ms"],
       ["server, one at a time: p95", percentile(latencies, 0.95), "ms"],
@@ -221,8 +253,16 @@ export const ocrBenchmark: Benchmark = {
       ["  of which decoding and scaling the picture (sharp)", prepareMs, "ms"],
       [`server, ${server.ocrWorkers} at once: throughput`, concurrent.perSecond, "pictures/s"],
       [`server, ${server.ocrWorkers} at once: p95`, percentile(concurrent.ms, 0.95), "ms"],
+      ["  of which tesseract.js: layout pass", engine.layoutMs, "ms"],
+      ["  of which tesseract.js: reading in the right direction", engine.readingMs, "ms"],
       ["native tesseract, right direction only: mean", nativeMs, "ms"],
+      ["native tesseract on the prepared picture: mean", nativePreparedMs, "ms"],
       ["ratio server / native", ourMs / nativeMs, "×"],
+      [
+        "ratio tesseract.js reading / native on the prepared picture",
+        engine.readingMs / nativePreparedMs,
+        "×",
+      ],
     ];
     report.tables.push({
       title: "OCR time per picture",
@@ -248,6 +288,9 @@ export const ocrBenchmark: Benchmark = {
         busyReplies: concurrent.busy,
       },
       nativeMsPerPicture: native === undefined ? null : { ...native.msPerPicture },
+      nativePreparedMsPerPicture:
+        nativePrepared === undefined ? null : { ...nativePrepared.msPerPicture },
+      engineMs: { ...engine },
       errorRate: Object.fromEntries(
         directions.map((direction) => [
           direction,

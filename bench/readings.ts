@@ -5,6 +5,8 @@ import autocannon from "autocannon";
 import { defaultFuriganaAppId } from "../src/defaults.ts";
 import { FuriganaResponse } from "../src/models/network/response/furigana_response.ts";
 import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
+import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
+import { readWords } from "../server/furigana/readings.ts";
 import { createTokenizer } from "../server/furigana/tokenizer.ts";
 import { expectedReadings } from "./readings/sentences.ts";
 import { root, startServer } from "./lib/server.ts";
@@ -233,6 +235,17 @@ export const readingsBenchmark: Benchmark = {
     const tokenize = createTokenizer();
     const sentence200 = sentenceOf(200);
     const bareMs = await steadyTimePerRun(() => tokenize(sentence200));
+    // Where the rest goes: the readings on top of the tokens, and the hop to an analyzer thread.
+    const readMs = await steadyTimePerRun(() => readWords(sentence200, tokenize));
+    const tokens = tokenize(sentence200);
+    const afterTokensMs = await steadyTimePerRun(() => readWords(sentence200, () => tokens));
+    const pooled = await FuriganaAnalyzer.create({ threads: 1 });
+    let pooledMs: number;
+    try {
+      pooledMs = await steadyTimePerRun(() => pooled.analyze(sentence200));
+    } finally {
+      await pooled.close();
+    }
     const serviceMs = (figures["latency200"] as { p50Ms: number }).p50Ms;
 
     const rows: Cell[][] = [...topics.entries()].map(([topic, tally]) => [
@@ -266,7 +279,13 @@ export const readingsBenchmark: Benchmark = {
     report.tables.push({
       title: "Furigana latency by sentence length (one request at a time, 4 s each)",
       columns: ["characters", "p50 ms", "p99 ms", "mean ms", "requests"],
-      rows: [...latency, ["200, bare lindera tokenizer", bareMs, "", "", ""]],
+      rows: [
+        ...latency,
+        ["200, bare lindera tokenizer", bareMs, "", "", ""],
+        ["200, readings on given tokens (counters, romaji)", afterTokensMs, "", "", ""],
+        ["200, tokenizer and readings", readMs, "", "", ""],
+        ["200, the same through one analyzer thread", pooledMs, "", "", ""],
+      ],
     });
 
     log("lindera and kuromoji, each in a process of its own");
@@ -331,6 +350,9 @@ export const readingsBenchmark: Benchmark = {
       external: { right: externalRight, total: external.length, misread: externalMisread },
       ...figures,
       bareTokenizer200Ms: bareMs,
+      readingsOnTokens200Ms: afterTokensMs,
+      readWords200Ms: readMs,
+      analyzerThread200Ms: pooledMs,
       service200Ms: serviceMs,
       analyzers: {
         lindera: {
