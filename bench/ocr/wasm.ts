@@ -17,7 +17,8 @@ async function worker(language: "jpn" | "jpn_vert", mode: PSM): Promise<Worker> 
     gzip: true,
     cacheMethod: "none",
   });
-  await started.setParameters({ tessedit_pageseg_mode: mode });
+  // Tesseract's notes ("Estimating resolution as …") would go to the benchmark's output.
+  await started.setParameters({ tessedit_pageseg_mode: mode, debug_file: "/dev/null" });
   return started;
 }
 
