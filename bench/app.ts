@@ -15,6 +15,7 @@ import { createTokenizer } from "../server/furigana/tokenizer.ts";
 import { expectedReadings } from "./readings/sentences.ts";
 import { root, startServer } from "./lib/server.ts";
 import { atMost, type Benchmark, type BenchReport, type Cell } from "./lib/report.ts";
+import { firstScreenAssets } from "./lib/assets.ts";
 import { median, steadyTimePerRun } from "./lib/stats.ts";
 import type * as BlobFiles from "../src/platform/blob_file.ts";
 import type * as ImageReduction from "../src/platform/image_reduction.ts";
@@ -45,20 +46,6 @@ const firstScreenAimKiB = 250;
 
 async function gzipKiB(file: string): Promise<number> {
   return gzipSync(await readFile(file), { level: 9 }).length / 1024;
-}
-
-/** The scripts and style sheets that the page loads before it can show anything. */
-function firstScreenAssets(page: string): string[] {
-  const found = new Set<string>();
-  for (const match of page.matchAll(/<(?:script|link)\b[^>]*>/g)) {
-    const tag = match[0];
-    const reference = /(?:src|href)="([^"]+\.(?:js|css))"/.exec(tag)?.[1];
-    if (reference === undefined) continue;
-    if (tag.startsWith("<script") || /rel="(?:stylesheet|modulepreload)"/.test(tag)) {
-      found.add(reference.replace(/^\//, ""));
-    }
-  }
-  return [...found];
 }
 
 async function bundleSizes(folder: string, report: BenchReport): Promise<void> {
