@@ -11,11 +11,13 @@ import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
 import { ocrBenchmark } from "./ocr.ts";
 import { readingsBenchmark } from "./readings.ts";
+import { sceneBenchmark } from "./scene.ts";
 import { machine, newReport, progress, tableText, type Benchmark } from "./lib/report.ts";
 
 /** Every benchmark, in the order `npm run bench` runs them; a new one is one more entry. */
 const benchmarks: readonly Benchmark[] = [
   ocrBenchmark,
+  sceneBenchmark,
   directionBenchmark,
   readingsBenchmark,
   memoryBenchmark,

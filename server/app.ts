@@ -106,6 +106,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     maxFileBytes: config.ocrMaxFileBytes,
     maxPixels: config.ocrMaxPixels,
     maxSide: config.ocrMaxSide,
+    preparation: config.ocrPreparation,
   });
   await app.register(furiganaPlugin, {
     analyzer: options.analyzer,

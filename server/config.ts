@@ -20,6 +20,8 @@ export interface ServerConfig {
   readonly ocrMaxPixels: number;
   /** Pictures are scaled so that their longer side is at most this long before reading. */
   readonly ocrMaxSide: number;
+  /** "photo" prepares signs, screens and light-on-dark text for reading (server/ocr/prepare). */
+  readonly ocrPreparation: "photo" | "off";
   readonly furiganaAppIds: readonly string[];
   readonly furiganaMaxSentence: number;
   /** Threads of the furigana analyzer, each with its own dictionary. */
@@ -99,6 +101,7 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrMaxFileBytes: whole(env, "OCR_MAX_FILE_BYTES", 10 * 1024 * 1024, 1, 200 * 1024 * 1024),
     ocrMaxPixels: whole(env, "OCR_MAX_PIXELS", 40_000_000, 1, 1_000_000_000),
     ocrMaxSide: whole(env, "OCR_MAX_SIDE", 2000, 100, 10_000),
+    ocrPreparation: choice(env, "OCR_PREPARATION", ["photo", "off"] as const, "photo"),
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
     furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
     furiganaThreads: whole(env, "FURIGANA_THREADS", 2, 0, 64),

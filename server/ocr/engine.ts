@@ -5,6 +5,7 @@ import type { LayoutBox } from "./direction.ts";
 import { directionFromLayout } from "./direction.ts";
 import { readingFromBlocks } from "./page.ts";
 import type { PreparedPicture } from "./picture.ts";
+import { readingToUploaded } from "./prepare/frame.ts";
 import type { OcrReading, WritingDirection } from "./reading.ts";
 
 /**
@@ -116,7 +117,13 @@ async function read(
   picture: PreparedPicture,
 ): Promise<OcrReading> {
   const { data } = await worker.recognize(picture.png, {}, { text: false, blocks: true });
-  return readingFromBlocks(data.blocks, direction, data.confidence, picture.scale);
+  if (picture.frame === undefined) {
+    return readingFromBlocks(data.blocks, direction, data.confidence, picture.scale);
+  }
+  return readingToUploaded(
+    picture.frame,
+    readingFromBlocks(data.blocks, direction, data.confidence, 1),
+  );
 }
 
 async function recognizeOn(

@@ -1,4 +1,6 @@
 import sharp, { type Metadata } from "sharp";
+import type { PictureFrame } from "./prepare/frame.ts";
+import { prepareForReading } from "./prepare/prepare.ts";
 
 /** A picture ready for the OCR engine, and how to map its pixels back to the uploaded ones. */
 export interface PreparedPicture {
@@ -8,6 +10,8 @@ export interface PreparedPicture {
   readonly height: number;
   /** Uploaded (upright) pixels per prepared pixel. */
   readonly scale: number;
+  /** Set when the photo was cut, turned or zoomed for reading; it then maps pixels back. */
+  readonly frame?: PictureFrame;
 }
 
 export type PictureProblem = "not-a-picture" | "too-many-pixels";
@@ -22,6 +26,8 @@ export class PictureError extends Error {
 export interface PictureLimits {
   readonly maxPixels: number;
   readonly maxSide: number;
+  /** "photo" prepares signs, screens and light-on-dark text for reading; "off" only normalises. */
+  readonly preparation?: "photo" | "off";
 }
 
 /**
@@ -65,6 +71,7 @@ export async function preparePicture(
   }
   if (width * height > limits.maxPixels) throw new PictureError("too-many-pixels");
   const uprightWidth = isQuarterTurn(metadata.orientation) ? height : width;
+  let normalised: PreparedPicture;
   try {
     const { data, info } = await sharp(bytes, {
       limitInputPixels: limits.maxPixels,
@@ -81,8 +88,14 @@ export async function preparePicture(
       .greyscale()
       .png({ compressionLevel: 1 })
       .toBuffer({ resolveWithObject: true });
-    return { png: data, width: info.width, height: info.height, scale: uprightWidth / info.width };
+    normalised = {
+      png: data,
+      width: info.width,
+      height: info.height,
+      scale: uprightWidth / info.width,
+    };
   } catch {
     throw new PictureError("not-a-picture");
   }
+  return limits.preparation === "off" ? normalised : prepareForReading(normalised);
 }

@@ -13,6 +13,7 @@ export interface OcrPluginOptions {
   readonly maxFileBytes: number;
   readonly maxPixels: number;
   readonly maxSide: number;
+  readonly preparation?: "photo" | "off";
 }
 
 /** Seconds a refused client is asked to wait: about one reading of a page. */

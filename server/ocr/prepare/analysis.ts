@@ -1,0 +1,418 @@
+/**
+ * Finds the text in a small grey picture without reading it: which pixels are strokes of
+ * characters, whether they are darker or lighter than their ground, where they stand and how far
+ * their lines are turned. Pure functions of the pixels, cheap enough to run on every picture.
+ */
+
+export interface Raster {
+  /** One grey byte per pixel, row by row. */
+  readonly data: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type Polarity = "dark-on-light" | "light-on-dark";
+
+export interface Component {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
+  readonly pixels: number;
+  readonly label: number;
+}
+
+export interface TextLayout {
+  readonly polarity: Polarity;
+  /** Where the text stands, in raster pixels. */
+  readonly region: Rect;
+  /** How far the text's lines are turned clockwise, in degrees. */
+  readonly tilt: number;
+  /** Median size of a character's parts, in raster pixels. */
+  readonly glyphSize: number;
+  /** Spread of the grey levels inside the region (5th to 95th percentile). */
+  readonly contrast: number;
+  /** Character-like parts found in the winning polarity. */
+  readonly parts: number;
+  /** Most of the picture is one plain ground (a page or a screen), rather than a scene. */
+  readonly pageLike: boolean;
+}
+
+/** Mean grey level around each pixel, from an integral picture. */
+function localMeans(raster: Raster, radius: number): Float32Array {
+  const { data, width, height } = raster;
+  const stride = width + 1;
+  const sums = new Float64Array(stride * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += data[y * width + x] ?? 0;
+      sums[(y + 1) * stride + x + 1] = (sums[y * stride + x + 1] ?? 0) + row;
+    }
+  }
+  const means = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const top = Math.max(0, y - radius);
+    const bottom = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x++) {
+      const left = Math.max(0, x - radius);
+      const right = Math.min(width, x + radius + 1);
+      const sum =
+        (sums[bottom * stride + right] ?? 0) -
+        (sums[top * stride + right] ?? 0) -
+        (sums[bottom * stride + left] ?? 0) +
+        (sums[top * stride + left] ?? 0);
+      means[y * width + x] = sum / ((bottom - top) * (right - left));
+    }
+  }
+  return means;
+}
+
+/**
+ * Pixels clearly darker (or lighter) than their neighbourhood: strokes of dark (or light) text,
+ * whatever the colour of the ground, and even where the light falls unevenly.
+ */
+export function strokeMask(raster: Raster, polarity: Polarity, means: Float32Array): Uint8Array {
+  const { data } = raster;
+  const mask = new Uint8Array(data.length);
+  const margin = 40;
+  for (let i = 0; i < data.length; i++) {
+    const difference = (data[i] ?? 0) - (means[i] ?? 0);
+    mask[i] = (polarity === "dark-on-light" ? -difference : difference) > margin ? 1 : 0;
+  }
+  return mask;
+}
+
+/** 8-connected parts of a mask; `labels` receives each pixel's part number (from 1). */
+export function components(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  labels: Int32Array,
+): Component[] {
+  labels.fill(0);
+  const found: Component[] = [];
+  const stack = new Int32Array(mask.length);
+  for (let start = 0; start < mask.length; start++) {
+    if (mask[start] !== 1 || labels[start] !== 0) continue;
+    const label = found.length + 1;
+    let top = 0;
+    stack[top++] = start;
+    labels[start] = label;
+    let x0 = width;
+    let y0 = height;
+    let x1 = -1;
+    let y1 = -1;
+    let pixels = 0;
+    while (top > 0) {
+      const index = stack[--top] ?? 0;
+      const x = index % width;
+      const y = (index - x) / width;
+      pixels++;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const next = ny * width + nx;
+          if (mask[next] === 1 && labels[next] === 0) {
+            labels[next] = label;
+            stack[top++] = next;
+          }
+        }
+      }
+    }
+    found.push({ x0, y0, x1: x1 + 1, y1: y1 + 1, pixels, label });
+  }
+  return found;
+}
+
+/**
+ * A part that could be (a piece of) a character: neither a speck nor a large shape, not a
+ * long rule, and not a solid block (the counters inside characters and the windows of a
+ * building are solid).
+ */
+export function isGlyphLike(part: Component, raster: Raster): boolean {
+  const width = part.x1 - part.x0;
+  const height = part.y1 - part.y0;
+  const longer = Math.max(width, height);
+  const shorter = Math.min(width, height);
+  const fill = part.pixels / (width * height);
+  return (
+    longer >= Math.max(6, Math.max(raster.width, raster.height) * 0.016) &&
+    shorter >= 2 &&
+    longer <= Math.min(raster.width, raster.height) * 0.4 &&
+    longer / shorter <= 4 &&
+    fill >= 0.12 &&
+    fill <= 0.8
+  );
+}
+
+function size(part: Component): number {
+  return Math.max(part.x1 - part.x0, part.y1 - part.y0);
+}
+
+/**
+ * Groups parts that stand close to each other (within about a character's size), which is how
+ * the characters of a line and the lines of a block stand; clutter rarely forms large groups.
+ */
+export function groupParts(parts: readonly Component[]): Component[][] {
+  const parent = parts.map((_, index) => index);
+  const find = (index: number): number => {
+    let root = index;
+    while ((parent[root] ?? root) !== root) root = parent[root] ?? root;
+    parent[index] = root;
+    return root;
+  };
+  const order = parts
+    .map((_, index) => index)
+    .sort((a, b) => (parts[a]?.x0 ?? 0) - (parts[b]?.x0 ?? 0));
+  const largest = Math.max(0, ...parts.map(size));
+  for (let i = 0; i < order.length; i++) {
+    const a = parts[order[i] ?? 0];
+    if (a === undefined) continue;
+    for (let j = i + 1; j < order.length; j++) {
+      const b = parts[order[j] ?? 0];
+      if (b === undefined) continue;
+      if (b.x0 > a.x1 + largest) break;
+      const reach = 0.8 * Math.max(size(a), size(b));
+      const ratio = Math.max(size(a), size(b)) / Math.min(size(a), size(b));
+      const gapX = Math.max(0, b.x0 - a.x1, a.x0 - b.x1);
+      const gapY = Math.max(0, b.y0 - a.y1, a.y0 - b.y1);
+      if (ratio <= 4 && gapX <= reach && gapY <= reach) {
+        parent[find(order[i] ?? 0)] = find(order[j] ?? 0);
+      }
+    }
+  }
+  const groups = new Map<number, Component[]>();
+  parts.forEach((part, index) => {
+    const root = find(index);
+    const group = groups.get(root) ?? [];
+    group.push(part);
+    groups.set(root, group);
+  });
+  return [...groups.values()].sort((a, b) => b.length - a.length);
+}
+
+function bounds(parts: readonly Component[]): Rect {
+  const x0 = Math.min(...parts.map((part) => part.x0));
+  const y0 = Math.min(...parts.map((part) => part.y0));
+  const x1 = Math.max(...parts.map((part) => part.x1));
+  const y1 = Math.max(...parts.map((part) => part.y1));
+  return { left: x0, top: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+function levels(raster: Raster, rect: Rect): Uint32Array {
+  const histogram = new Uint32Array(256);
+  for (let y = rect.top; y < rect.top + rect.height; y++) {
+    for (let x = rect.left; x < rect.left + rect.width; x++) {
+      const value = raster.data[y * raster.width + x] ?? 0;
+      histogram[value] = (histogram[value] ?? 0) + 1;
+    }
+  }
+  return histogram;
+}
+
+function percentileOf(histogram: Uint32Array, share: number): number {
+  let total = 0;
+  for (const count of histogram) total += count;
+  let seen = 0;
+  for (let value = 0; value < 256; value++) {
+    seen += histogram[value] ?? 0;
+    if (seen >= total * share) return value;
+  }
+  return 255;
+}
+
+/**
+ * The turn of the text's lines, from the projection of its stroke pixels: at the right angle
+ * the pixels fall into the fewest rows (horizontal lines) and columns (vertical lines and the
+ * characters' edges), which makes the sum of squared counts largest. Searched over ±15°.
+ */
+export function estimateTilt(points: Float32Array, maxDegrees = 15): number {
+  const count = points.length / 2;
+  if (count < 20) return 0;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (let i = 0; i < count; i++) {
+    const x = points[i * 2] ?? 0;
+    const y = points[i * 2 + 1] ?? 0;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  const span = Math.ceil(Math.hypot(maxX - minX, maxY - minY)) + 3;
+  const rows = new Float64Array(span * 2);
+  const columns = new Float64Array(span * 2);
+  const cx = (minX + maxX) / 2;
+  const cy = (minY + maxY) / 2;
+  const score = (degrees: number): number => {
+    const angle = (degrees * Math.PI) / 180;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    rows.fill(0);
+    columns.fill(0);
+    for (let i = 0; i < count; i++) {
+      const x = (points[i * 2] ?? 0) - cx;
+      const y = (points[i * 2 + 1] ?? 0) - cy;
+      const row = Math.round(y * cos - x * sin) + span;
+      const column = Math.round(x * cos + y * sin) + span;
+      rows[row] = (rows[row] ?? 0) + 1;
+      columns[column] = (columns[column] ?? 0) + 1;
+    }
+    let sum = 0;
+    for (let i = 0; i < rows.length; i++) sum += (rows[i] ?? 0) ** 2 + (columns[i] ?? 0) ** 2;
+    return sum;
+  };
+  let best = 0;
+  let bestScore = score(0);
+  for (let degrees = -maxDegrees; degrees <= maxDegrees; degrees += 1) {
+    const value = score(degrees);
+    if (value > bestScore) {
+      best = degrees;
+      bestScore = value;
+    }
+  }
+  const coarse = best;
+  for (let degrees = coarse - 0.9; degrees <= coarse + 0.9; degrees += 0.1) {
+    const value = score(degrees);
+    if (value > bestScore) {
+      best = degrees;
+      bestScore = value;
+    }
+  }
+  return Math.round(best * 10) / 10;
+}
+
+const samplesForTilt = 6000;
+/** A picture is a page (or a screen) when this share of it is within a few levels of one grey. */
+const pageGround = 0.45;
+
+/** The grey level with the most pixels within ±16 levels of it, and their share. */
+function dominantGround(histogram: Uint32Array): { level: number; share: number } {
+  let total = 0;
+  for (const count of histogram) total += count;
+  let best = 0;
+  let level = 0;
+  let window = 0;
+  for (let value = 0; value < 256 + 33; value++) {
+    window += value < 256 ? (histogram[value] ?? 0) : 0;
+    if (value >= 33) window -= histogram[value - 33] ?? 0;
+    if (window > best) {
+      best = window;
+      level = value - 16;
+    }
+  }
+  return { level, share: total === 0 ? 0 : best / total };
+}
+
+function glyphParts(
+  raster: Raster,
+  polarity: Polarity,
+  means: Float32Array,
+): { parts: Component[]; labels: Int32Array } {
+  const mask = strokeMask(raster, polarity, means);
+  const labels = new Int32Array(mask.length);
+  const parts = components(mask, raster.width, raster.height, labels).filter((part) =>
+    isGlyphLike(part, raster),
+  );
+  return { parts, labels };
+}
+
+function expand(rect: Rect, by: number, raster: Raster): Rect {
+  const left = Math.max(0, Math.floor(rect.left - by));
+  const top = Math.max(0, Math.floor(rect.top - by));
+  const right = Math.min(raster.width, Math.ceil(rect.left + rect.width + by));
+  const bottom = Math.min(raster.height, Math.ceil(rect.top + rect.height + by));
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+function inside(part: Component, rect: Rect): boolean {
+  return (
+    part.x0 >= rect.left &&
+    part.y0 >= rect.top &&
+    part.x1 <= rect.left + rect.width &&
+    part.y1 <= rect.top + rect.height
+  );
+}
+
+/**
+ * Where the text of a picture stands and how it is written, or undefined when nothing in the
+ * picture looks like text. Strokes are looked for in both polarities; the one whose parts form
+ * the larger groups is the text, the other mostly the counters inside its characters.
+ */
+export function findText(raster: Raster): TextLayout | undefined {
+  const radius = Math.max(7, Math.round(Math.min(raster.width, raster.height) / 30));
+  const means = localMeans(raster, radius);
+  const dark = glyphParts(raster, "dark-on-light", means);
+  const light = glyphParts(raster, "light-on-dark", means);
+  // Strokes and the ground between them stand together: grouped as one, they mark the text.
+  const groups = groupParts([...dark.parts, ...light.parts]);
+  const best = groups[0];
+  if (best === undefined || best.length < 4) return undefined;
+  // A page or a screen: most of the picture is one plain ground, and the text stands on it. A
+  // sign stands on a ground of its own, whatever the sky or wall around it.
+  const whole = levels(raster, { left: 0, top: 0, width: raster.width, height: raster.height });
+  const ground = dominantGround(whole);
+  const textGround = percentileOf(levels(raster, bounds(best)), 0.5);
+  const pageLike = ground.share >= pageGround && Math.abs(textGround - ground.level) <= 32;
+  const blocks = groups.filter((group) => group.length >= 6);
+  const inBlocks = blocks.reduce((sum, group) => sum + group.length, 0);
+  // A sign in a scene is one block of text that stands out; a page or a screen has several.
+  const isolated = !pageLike && best.length >= inBlocks * 0.5;
+  const kept = isolated ? [best] : blocks.length > 0 ? blocks : [best];
+  const all = kept.flat();
+  const sizes = all.map(size).sort((a, b) => a - b);
+  const glyphSize = sizes[Math.floor(sizes.length / 2)] ?? 0;
+  const region = expand(bounds(all), glyphSize * 0.2, raster);
+  // Characters cover less than half of their block: the middle grey level is the ground's.
+  const histogram = levels(raster, region);
+  const low = percentileOf(histogram, 0.05);
+  const high = percentileOf(histogram, 0.95);
+  const polarity =
+    percentileOf(histogram, 0.5) >= (low + high) / 2 ? "dark-on-light" : "light-on-dark";
+  const chosen = polarity === "dark-on-light" ? dark : light;
+  const strokes = chosen.parts.filter((part) => inside(part, region));
+
+  const keep = new Set(strokes.map((part) => part.label));
+  let total = 0;
+  for (const part of strokes) total += part.pixels;
+  const step = Math.max(1, total / samplesForTilt);
+  const points: number[] = [];
+  let seen = 0;
+  for (let y = region.top; y < region.top + region.height; y++) {
+    for (let x = region.left; x < region.left + region.width; x++) {
+      const label = chosen.labels[y * raster.width + x] ?? 0;
+      if (label === 0 || !keep.has(label)) continue;
+      seen++;
+      if (seen >= step) {
+        seen -= step;
+        points.push(x, y);
+      }
+    }
+  }
+  return {
+    polarity,
+    region,
+    tilt: estimateTilt(Float32Array.from(points)),
+    glyphSize,
+    contrast: high - low,
+    parts: strokes.length,
+    pageLike: !isolated,
+  };
+}

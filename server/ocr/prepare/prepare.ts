@@ -1,0 +1,138 @@
+import sharp, { type Sharp } from "sharp";
+import type { PreparedPicture } from "../picture.ts";
+import { findText, type Rect, type TextLayout } from "./analysis.ts";
+import type { PictureFrame } from "./frame.ts";
+
+/**
+ * The preparation of photos before reading: signs in a street, screens, light text on dark or
+ * coloured ground. Tesseract reads dark text on a light, plain page; this stage turns other
+ * pictures into that (cut to the text, inverted, contrast stretched, straightened) and leaves a
+ * picture that already is one as it is.
+ */
+
+/** The text is looked for in a copy this small: enough for the characters of a sign or page. */
+const analysisSide = 600;
+/** Character parts are zoomed to about this size, which Tesseract's layout analysis reads best. */
+const targetGlyph = 34;
+/** Smaller turns than this do not hinder Tesseract; straightening them would only blur. */
+const minTurn = 1;
+/**
+ * A text block smaller than this share of the picture is taken as a title over text that was
+ * not found (a photographed screen), not as a sign: cutting to it would lose the rest.
+ */
+const minCropShare = 0.02;
+/** Below this spread of grey levels in the text region, the contrast is stretched. */
+const lowContrast = 110;
+
+export interface Preparation {
+  readonly crop: Rect | undefined;
+  readonly invert: boolean;
+  readonly turn: number;
+  readonly zoom: number;
+  readonly stretch: boolean;
+}
+
+/** What to do with a picture whose text stands where `layout` says, in analysis pixels. */
+export function planPreparation(
+  layout: TextLayout | undefined,
+  analysis: { width: number; height: number },
+  picture: { width: number; height: number },
+): Preparation | undefined {
+  if (layout === undefined) return undefined;
+  const factor = picture.width / analysis.width;
+  const { region } = layout;
+  const invert = layout.polarity === "light-on-dark";
+  const turn = Math.abs(layout.tilt) >= minTurn ? -layout.tilt : 0;
+  const stretch = layout.contrast < lowContrast;
+  const share = (region.width * region.height) / (analysis.width * analysis.height);
+  if (layout.pageLike || share < minCropShare) {
+    if (!invert && turn === 0 && !stretch) return undefined;
+    return { crop: undefined, invert, turn, zoom: 1, stretch };
+  }
+  const margin = layout.glyphSize * 0.3;
+  const left = Math.max(0, Math.floor((region.left - margin) * factor));
+  const top = Math.max(0, Math.floor((region.top - margin) * factor));
+  const right = Math.min(picture.width, Math.ceil((region.left + region.width + margin) * factor));
+  const bottom = Math.min(
+    picture.height,
+    Math.ceil((region.top + region.height + margin) * factor),
+  );
+  const glyph = layout.glyphSize * factor;
+  const zoom = Math.min(2, Math.max(0.3, targetGlyph / Math.max(glyph, 1)));
+  return {
+    crop: { left, top, width: right - left, height: bottom - top },
+    invert,
+    turn,
+    zoom,
+    stretch: true,
+  };
+}
+
+type Grey = { data: Buffer; width: number; height: number };
+
+async function raw(image: Sharp): Promise<Grey> {
+  const { data, info } = await image.extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+function fromRaw(grey: Grey): Sharp {
+  return sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } });
+}
+
+/**
+ * Looks for the text of a normalised picture and, where it is not dark on a light ground, upright
+ * and filling the picture, makes it so. The result carries the frame that maps its pixels back to
+ * the uploaded picture's.
+ */
+export async function prepareForReading(picture: PreparedPicture): Promise<PreparedPicture> {
+  const small = await raw(
+    sharp(picture.png).resize({
+      width: analysisSide,
+      height: analysisSide,
+      fit: "inside",
+      withoutEnlargement: true,
+    }),
+  );
+  const layout = findText({
+    data: new Uint8Array(small.data.buffer, small.data.byteOffset, small.data.length),
+    width: small.width,
+    height: small.height,
+  });
+  const plan = planPreparation(layout, small, picture);
+  if (plan === undefined) return picture;
+
+  const crop = plan.crop ?? { left: 0, top: 0, width: picture.width, height: picture.height };
+  // sharp runs the steps of one pipeline in its own fixed order, so each step gets its own.
+  let grey = await raw(
+    sharp(picture.png)
+      .extract(crop)
+      .resize({
+        width: Math.max(1, Math.round(crop.width * plan.zoom)),
+        height: Math.max(1, Math.round(crop.height * plan.zoom)),
+        fit: "fill",
+      }),
+  );
+  const zoomed = { width: grey.width, height: grey.height };
+  if (plan.invert) grey = await raw(fromRaw(grey).negate());
+  if (plan.stretch) grey = await raw(fromRaw(grey).normalise());
+  if (plan.turn !== 0) {
+    grey = await raw(fromRaw(grey).rotate(plan.turn, { background: "#ffffff" }));
+  }
+  const canvas = { width: grey.width, height: grey.height };
+  // Text cut out to its edges reads worse than text with some ground around it.
+  const pad = plan.crop === undefined ? 0 : targetGlyph;
+  const { data, info } = await fromRaw(grey)
+    .extend({ top: pad, bottom: pad, left: pad, right: pad, background: "#ffffff" })
+    .png({ compressionLevel: 1 })
+    .toBuffer({ resolveWithObject: true });
+  const frame: PictureFrame = {
+    scale: picture.scale,
+    crop: { left: crop.left, top: crop.top },
+    zoom: zoomed.width / crop.width,
+    zoomed,
+    turn: plan.turn,
+    canvas,
+    pad,
+  };
+  return { png: data, width: info.width, height: info.height, scale: picture.scale, frame };
+}
