@@ -255,6 +255,8 @@ export const ocrBenchmark: Benchmark = {
       [`server, ${server.ocrWorkers} at once: p95`, percentile(concurrent.ms, 0.95), "ms"],
       ["  of which tesseract.js: layout pass", engine.layoutMs, "ms"],
       ["  of which tesseract.js: reading in the right direction", engine.readingMs, "ms"],
+      ["tesseract.js: reading the other way too (what both ways adds)", engine.otherMs, "ms"],
+      ["tesseract.js: both ways at once on two workers", engine.bothAtOnceMs, "ms"],
       ["native tesseract, right direction only: mean", nativeMs, "ms"],
       ["native tesseract on the prepared picture: mean", nativePreparedMs, "ms"],
       ["ratio server / native", ourMs / nativeMs, "×"],

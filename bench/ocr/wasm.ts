@@ -5,8 +5,9 @@ import type { Direction } from "./corpus.ts";
 
 /**
  * tesseract.js on its own, with the server's models and modes, to split the server's time per
- * picture into the engine's share and the rest: the layout pass that decides the direction, and
- * the reading in the right direction.
+ * picture into the engine's share and the rest: the layout pass that decides the direction, the
+ * reading in the right direction, and what reading both ways costs, one after the other or at
+ * once on two workers.
  */
 
 const require = createRequire(import.meta.url);
@@ -27,6 +28,10 @@ export interface EngineTimes {
   readonly layoutMs: number;
   /** Milliseconds per picture of one reading in the picture's own direction. */
   readonly readingMs: number;
+  /** Milliseconds per picture of the reading the other way, which reading both ways adds. */
+  readonly otherMs: number;
+  /** Milliseconds per picture of both readings run at once on two workers (the slower one). */
+  readonly bothAtOnceMs: number;
 }
 
 export async function timeEngine(
@@ -41,6 +46,8 @@ export async function timeEngine(
     }
     let layoutMs = 0;
     let readingMs = 0;
+    let otherMs = 0;
+    let bothAtOnceMs = 0;
     for (const picture of pictures) {
       let started = performance.now();
       await horizontal.recognize(picture.png, {}, { text: false, layoutBlocks: true });
@@ -49,8 +56,25 @@ export async function timeEngine(
       const reader = picture.direction === "vertical" ? vertical : horizontal;
       await reader.recognize(picture.png, {}, { text: false, blocks: true });
       readingMs += performance.now() - started;
+      started = performance.now();
+      const other = picture.direction === "vertical" ? horizontal : vertical;
+      await other.recognize(picture.png, {}, { text: false, blocks: true });
+      otherMs += performance.now() - started;
+      started = performance.now();
+      await Promise.all(
+        [horizontal, vertical].map((both) =>
+          both.recognize(picture.png, {}, { text: false, blocks: true }),
+        ),
+      );
+      bothAtOnceMs += performance.now() - started;
     }
-    return { layoutMs: layoutMs / pictures.length, readingMs: readingMs / pictures.length };
+    const count = pictures.length;
+    return {
+      layoutMs: layoutMs / count,
+      readingMs: readingMs / count,
+      otherMs: otherMs / count,
+      bothAtOnceMs: bothAtOnceMs / count,
+    };
   } finally {
     await Promise.allSettled([horizontal.terminate(), vertical.terminate()]);
   }
