@@ -345,6 +345,21 @@ export const readingsBenchmark: Benchmark = {
         `the text, kuromoji ${kuromoji.readings.slice(-2).every((r) => r.lossless) ? "keeps" : "loses"} it.`,
     );
 
+    // The analyzer to keep: readings at least as right, then no text lost, then memory.
+    const linderaFirst =
+      bareRight(lindera) >= bareRight(kuromoji) &&
+      (lost(lindera) < lost(kuromoji) ||
+        lindera.residentAfterLoadMiB - lindera.residentBeforeMiB <
+          kuromoji.residentAfterLoadMiB - kuromoji.residentBeforeMiB);
+    report.notes.push(
+      linderaFirst
+        ? `lindera stays: its readings are as right (${bareRight(lindera)} against ${bareRight(kuromoji)}), ` +
+            `it loses no text where kuromoji loses ${lost(kuromoji)} sentences, and it needs ` +
+            `${Math.round(lindera.residentAfterLoadMiB - lindera.residentBeforeMiB)} MiB against ` +
+            `${Math.round(kuromoji.residentAfterLoadMiB - kuromoji.residentBeforeMiB)} MiB per thread; ` +
+            `kuromoji reads ${(kuromoji.charactersPerSecond / lindera.charactersPerSecond).toFixed(1)} times as fast.`
+        : "kuromoji reads as right as lindera with less memory or lost text: weigh a change of analyzer.",
+    );
     report.figures = {
       handChecked: { right: handRight, total: expectedReadings.length, misread },
       external: { right: externalRight, total: external.length, misread: externalMisread },
