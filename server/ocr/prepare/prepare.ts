@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from "sharp";
 import type { PreparedPicture } from "../picture.ts";
-import { findText, type Rect, type TextLayout } from "./analysis.ts";
+import { findText, type Rect, type Sign, type TextLayout } from "./analysis.ts";
 import type { PictureFrame } from "./frame.ts";
 
 /**
@@ -80,6 +80,24 @@ function fromRaw(grey: Grey): Sharp {
 }
 
 /**
+ * Paints whatever of the scene is left around the sign in the sign's ground, so that only the
+ * sign's writing is left to read.
+ */
+function blankAroundSign(
+  grey: Grey,
+  sign: Sign,
+  at: { crop: Rect; zoom: number; factor: number; rasterWidth: number },
+): void {
+  for (let y = 0; y < grey.height; y++) {
+    const ry = Math.floor((at.crop.top + y / at.zoom) / at.factor);
+    for (let x = 0; x < grey.width; x++) {
+      const rx = Math.floor((at.crop.left + x / at.zoom) / at.factor);
+      if (sign.mask[ry * at.rasterWidth + rx] !== 1) grey.data[y * grey.width + x] = sign.ground;
+    }
+  }
+}
+
+/**
  * Looks for the text of a normalised picture and, where it is not dark on a light ground, upright
  * and filling the picture, makes it so. The result carries the frame that maps its pixels back to
  * the uploaded picture's.
@@ -113,6 +131,15 @@ export async function prepareForReading(picture: PreparedPicture): Promise<Prepa
       }),
   );
   const zoomed = { width: grey.width, height: grey.height };
+  const sign = layout?.sign;
+  if (sign !== undefined && plan.crop !== undefined) {
+    blankAroundSign(grey, sign, {
+      crop: plan.crop,
+      zoom: grey.width / crop.width,
+      factor: picture.width / small.width,
+      rasterWidth: small.width,
+    });
+  }
   if (plan.invert) grey = await raw(fromRaw(grey).negate());
   if (plan.stretch) grey = await raw(fromRaw(grey).normalise());
   if (plan.turn !== 0) {
