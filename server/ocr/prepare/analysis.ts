@@ -443,14 +443,12 @@ export function findSign(
   let y0 = height;
   let x1 = -1;
   let y1 = -1;
-  let area = 0;
   for (let y = limit.top; y < limit.top + limit.height; y++) {
     const [first, last] = rowSpan(y);
     if (first < 0) continue;
     for (let x = first; x <= last; x++) {
       if (y < (columnFirst[x] ?? -1) || y > (columnLast[x] ?? -1)) continue;
       mask[y * width + x] = 1;
-      area++;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
