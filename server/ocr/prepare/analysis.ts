@@ -189,11 +189,11 @@ export function groupParts(parts: readonly Component[]): Component[][] {
       const b = parts[order[j] ?? 0];
       if (b === undefined) continue;
       if (b.x0 > a.x1 + largest) break;
-      const reach = 0.8 * Math.max(size(a), size(b));
+      const reach = 0.6 * Math.max(size(a), size(b));
       const ratio = Math.max(size(a), size(b)) / Math.min(size(a), size(b));
       const gapX = Math.max(0, b.x0 - a.x1, a.x0 - b.x1);
       const gapY = Math.max(0, b.y0 - a.y1, a.y0 - b.y1);
-      if (ratio <= 4 && gapX <= reach && gapY <= reach) {
+      if (ratio <= 3 && gapX <= reach && gapY <= reach) {
         parent[find(order[i] ?? 0)] = find(order[j] ?? 0);
       }
     }
@@ -378,7 +378,7 @@ export function findSign(
   const text = bounds(group);
   const histogram = levels(raster, text);
   const ground = dominantGround(histogram).level;
-  const limit = expand(text, glyphSize * 4, raster);
+  const limit = expand(text, glyphSize * 10, raster);
   // Ground pixels around the text fall into patches; the sign's ground is the patch that
   // touches the most of the text's parts (a patch of the scene touches a few at most).
   const groundMask = new Uint8Array(data.length);
