@@ -333,7 +333,25 @@ function glyphParts(
   const parts = components(mask, raster.width, raster.height, labels).filter((part) =>
     isGlyphLike(part, raster),
   );
-  return { parts, labels };
+  return { parts: withoutFrames(parts), labels };
+}
+
+/**
+ * Drops the frames drawn around text (a sign's border, a button's outline): a part that
+ * encloses several others of its own kind. A character encloses one at most (回).
+ */
+function withoutFrames(parts: readonly Component[]): Component[] {
+  return parts.filter((outer) => {
+    let enclosed = 0;
+    for (const inner of parts) {
+      if (inner === outer) continue;
+      const x = (inner.x0 + inner.x1) / 2;
+      const y = (inner.y0 + inner.y1) / 2;
+      if (x > outer.x0 && x < outer.x1 && y > outer.y0 && y < outer.y1) enclosed++;
+      if (enclosed >= 2) return false;
+    }
+    return true;
+  });
 }
 
 function expand(rect: Rect, by: number, raster: Raster): Rect {
@@ -471,6 +489,14 @@ function signPolarity(raster: Raster, sign: Sign): Polarity {
   return lighter > darker ? "light-on-dark" : "dark-on-light";
 }
 
+function medianSize(parts: readonly Component[]): number {
+  const sizes = parts.map(size).sort((a, b) => a - b);
+  return sizes[Math.floor(sizes.length / 2)] ?? 0;
+}
+
+/** Blocks of text tried as the writing of a sign. */
+const signCandidates = 3;
+
 function centreOn(part: Component, sign: Sign, width: number): boolean {
   const x = Math.floor((part.x0 + part.x1) / 2);
   const y = Math.floor((part.y0 + part.y1) / 2);
@@ -497,15 +523,29 @@ export function findText(raster: Raster): TextLayout | undefined {
   const ground = dominantGround(whole);
   const textGround = percentileOf(levels(raster, bounds(best)), 0.5);
   const pageLike = ground.share >= pageGround && Math.abs(textGround - ground.level) <= 32;
+  // In a scene, the text is on a board of its own: of the largest blocks, the one whose board
+  // holds the most parts is taken.
+  let sign: Sign | undefined;
+  let signGroup: Component[] | undefined;
+  let held = 0;
+  if (!pageLike) {
+    const everyPart = [...dark.parts, ...light.parts];
+    for (const group of groups.slice(0, signCandidates)) {
+      if (group.length < 4) break;
+      const candidate = findSign(raster, group, medianSize(group));
+      if (candidate === undefined) continue;
+      const count = everyPart.filter((part) => centreOn(part, candidate, raster.width)).length;
+      if (count > held) {
+        sign = candidate;
+        signGroup = group;
+        held = count;
+      }
+    }
+  }
   const blocks = groups.filter((group) => group.length >= 6);
-  const inBlocks = blocks.reduce((sum, group) => sum + group.length, 0);
-  // A sign in a scene is one block of text that stands out; a page or a screen has several.
-  const isolated = !pageLike && best.length >= inBlocks * 0.5;
-  const kept = isolated ? [best] : blocks.length > 0 ? blocks : [best];
+  const kept = signGroup !== undefined ? [signGroup] : blocks.length > 0 ? blocks : [best];
   const all = kept.flat();
-  const sizes = all.map(size).sort((a, b) => a - b);
-  const glyphSize = sizes[Math.floor(sizes.length / 2)] ?? 0;
-  const sign = isolated ? findSign(raster, best, glyphSize) : undefined;
+  const glyphSize = medianSize(all);
   const region = sign?.bounds ?? expand(bounds(all), glyphSize * 0.2, raster);
   // Characters cover less than half of their block: the middle grey level is the ground's.
   const histogram = levels(raster, region);
@@ -546,7 +586,7 @@ export function findText(raster: Raster): TextLayout | undefined {
     glyphSize,
     contrast: high - low,
     parts: strokes.length,
-    pageLike: !isolated,
+    pageLike: sign === undefined,
     ...(sign === undefined ? {} : { sign }),
   };
 }

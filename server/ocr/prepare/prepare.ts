@@ -140,6 +140,8 @@ export async function prepareForReading(picture: PreparedPicture): Promise<Prepa
       rasterWidth: small.width,
     });
   }
+  // A photo's grain, small beside a sign's strokes, breaks Tesseract's layout analysis.
+  if (plan.crop !== undefined) grey = await raw(fromRaw(grey).median(3));
   if (plan.invert) grey = await raw(fromRaw(grey).negate());
   if (plan.stretch) grey = await raw(fromRaw(grey).normalise());
   if (plan.turn !== 0) {
