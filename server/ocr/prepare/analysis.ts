@@ -146,14 +146,14 @@ export function components(
  * long rule, and not a solid block (the counters inside characters and the windows of a
  * building are solid).
  */
-export function isGlyphLike(part: Component, raster: Raster): boolean {
+export function isGlyphLike(part: Component, raster: Raster, smallest: number): boolean {
   const width = part.x1 - part.x0;
   const height = part.y1 - part.y0;
   const longer = Math.max(width, height);
   const shorter = Math.min(width, height);
   const fill = part.pixels / (width * height);
   return (
-    longer >= Math.max(6, Math.max(raster.width, raster.height) * 0.016) &&
+    longer >= Math.max(6, Math.max(raster.width, raster.height) * smallest) &&
     shorter >= 2 &&
     longer <= Math.min(raster.width, raster.height) * 0.4 &&
     longer / shorter <= 4 &&
@@ -327,11 +327,12 @@ function glyphParts(
   raster: Raster,
   polarity: Polarity,
   means: Float32Array,
+  smallest: number,
 ): { parts: Component[]; labels: Int32Array } {
   const mask = strokeMask(raster, polarity, means);
   const labels = new Int32Array(mask.length);
   const parts = components(mask, raster.width, raster.height, labels).filter((part) =>
-    isGlyphLike(part, raster),
+    isGlyphLike(part, raster, smallest),
   );
   return { parts: withoutFrames(parts), labels };
 }
@@ -511,8 +512,25 @@ function centreOn(part: Component, sign: Sign, width: number): boolean {
 export function findText(raster: Raster): TextLayout | undefined {
   const radius = Math.max(7, Math.round(Math.min(raster.width, raster.height) / 30));
   const means = localMeans(raster, radius);
-  const dark = glyphParts(raster, "dark-on-light", means);
-  const light = glyphParts(raster, "light-on-dark", means);
+  // Small parts are mostly the scene's clutter; they are looked at only when nothing larger
+  // reads as text (a photographed screen's small print).
+  for (const smallest of smallestParts) {
+    const layout = findTextOfSize(raster, means, smallest);
+    if (layout !== undefined) return layout;
+  }
+  return undefined;
+}
+
+/** Smallest character part, as a share of the picture's longer side, in the order tried. */
+const smallestParts = [0.016, 0.011];
+
+function findTextOfSize(
+  raster: Raster,
+  means: Float32Array,
+  smallest: number,
+): TextLayout | undefined {
+  const dark = glyphParts(raster, "dark-on-light", means, smallest);
+  const light = glyphParts(raster, "light-on-dark", means, smallest);
   // Strokes and the ground between them stand together: grouped as one, they mark the text.
   const groups = groupParts([...dark.parts, ...light.parts]);
   const best = groups[0];
