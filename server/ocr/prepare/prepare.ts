@@ -140,13 +140,15 @@ export async function prepareForReading(picture: PreparedPicture): Promise<Prepa
       rasterWidth: small.width,
     });
   }
-  // A photo's grain, small beside a sign's strokes, breaks Tesseract's layout analysis.
+  // A photo's grain, small beside a sign's strokes, breaks Tesseract's layout analysis; it is
+  // smoothed before the turn and once more after it, whose interpolation brings some back.
   if (plan.crop !== undefined) grey = await raw(fromRaw(grey).median(3));
   if (plan.invert) grey = await raw(fromRaw(grey).negate());
   if (plan.stretch) grey = await raw(fromRaw(grey).normalise());
   if (plan.turn !== 0) {
     grey = await raw(fromRaw(grey).rotate(plan.turn, { background: "#ffffff" }));
   }
+  if (plan.crop !== undefined) grey = await raw(fromRaw(grey).median(3));
   const canvas = { width: grey.width, height: grey.height };
   // Text cut out to its edges reads worse than text with some ground around it.
   const pad = plan.crop === undefined ? 0 : targetGlyph;
