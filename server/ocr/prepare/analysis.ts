@@ -39,11 +39,7 @@ export interface TextLayout {
   readonly glyphSize: number;
   /** Spread of the grey levels inside the region (5th to 95th percentile). */
   readonly contrast: number;
-  /** Character-like parts found in the winning polarity. */
-  readonly parts: number;
-  /** Most of the picture is one plain ground (a page or a screen), rather than a scene. */
-  readonly pageLike: boolean;
-  /** The board the text is written on, when it stands on one in a scene. */
+  /** The board the text is written on, when it stands on one in a scene (not a page). */
   readonly sign?: Sign;
 }
 
@@ -259,10 +255,18 @@ export function estimateTilt(points: Float32Array, maxDegrees = 15): number {
     if (y > maxY) maxY = y;
   }
   const span = Math.ceil(Math.hypot(maxX - minX, maxY - minY)) + 3;
-  const rows = new Float64Array(span * 2);
-  const columns = new Float64Array(span * 2);
+  const rows = new Int32Array(span * 2);
+  const columns = new Int32Array(span * 2);
   const cx = (minX + maxX) / 2;
   const cy = (minY + maxY) / 2;
+  const xs = new Float32Array(count);
+  const ys = new Float32Array(count);
+  for (let i = 0; i < count; i++) {
+    xs[i] = (points[i * 2] ?? 0) - cx;
+    ys[i] = (points[i * 2 + 1] ?? 0) - cy;
+  }
+  // Bins are offset by span (+0.5 to round), so that truncation by `| 0` rounds every point.
+  const offset = span + 0.5;
   const score = (degrees: number): number => {
     const angle = (degrees * Math.PI) / 180;
     const cos = Math.cos(angle);
@@ -270,15 +274,19 @@ export function estimateTilt(points: Float32Array, maxDegrees = 15): number {
     rows.fill(0);
     columns.fill(0);
     for (let i = 0; i < count; i++) {
-      const x = (points[i * 2] ?? 0) - cx;
-      const y = (points[i * 2 + 1] ?? 0) - cy;
-      const row = Math.round(y * cos - x * sin) + span;
-      const column = Math.round(x * cos + y * sin) + span;
+      const x = xs[i] ?? 0;
+      const y = ys[i] ?? 0;
+      const row = (y * cos - x * sin + offset) | 0;
+      const column = (x * cos + y * sin + offset) | 0;
       rows[row] = (rows[row] ?? 0) + 1;
       columns[column] = (columns[column] ?? 0) + 1;
     }
     let sum = 0;
-    for (let i = 0; i < rows.length; i++) sum += (rows[i] ?? 0) ** 2 + (columns[i] ?? 0) ** 2;
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i] ?? 0;
+      const c = columns[i] ?? 0;
+      sum += r * r + c * c;
+    }
     return sum;
   };
   let best = 0;
@@ -291,7 +299,7 @@ export function estimateTilt(points: Float32Array, maxDegrees = 15): number {
     }
   }
   const coarse = best;
-  for (let degrees = coarse - 0.9; degrees <= coarse + 0.9; degrees += 0.1) {
+  for (let degrees = coarse - 0.5; degrees <= coarse + 0.5; degrees += 0.1) {
     const value = score(degrees);
     if (value > bestScore) {
       best = degrees;
@@ -301,7 +309,7 @@ export function estimateTilt(points: Float32Array, maxDegrees = 15): number {
   return Math.round(best * 10) / 10;
 }
 
-const samplesForTilt = 6000;
+const samplesForTilt = 4000;
 /** A picture is a page (or a screen) when this share of it is within a few levels of one grey. */
 const pageGround = 0.45;
 
@@ -506,8 +514,9 @@ function centreOn(part: Component, sign: Sign, width: number): boolean {
 
 /**
  * Where the text of a picture stands and how it is written, or undefined when nothing in the
- * picture looks like text. Strokes are looked for in both polarities; the one whose parts form
- * the larger groups is the text, the other mostly the counters inside its characters.
+ * picture looks like text. Strokes are looked for in both polarities at once, since a
+ * character's strokes and the ground between them stand together; on a page the text is all
+ * its blocks, in a scene the block on a sign of its own, whose ground tells the polarity.
  */
 export function findText(raster: Raster): TextLayout | undefined {
   const radius = Math.max(7, Math.round(Math.min(raster.width, raster.height) / 30));
@@ -603,8 +612,6 @@ function findTextOfSize(
     tilt: estimateTilt(Float32Array.from(points)),
     glyphSize,
     contrast: high - low,
-    parts: strokes.length,
-    pageLike: sign === undefined,
     ...(sign === undefined ? {} : { sign }),
   };
 }

@@ -45,7 +45,7 @@ export function planPreparation(
   const turn = Math.abs(layout.tilt) >= minTurn ? -layout.tilt : 0;
   const stretch = layout.contrast < lowContrast;
   const share = (region.width * region.height) / (analysis.width * analysis.height);
-  if (layout.pageLike || share < minCropShare) {
+  if (layout.sign === undefined || share < minCropShare) {
     if (!invert && turn === 0 && !stretch) return undefined;
     return { crop: undefined, invert, turn, zoom: 1, stretch };
   }
