@@ -39,7 +39,6 @@ export class PageStack implements PageNavigator {
   private nextKey = 1;
   private marked = false;
   private moving = false;
-  private unlisten: (() => void) | null = null;
 
   /** The snack bars of the root page. */
   readonly rootMessenger = new SnackBarQueue();
@@ -49,14 +48,9 @@ export class PageStack implements PageNavigator {
   /** Follows the history's moves until the returned function is called. */
   start(): () => void {
     this.markRoot();
-    const unlisten = this.history.listen((depth) => {
+    return this.history.listen((depth) => {
       this.arrive(depth);
     });
-    this.unlisten = unlisten;
-    return () => {
-      unlisten();
-      if (this.unlisten === unlisten) this.unlisten = null;
-    };
   }
 
   push(page: ReactNode): Promise<unknown> {
