@@ -48,12 +48,11 @@ function nearby(text: string, surface: string, at: number): number {
 }
 
 /**
- * Lays the tokens over the text. The analyzer's surfaces are trusted only where they match the
- * text; anything it skipped or changed becomes a piece without a token, so nothing is lost.
+ * Lays the tokens over the text. The analyzer's surfaces are trusted only where they match
+ * `seen`, the text as the analyzer was given it (of the same length); anything it skipped or
+ * changed becomes a piece without a token, so nothing is lost.
  */
-function align(text: string, tokens: readonly Token[]): Piece[] {
-  // The analyzer receives the text as UTF-8 and turns a lone surrogate into U+FFFD.
-  const seen = text.replace(loneSurrogate, "\uFFFD");
+function align(text: string, seen: string, tokens: readonly Token[]): Piece[] {
   const pieces: Piece[] = [];
   let at = 0;
   for (const token of tokens) {
@@ -255,8 +254,10 @@ export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
   let at = 0;
   const readLine = (line: string) => {
     if (line === "") return;
+    // The analyzer takes the text as UTF-8, where a lone surrogate has no place; U+FFFD keeps
+    // the length, so its surfaces still line up with the line itself.
     const safe = line.replace(loneSurrogate, "\uFFFD");
-    const pieces = correctReadings(mergeCounters(align(line, tokenize(safe))));
+    const pieces = correctReadings(mergeCounters(align(line, safe, tokenize(safe))));
     for (const piece of pieces) words.push(toWord(piece));
   };
   for (const match of sentence.matchAll(lineBreak)) {
