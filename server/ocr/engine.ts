@@ -151,6 +151,38 @@ async function recognizeOn(
   }
 }
 
+/** Below this mean confidence a reading is taken as noise, worth no more than nothing read. */
+const leastConfidence = 50;
+
+const japanese = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー々。、]/u;
+
+/**
+ * How much a reading is worth beside another of the same photo: its confidence, times the share
+ * of its characters that are Japanese, since the scene around a sign reads as Latin letters as
+ * often as not.
+ */
+function worth(reading: OcrReading): number {
+  const characters = reading.lines.flatMap((line) =>
+    line.words.flatMap((word) => Array.from(word.text)),
+  );
+  if (characters.length === 0 || reading.confidence < leastConfidence) return 0;
+  const share =
+    characters.filter((character) => japanese.test(character)).length / characters.length;
+  return reading.confidence * share;
+}
+
+/** Reads a picture and its alternative preparation, if it has one, and keeps the better. */
+async function recognizeBest(
+  slot: Slot,
+  picture: PreparedPicture,
+  strategy: DirectionStrategy,
+): Promise<OcrReading> {
+  const reading = await recognizeOn(slot, picture, strategy);
+  if (picture.alternative === undefined) return reading;
+  const other = await recognizeOn(slot, picture.alternative, strategy);
+  return worth(other) > worth(reading) ? other : reading;
+}
+
 /**
  * A fixed pool of Tesseract workers, each slot holding one horizontal (jpn, automatic page
  * segmentation) and one vertical (jpn_vert, single vertical block) worker. Pictures beyond the
@@ -233,7 +265,7 @@ export class OcrEngine implements OcrRecognizer {
   private async work(slot: Slot, job: Job): Promise<void> {
     let healthy = true;
     try {
-      job.resolve(await this.withTimeout(recognizeOn(slot, job.picture, this.options.direction)));
+      job.resolve(await this.withTimeout(recognizeBest(slot, job.picture, this.options.direction)));
     } catch (error) {
       healthy = false;
       job.reject(error);

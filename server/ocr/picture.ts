@@ -12,6 +12,8 @@ export interface PreparedPicture {
   readonly scale: number;
   /** Set when the photo was cut, turned or zoomed for reading; it then maps pixels back. */
   readonly frame?: PictureFrame;
+  /** Another preparation of the same photo; the more confident reading of the two is kept. */
+  readonly alternative?: PreparedPicture;
 }
 
 export type PictureProblem = "not-a-picture" | "too-many-pixels";

@@ -73,6 +73,9 @@ function localMeans(raster: Raster, radius: number): Float32Array {
   return means;
 }
 
+/** Grey levels by which a stroke differs from the mean around it. */
+const strokeMargin = 40;
+
 /**
  * Pixels clearly darker (or lighter) than their neighbourhood: strokes of dark (or light) text,
  * whatever the colour of the ground, and even where the light falls unevenly.
@@ -80,10 +83,9 @@ function localMeans(raster: Raster, radius: number): Float32Array {
 export function strokeMask(raster: Raster, polarity: Polarity, means: Float32Array): Uint8Array {
   const { data } = raster;
   const mask = new Uint8Array(data.length);
-  const margin = 40;
   for (let i = 0; i < data.length; i++) {
     const difference = (data[i] ?? 0) - (means[i] ?? 0);
-    mask[i] = (polarity === "dark-on-light" ? -difference : difference) > margin ? 1 : 0;
+    mask[i] = (polarity === "dark-on-light" ? -difference : difference) > strokeMargin ? 1 : 0;
   }
   return mask;
 }
@@ -388,6 +390,15 @@ export interface Sign {
   readonly bounds: Rect;
 }
 
+/**
+ * How a sign's ground is told from what is written on it and from the scene: "level" takes the
+ * pixels near the ground's grey level, which suits an evenly lit board; "uneven" takes the pixels
+ * without a stroke's edge within a wider band, which follows glare and shade across a board (a
+ * photographed screen) but also runs into a scene of like grey more easily.
+ */
+export type GroundRule =
+  { readonly kind: "level" } | { readonly kind: "uneven"; readonly means: Float32Array };
+
 /** Levels within this of a sign's ground are its ground; the rest is writing or scene. */
 const groundTolerance = 30;
 
@@ -400,6 +411,7 @@ export function findSign(
   raster: Raster,
   group: readonly Component[],
   glyphSize: number,
+  rule: GroundRule,
 ): Sign | undefined {
   const { data, width, height } = raster;
   const text = bounds(group);
@@ -412,7 +424,13 @@ export function findSign(
   for (let y = limit.top; y < limit.top + limit.height; y++) {
     for (let x = limit.left; x < limit.left + limit.width; x++) {
       const index = y * width + x;
-      if (Math.abs((data[index] ?? 0) - ground) <= groundTolerance) groundMask[index] = 1;
+      const value = data[index] ?? 0;
+      const isGround =
+        rule.kind === "level"
+          ? Math.abs(value - ground) <= groundTolerance
+          : Math.abs(value - (rule.means[index] ?? 0)) <= strokeMargin &&
+            Math.abs(value - ground) <= groundTolerance * 3;
+      if (isGround) groundMask[index] = 1;
     }
   }
   const patches = new Int32Array(data.length);
@@ -518,13 +536,17 @@ function centreOn(part: Component, sign: Sign, width: number): boolean {
  * character's strokes and the ground between them stand together; on a page the text is all
  * its blocks, in a scene the block on a sign of its own, whose ground tells the polarity.
  */
-export function findText(raster: Raster): TextLayout | undefined {
+export function findText(
+  raster: Raster,
+  ground: GroundRule["kind"] = "level",
+): TextLayout | undefined {
   const radius = Math.max(7, Math.round(Math.min(raster.width, raster.height) / 30));
   const means = localMeans(raster, radius);
+  const rule: GroundRule = ground === "level" ? { kind: "level" } : { kind: "uneven", means };
   // Small parts are mostly the scene's clutter; they are looked at only when nothing larger
   // reads as text (a photographed screen's small print).
   for (const smallest of smallestParts) {
-    const layout = findTextOfSize(raster, means, smallest);
+    const layout = findTextOfSize(raster, means, smallest, rule);
     if (layout !== undefined) return layout;
   }
   return undefined;
@@ -537,6 +559,7 @@ function findTextOfSize(
   raster: Raster,
   means: Float32Array,
   smallest: number,
+  rule: GroundRule,
 ): TextLayout | undefined {
   const dark = glyphParts(raster, "dark-on-light", means, smallest);
   const light = glyphParts(raster, "light-on-dark", means, smallest);
@@ -559,7 +582,7 @@ function findTextOfSize(
     const everyPart = [...dark.parts, ...light.parts];
     for (const group of groups.slice(0, signCandidates)) {
       if (group.length < 4) break;
-      const candidate = findSign(raster, group, medianSize(group));
+      const candidate = findSign(raster, group, medianSize(group), rule);
       if (candidate === undefined) continue;
       const count = everyPart.filter((part) => centreOn(part, candidate, raster.width)).length;
       if (count > held) {

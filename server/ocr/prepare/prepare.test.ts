@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { renderHorizontal } from "../../testing/pictures.ts";
+import { blankPicture, renderHorizontal } from "../../testing/pictures.ts";
 import { OcrEngine } from "../engine.ts";
 import { preparePicture } from "../picture.ts";
 import { parsedText } from "../reading.ts";
@@ -105,6 +105,19 @@ describe("the preparation of photos", () => {
       expect(centreY).toBeGreaterThan(cell.y0);
       expect(centreY).toBeLessThan(cell.y1);
     });
+  });
+
+  it.each([
+    ["the picture", "the alternative"],
+    ["the alternative", "the picture"],
+  ])("of two preparations, the one that reads wins when it is %s", async (readable) => {
+    const text = await preparePicture(await renderHorizontal(["東京"]), limits);
+    const blank = await preparePicture(await blankPicture(200, 100), limits);
+    const picture =
+      readable === "the picture"
+        ? { ...text, alternative: blank }
+        : { ...blank, alternative: text };
+    expect(parsedText((await engine.recognize(picture)).lines)).toBe("東京\r\n");
   });
 
   it("a clean page is handed on as it was normalised", async () => {

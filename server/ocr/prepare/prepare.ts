@@ -97,10 +97,21 @@ function blankAroundSign(
   }
 }
 
+/** Boxes that overlap by less than this share of their union stand for different boards. */
+const sameBoard = 0.8;
+
+function overlap(a: Rect, b: Rect): number {
+  const width = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
+  const height = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
+  const shared = Math.max(0, width) * Math.max(0, height);
+  return shared / (a.width * a.height + b.width * b.height - shared);
+}
+
 /**
  * Looks for the text of a normalised picture and, where it is not dark on a light ground, upright
  * and filling the picture, makes it so. The result carries the frame that maps its pixels back to
- * the uploaded picture's.
+ * the uploaded picture's. In a scene, where an evenly lit board and one under glare call for
+ * different cut-outs, the second comes along as an alternative for the engine to weigh.
  */
 export async function prepareForReading(picture: PreparedPicture): Promise<PreparedPicture> {
   const small = await raw(
@@ -111,14 +122,28 @@ export async function prepareForReading(picture: PreparedPicture): Promise<Prepa
       withoutEnlargement: true,
     }),
   );
-  const layout = findText({
+  const raster = {
     data: new Uint8Array(small.data.buffer, small.data.byteOffset, small.data.length),
     width: small.width,
     height: small.height,
-  });
+  };
+  const layout = findText(raster);
+  const prepared = await applyPlan(picture, small, layout);
+  if (layout?.sign === undefined) return prepared;
+  const uneven = findText(raster, "uneven");
+  if (uneven?.sign === undefined || overlap(uneven.sign.bounds, layout.sign.bounds) >= sameBoard) {
+    return prepared;
+  }
+  return { ...prepared, alternative: await applyPlan(picture, small, uneven) };
+}
+
+async function applyPlan(
+  picture: PreparedPicture,
+  small: Grey,
+  layout: TextLayout | undefined,
+): Promise<PreparedPicture> {
   const plan = planPreparation(layout, small, picture);
   if (plan === undefined) return picture;
-
   const crop = plan.crop ?? { left: 0, top: 0, width: picture.width, height: picture.height };
   // sharp runs the steps of one pipeline in its own fixed order, so each step gets its own.
   let grey = await raw(
