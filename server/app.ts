@@ -6,6 +6,7 @@ import Fastify, {
 } from "fastify";
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
+import { loggedRequest } from "./log.ts";
 import type { OcrRecognizer } from "./ocr/engine.ts";
 import { ocrPlugin } from "./ocr/plugin.ts";
 import { resourcePolicy } from "./static/csp.ts";
@@ -25,12 +26,6 @@ export interface BuildOptions {
   readonly logStream?: { write(line: string): void };
 }
 
-/** Only the path of a request is logged: the query holds the furigana app id. */
-function requestPath(url: string): string {
-  const query = url.indexOf("?");
-  return query === -1 ? url : url.slice(0, query);
-}
-
 function loggerOptions(
   config: ServerConfig,
   enabled: boolean,
@@ -41,13 +36,7 @@ function loggerOptions(
     ...(stream === undefined ? {} : { stream }),
     level: config.logLevel,
     redact: { paths: ["req.headers.apikey", "req.query", "apikey", "appid"], remove: true },
-    serializers: {
-      req: (request: { method: string; url: string; ip: string }) => ({
-        method: request.method,
-        url: requestPath(request.url),
-        remoteAddress: request.ip,
-      }),
-    },
+    serializers: { req: loggedRequest },
   };
 }
 

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { serverErrors, type ServerError } from "../errors.ts";
+import { loggedRequest } from "../log.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
 import { errorReply, furiganaReply } from "./reply.ts";
 
@@ -62,24 +63,12 @@ function check(query: unknown, options: FuriganaPluginOptions): Checked {
   return { ok: true, sentence: sentence.value };
 }
 
-/** Only the path is logged: the query holds the app id and the reader's text. */
-function pathOf(url: string): string {
-  const query = url.indexOf("?");
-  return query === -1 ? url : url.slice(0, query);
-}
-
 /** The furigana service: `GET /FuriganaService/V1/furigana?appid=&grade=&sentence=`. */
 export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, options) => {
   app.get(
     "/FuriganaService/V1/furigana",
-    {
-      logSerializers: {
-        req: (request: { method: string; url: string }) => ({
-          method: request.method,
-          url: pathOf(request.url),
-        }),
-      },
-    },
+    // The route keeps the query out of the log in whatever app it is registered.
+    { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
       const checked = check(request.query, options);
       if (!checked.ok) return refuse(reply, checked.error);
