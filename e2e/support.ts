@@ -7,6 +7,8 @@ import { build } from "../server/app.ts";
 import { readServerConfig } from "../server/config.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { OcrEngine } from "../server/ocr/engine.ts";
+import { furiganaPath } from "../src/models/network/service/network_factory.ts";
+import { ocrPath } from "../src/models/network/service/ocr/free_ocr_api.ts";
 
 /** The built app, as `e2e/global-setup.ts` leaves it. */
 export const distRoot = fileURLToPath(new URL("../dist", import.meta.url));
@@ -95,9 +97,6 @@ export async function openPhone(
   await page.getByTestId("recognize_page").waitFor();
   return app;
 }
-
-const furiganaPath = "/FuriganaService/V1/furigana";
-const ocrPath = "/parse/image";
 
 /** One phone page with what it logged and which service requests it made. */
 export class AppPage {
