@@ -6,14 +6,11 @@ import { config } from "../../../config";
 import type { LocalizationScope } from "../../../generated/i18n";
 import type { JsonObject } from "../json";
 import {
-  _handleError,
   dataText,
-  requestApi,
-  sharedClientFor,
+  ServiceClient,
   type ServiceClientOptions,
   type ServiceProfile,
   type ServiceReply,
-  type SharedClient,
 } from "./service_frame";
 import { convertXmlToTree } from "./xml_to_json";
 
@@ -66,18 +63,9 @@ export function encodeFuriganaQuery(appId: string, sentence: string): string {
     .join("&");
 }
 
-export class NetworkFactory {
-  private readonly context: LocalizationScope;
-  private readonly client: SharedClient;
-
+export class NetworkFactory extends ServiceClient<JsonObject> {
   constructor(context: LocalizationScope, options?: ServiceClientOptions) {
-    this.context = context;
-    this.client = sharedClientFor(furiganaProfile, options);
-    this._setupLoggingInterceptor();
-  }
-
-  private _setupLoggingInterceptor(): void {
-    this.client.attachLogging(furiganaProfile);
+    super(context, furiganaProfile, options);
   }
 
   /** The reply's tree, or a failure message. The text is sent unchanged, line breaks included. */
@@ -87,11 +75,7 @@ export class NetworkFactory {
     return this.requestApi(this.client.http.get(`${furiganaPath}?${query}`));
   }
 
-  requestApi(pending: Promise<ServiceReply>): Promise<JsonObject | string> {
-    return requestApi(this.context, pending, (reply) => convertXmlToTree(dataText(reply.data)));
-  }
-
-  _handleError(error: unknown): string {
-    return _handleError(this.context, error);
+  protected readReply(reply: ServiceReply): JsonObject {
+    return convertXmlToTree(dataText(reply.data));
   }
 }

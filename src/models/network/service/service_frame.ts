@@ -1,7 +1,7 @@
 /**
  * What both service clients stand on: one shared HTTP client per service (axios with a phased
  * time-out adapter), the logging interceptor, `requestApi` and `_handleError`, which turns every
- * failed exchange into one localized message.
+ * failed exchange into one localized message, and the client objects' common base.
  */
 import axios, { AxiosError, AxiosHeaders } from "axios";
 import type {
@@ -246,14 +246,17 @@ function phasedTimeoutAdapter(
 /** A service's shared HTTP client and whether its logging interceptor is in place. */
 export class SharedClient {
   readonly http: AxiosInstance;
+  private readonly profile: ServiceProfile;
   private loggingAttached = false;
 
   constructor(
+    profile: ServiceProfile,
     baseAddress: string,
     connectTimeout: number,
     receiveTimeout: number,
     maxBytes: number,
   ) {
+    this.profile = profile;
     this.http = axios.create({
       baseURL: baseAddress,
       // Paths are always relative to the service; an absolute address must not leave it.
@@ -273,9 +276,10 @@ export class SharedClient {
   }
 
   /** Attaches the service's logging interceptor unless this client already has it. */
-  attachLogging(profile: ServiceProfile): void {
+  attachLogging(): void {
     if (this.loggingAttached) return;
     this.loggingAttached = true;
+    const profile = this.profile;
     this.http.interceptors.request.use((config) => logRequest(profile, config));
     this.http.interceptors.response.use(
       (response: AxiosResponse<unknown>) => logResponse(profile, response),
@@ -349,7 +353,7 @@ export function sharedClientFor(
   const key = JSON.stringify([profile.name, baseAddress, connect, receive, maxBytes]);
   let client = sharedClients.get(key);
   if (client === undefined) {
-    client = new SharedClient(baseAddress, connect, receive, maxBytes);
+    client = new SharedClient(profile, baseAddress, connect, receive, maxBytes);
     sharedClients.set(key, client);
   }
   return client;
@@ -397,5 +401,36 @@ export function _handleError(context: LocalizationScope, error: unknown): string
       return strings.request_receive_timeout;
     case "badStatus":
       return strings.request_error_code(reply === undefined ? "" : String(reply.status));
+  }
+}
+
+/**
+ * A client object of one service: the caller's screen context and the service's shared client,
+ * with the operations both services share. A service adds its own operation and says what a
+ * successful reply gives.
+ */
+export abstract class ServiceClient<T> {
+  protected readonly context: LocalizationScope;
+  protected readonly client: SharedClient;
+
+  constructor(context: LocalizationScope, profile: ServiceProfile, options?: ServiceClientOptions) {
+    this.context = context;
+    this.client = sharedClientFor(profile, options);
+    this._setupLoggingInterceptor();
+  }
+
+  private _setupLoggingInterceptor(): void {
+    this.client.attachLogging();
+  }
+
+  /** What a successful reply gives; a throw becomes the failure's message. */
+  protected abstract readReply(reply: ServiceReply): T;
+
+  requestApi(pending: Promise<ServiceReply>): Promise<T | string> {
+    return requestApi(this.context, pending, (reply) => this.readReply(reply));
+  }
+
+  _handleError(error: unknown): string {
+    return _handleError(this.context, error);
   }
 }

@@ -7,13 +7,10 @@ import type { LocalizationScope } from "../../../../generated/i18n";
 import type { PictureFile } from "../../../../platform/files";
 import type { JsonValue } from "../../json";
 import {
-  _handleError,
-  requestApi,
-  sharedClientFor,
+  ServiceClient,
   type ServiceClientOptions,
   type ServiceProfile,
   type ServiceReply,
-  type SharedClient,
 } from "../service_frame";
 
 export const ocrPath = "/parse/image";
@@ -109,18 +106,9 @@ export function buildOcrForm(
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-export class FreeOcrService {
-  private readonly context: LocalizationScope;
-  private readonly client: SharedClient;
-
+export class FreeOcrService extends ServiceClient<JsonValue | string> {
   constructor(context: LocalizationScope, options?: ServiceClientOptions) {
-    this.context = context;
-    this.client = sharedClientFor(ocrProfile, options);
-    this._setupLoggingInterceptor();
-  }
-
-  private _setupLoggingInterceptor(): void {
-    this.client.attachLogging(ocrProfile);
+    super(context, ocrProfile, options);
   }
 
   /** The reply's JSON tree, its body text when it is not JSON, or a failure message. */
@@ -133,11 +121,7 @@ export class FreeOcrService {
     );
   }
 
-  requestApi(pending: Promise<ServiceReply>): Promise<JsonValue | string> {
-    return requestApi(this.context, pending, (reply) => reply.data);
-  }
-
-  _handleError(error: unknown): string {
-    return _handleError(this.context, error);
+  protected readReply(reply: ServiceReply): JsonValue | string {
+    return reply.data;
   }
 }
