@@ -3,11 +3,7 @@
  * and reads each on its own, which misses the sound changes a learner must see (さんぼん), and
  * gives いちにん for 一人. These tables put the pair back together with the reading in use.
  */
-
-/** A table entry, never a property that every object inherits ("constructor", "toString"). */
-function entry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
+import { tableEntry } from "./table.ts";
 
 const kanjiDigits: Readonly<Record<string, number>> = {
   〇: 0,
@@ -39,9 +35,9 @@ export function parseNumeral(text: string): number | undefined {
   }
   const chars = Array.from(text);
   // Digit by digit, as in a year: 二〇二四.
-  if (chars.length > 1 && chars.every((c) => entry(kanjiDigits, c) !== undefined)) {
+  if (chars.length > 1 && chars.every((c) => tableEntry(kanjiDigits, c) !== undefined)) {
     if (!chars.includes("〇") && !chars.includes("零")) return undefined;
-    return Number(chars.map((c) => String(entry(kanjiDigits, c))).join(""));
+    return Number(chars.map((c) => String(tableEntry(kanjiDigits, c))).join(""));
   }
   let total = 0;
   let section = 0;
@@ -49,13 +45,13 @@ export function parseNumeral(text: string): number | undefined {
   let lastLarge = Infinity;
   let lastSmall = Infinity;
   for (const c of chars) {
-    const d = entry(kanjiDigits, c);
+    const d = tableEntry(kanjiDigits, c);
     if (d !== undefined) {
       if (digit !== undefined) return undefined;
       digit = d;
       continue;
     }
-    const small = entry(smallUnits, c);
+    const small = tableEntry(smallUnits, c);
     if (small !== undefined) {
       if (small >= lastSmall || digit === 0) return undefined;
       section += (digit ?? 1) * small;
@@ -63,7 +59,7 @@ export function parseNumeral(text: string): number | undefined {
       lastSmall = small;
       continue;
     }
-    const large = entry(largeUnits, c);
+    const large = tableEntry(largeUnits, c);
     if (large !== undefined) {
       if (large >= lastLarge) return undefined;
       const multiplier = section + (digit ?? 0);
@@ -291,12 +287,20 @@ const daysOfTheMonth: Readonly<Record<number, string>> = {
 /** Parts of a counter token that come after the counter itself: 日間, 人目. */
 const counterTails: Readonly<Record<string, string>> = { "": "", 間: "かん", 目: "め" };
 
+/** The reading of an ordinal or span suffix after a counter (目 め, 間 かん), if it is one. */
+export function counterTailReading(text: string): string | undefined {
+  return text === "" ? undefined : tableEntry(counterTails, text);
+}
+
 /** The longest counter the text begins with, and what follows it. */
 export function splitCounter(text: string): { counter: string; tail: string } | undefined {
   for (let end = Math.min(text.length, 2); end > 0; end--) {
     const counter = text.slice(0, end);
     const tail = text.slice(end);
-    if (entry(counters, counter) !== undefined && entry(counterTails, tail) !== undefined) {
+    if (
+      tableEntry(counters, counter) !== undefined &&
+      tableEntry(counterTails, tail) !== undefined
+    ) {
       return { counter, tail };
     }
   }
@@ -350,14 +354,14 @@ function daysReading(value: number): string {
  * the pair is not one this module knows.
  */
 export function counterReading(numeral: string, counterText: string): string | undefined {
-  const whole = entry(fixedWords, numeral + counterText);
+  const whole = tableEntry(fixedWords, numeral + counterText);
   if (whole !== undefined) return whole;
   const split = splitCounter(counterText);
   if (split === undefined) return undefined;
-  const counter = entry(counters, split.counter);
-  const tail = entry(counterTails, split.tail);
+  const counter = tableEntry(counters, split.counter);
+  const tail = tableEntry(counterTails, split.tail);
   if (counter === undefined || tail === undefined) return undefined;
-  const fixed = entry(fixedWords, numeral + split.counter);
+  const fixed = tableEntry(fixedWords, numeral + split.counter);
   if (fixed !== undefined) return fixed + tail;
   const value = numeral === question ? question : parseNumeral(numeral);
   if (value === undefined) return undefined;

@@ -1,11 +1,13 @@
-import { counterReading, isCounter, numberReading, parseNumeral } from "./counters.ts";
+import {
+  counterReading,
+  counterTailReading,
+  isCounter,
+  numberReading,
+  parseNumeral,
+} from "./counters.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
+import { tableEntry } from "./table.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
-
-/** A table entry, never a property that every object inherits ("constructor", "toString"). */
-function entry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
 
 /** One word of a reply, in sentence order. The surfaces joined give back the sentence. */
 export type ReadingWord =
@@ -112,7 +114,7 @@ function mergeCounters(pieces: readonly Piece[]): Piece[] {
         // 一人目, 三日間: an ordinal or span suffix after the counter joins the word.
         const after = pieces[end + 1];
         const tail =
-          after?.token?.partOfSpeechDetail === "接尾" ? entry(counterTails, after.text) : undefined;
+          after?.token?.partOfSpeechDetail === "接尾" ? counterTailReading(after.text) : undefined;
         if (after !== undefined && tail !== undefined) {
           merged.push({ text: numeral + counter.text + after.text, reading: reading + tail });
           i = end + 2;
@@ -134,8 +136,6 @@ function mergeCounters(pieces: readonly Piece[]): Piece[] {
   return merged;
 }
 
-const counterTails: Readonly<Record<string, string>> = { 目: "め", 間: "かん" };
-
 /** Words the dictionary splits or reads otherwise than they are read today. */
 const joinedWords: Readonly<Record<string, string>> = {
   // The era name of 2019 is younger than the dictionary.
@@ -152,13 +152,13 @@ function correctReadings(pieces: readonly Piece[]): Piece[] {
     const piece = pieces[i];
     if (piece === undefined) continue;
     const next = pieces[i + 1];
-    const joined = next === undefined ? undefined : entry(joinedWords, piece.text + next.text);
+    const joined = next === undefined ? undefined : tableEntry(joinedWords, piece.text + next.text);
     if (next !== undefined && joined !== undefined && piece.token !== undefined) {
       corrected.push({ text: piece.text + next.text, reading: joined });
       i++;
       continue;
     }
-    const reading = entry(wordReadings, piece.text);
+    const reading = tableEntry(wordReadings, piece.text);
     if (reading !== undefined && piece.token !== undefined) {
       corrected.push({ text: piece.text, reading });
       continue;
