@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -7,6 +8,7 @@ import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
 import { buildOcrForm } from "../src/models/network/service/ocr/free_ocr_api.ts";
 import { build } from "./app.ts";
 import { readServerConfig, type ServerConfig } from "./config.ts";
+import { serverErrors } from "./errors.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
@@ -144,6 +146,25 @@ describe("over a real socket", () => {
   it("refuses a request line far beyond the header limit with 431", async () => {
     const reply = await fetch(furiganaUrl("東".repeat(config.furiganaMaxSentence * 2)));
     expect(reply.status).toBe(431);
+    expect(await reply.text()).toBe(serverErrors.headersTooLarge.message);
+  });
+
+  it("answers bytes that are no HTTP request with the table's 400 and closes the connection", async () => {
+    const { port } = new URL(base);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let received = "";
+      const socket = connect(Number(port), "127.0.0.1", () => {
+        socket.write("NOT HTTP AT ALL\r\n\r\n");
+      });
+      socket.on("data", (chunk: Buffer) => (received += chunk.toString("utf8")));
+      socket.on("close", () => {
+        resolve(received);
+      });
+      socket.on("error", reject);
+    });
+    const { status, message } = serverErrors.malformedRequest;
+    expect(answer.startsWith(`HTTP/1.1 ${String(status)} `)).toBe(true);
+    expect(answer.endsWith(`\r\n\r\n${message}`)).toBe(true);
   });
 
   it("reads a page sent with the app's own multipart form", async () => {

@@ -1,5 +1,8 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import helmet from "@fastify/helmet";
 import Fastify, {
+  type ConnectionError,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -40,6 +43,30 @@ function loggerOptions(
   };
 }
 
+/**
+ * Answers a request that fails before it is parsed (too slow, headers too large, not HTTP) in the
+ * words of the error table, straight on its socket, which is then closed.
+ */
+function refuseOnSocket(error: ConnectionError, socket: Socket): void {
+  // A reset connection has no one left to answer.
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const refusal =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? serverErrors.requestTimeout
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? serverErrors.headersTooLarge
+        : serverErrors.malformedRequest;
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ""}\r\n` +
+        `Content-Length: ${Buffer.byteLength(refusal.message)}\r\n` +
+        "Content-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n" +
+        refusal.message,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** The whole server without a socket: tests call it with inject, main.ts listens. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -49,6 +76,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     http: { maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence) },
     requestTimeout: config.requestTimeoutMs,
     return503OnClosing: true,
+    clientErrorHandler: refuseOnSocket,
   });
 
   await app.register(helmet, {
@@ -82,9 +110,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       .send(serverErrors.notFound.message),
   );
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
+    const status = error.statusCode ?? serverErrors.internalError.status;
     if (status >= 500) request.log.error({ err: error }, "request failed");
-    const message = status >= 500 ? "Internal server error." : error.message;
+    const message = status >= 500 ? serverErrors.internalError.message : error.message;
     return reply.code(status).type("text/plain; charset=utf-8").send(message);
   });
 

@@ -126,6 +126,13 @@ export const serverErrors = {
     "a request line and headers beyond the header limit (sized for the longest sentence)",
     "text",
   ),
+  malformedRequest: row(
+    400,
+    "The request is malformed.",
+    "bytes that are not an HTTP request",
+    "text",
+  ),
+  internalError: row(500, "Internal server error.", "any other failure while answering", "text"),
   notFound: row(404, "Not found.", "any other path", "text"),
 } as const satisfies Record<string, ServerError>;
 
