@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { splitWord } from "./page.ts";
+import type Tesseract from "tesseract.js";
+import { readingFromBlocks, splitWord } from "./page.ts";
 
 const bbox = (x0: number, y0: number, x1: number, y1: number) => ({ x0, y0, x1, y1 });
 
@@ -46,6 +47,63 @@ describe("splitting Tesseract's words", () => {
     ];
     expect(splitWord(symbols, bbox(0, 0, 30, 40), "horizontal", 2.5)).toEqual([
       { text: "字", left: 25, top: 50, width: 50, height: 50 },
+    ]);
+  });
+});
+
+describe("reading a vertical column", () => {
+  // Tesseract's boxes for a short column: the first character's box reaches over the next two.
+  const column = (characters: [string, number, number][]) =>
+    [
+      {
+        paragraphs: [
+          {
+            lines: [
+              {
+                bbox: bbox(100, 90, 140, 260),
+                words: characters.map(([text, y0, y1]) => ({
+                  text,
+                  bbox: bbox(100, y0, 140, y1),
+                  symbols: [{ text, bbox: bbox(100, y0, 140, y1) }],
+                })),
+              },
+            ],
+          },
+        ],
+      },
+    ] as unknown as Tesseract.Block[];
+
+  it("ends a character's box where the next one begins, so the column reads downwards", () => {
+    const reading = readingFromBlocks(
+      column([
+        ["日", 93, 255],
+        ["本", 140, 185],
+        ["語", 190, 235],
+      ]),
+      "vertical",
+      90,
+      1,
+    );
+    expect(reading.lines[0]?.words.map((w) => [w.text, w.top, w.height])).toEqual([
+      ["日", 93, 47],
+      ["本", 140, 45],
+      ["語", 190, 45],
+    ]);
+  });
+
+  it("leaves boxes that already stand one under the other as they are", () => {
+    const reading = readingFromBlocks(
+      column([
+        ["日", 90, 130],
+        ["本", 135, 175],
+      ]),
+      "vertical",
+      90,
+      1,
+    );
+    expect(reading.lines[0]?.words.map((w) => [w.top, w.height])).toEqual([
+      [90, 40],
+      [135, 40],
     ]);
   });
 });

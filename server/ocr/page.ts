@@ -112,7 +112,7 @@ export function splitWord(
  */
 function lineWords(line: Tesseract.Line, direction: WritingDirection, scale: number): OcrWord[] {
   const across = line.words.length > 0 ? union(line.words.map((w) => w.bbox)) : line.bbox;
-  return line.words
+  const words = line.words
     .flatMap((w) =>
       splitWord(
         w.symbols.length > 0 ? w.symbols : [{ text: w.text, bbox: w.bbox }],
@@ -134,6 +134,22 @@ function lineWords(line: Tesseract.Line, direction: WritingDirection, scale: num
             width: Math.round((across.x1 - across.x0) * scale),
           },
     );
+  return direction === "vertical" ? clipDownColumn(words) : words;
+}
+
+/**
+ * In a short column Tesseract may give the first character a box that reaches over the ones
+ * below it; a character's cell ends where the next one begins, so a reader comparing the first
+ * two words sees them one under the other.
+ */
+function clipDownColumn(words: readonly OcrWord[]): OcrWord[] {
+  return words.map((word, index) => {
+    const next = words[index + 1];
+    if (next === undefined || next.top <= word.top || word.top + word.height <= next.top) {
+      return word;
+    }
+    return { ...word, height: next.top - word.top };
+  });
 }
 
 /**
