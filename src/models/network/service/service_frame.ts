@@ -271,10 +271,6 @@ export class SharedClient {
     });
   }
 
-  get hasLoggingInterceptor(): boolean {
-    return this.loggingAttached;
-  }
-
   /** Attaches the service's logging interceptor unless this client already has it. */
   attachLogging(): void {
     if (this.loggingAttached) return;
