@@ -68,6 +68,17 @@ export function optionalReal(json: JsonObject, key: string, record: string): num
   throw wrongType(record, key, "a number", value);
 }
 
+/** The record read from `value`, which stands under `at` and must be an object. */
+function recordAt<R>(
+  value: JsonValue,
+  record: string,
+  at: string,
+  read: (value: JsonObject) => R,
+): R {
+  if (!isJsonObject(value)) throw wrongType(record, at, "an object", value);
+  return read(value);
+}
+
 export function optionalRecord<R>(
   json: JsonObject,
   key: string,
@@ -75,9 +86,20 @@ export function optionalRecord<R>(
   read: (value: JsonObject) => R,
 ): R | undefined {
   const value = present(json, key);
+  return value === undefined ? undefined : recordAt(value, record, key, read);
+}
+
+/** The elements of a list under `key`, each given to `element` with its place. */
+function listElements<E>(
+  json: JsonObject,
+  key: string,
+  record: string,
+  element: (value: JsonValue, at: string) => E,
+): E[] | undefined {
+  const value = present(json, key);
   if (value === undefined) return undefined;
-  if (!isJsonObject(value)) throw wrongType(record, key, "an object", value);
-  return read(value);
+  if (!Array.isArray(value)) throw wrongType(record, key, "a list", value);
+  return value.map((item, index) => element(item, `${key}[${index}]`));
 }
 
 /** A list of records; every element must be an object. */
@@ -87,13 +109,7 @@ export function optionalList<R>(
   record: string,
   read: (value: JsonObject) => R,
 ): R[] | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value)) throw wrongType(record, key, "a list", value);
-  return value.map((element, index) => {
-    if (!isJsonObject(element)) throw wrongType(record, `${key}[${index}]`, "an object", element);
-    return read(element);
-  });
+  return listElements(json, key, record, (item, at) => recordAt(item, record, at, read));
 }
 
 /** A list of records where a null element stands for an absent record at that position. */
@@ -103,14 +119,9 @@ export function optionalListWithGaps<R>(
   record: string,
   read: (value: JsonObject) => R,
 ): (R | undefined)[] | undefined {
-  const value = present(json, key);
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value)) throw wrongType(record, key, "a list", value);
-  return value.map((element, index) => {
-    if (element === null) return undefined;
-    if (!isJsonObject(element)) throw wrongType(record, `${key}[${index}]`, "an object", element);
-    return read(element);
-  });
+  return listElements(json, key, record, (item, at) =>
+    item === null ? undefined : recordAt(item, record, at, read),
+  );
 }
 
 export function requiredRecord<R>(
@@ -121,8 +132,7 @@ export function requiredRecord<R>(
 ): R {
   const value = getEntry(json, key);
   if (value === undefined) throw new ReplyFormatError(`${record}: "${key}" is missing`);
-  if (!isJsonObject(value)) throw wrongType(record, key, "an object", value);
-  return read(value);
+  return recordAt(value, record, key, read);
 }
 
 /** Null for an absent value, as the records write it. */
