@@ -56,11 +56,16 @@ const byId = (testId: string): string => `[data-testid="${testId}"]`;
 const visiblePage = (testId: string): string =>
   `${byId("navigator_page")}:not([inert]) ${byId(testId)}`;
 
-async function pickAndReturn(page: Page, picture: PictureUpload): Promise<void> {
+/** Picks the picture from the gallery and waits for the home screen with its text. */
+async function pickPicture(page: Page, picture: PictureUpload): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("retake").tap();
   await (await chooser).setFiles(picture);
   await page.getByTestId("home_screen").waitFor();
+}
+
+async function pickAndReturn(page: Page, picture: PictureUpload): Promise<void> {
+  await pickPicture(page, picture);
   await page.goBack();
   await page.getByTestId("home_screen").waitFor({ state: "detached" });
 }
@@ -128,10 +133,7 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
     expect((narrow.top + narrow.bottom) / 2).toBeCloseTo((body.top + body.bottom - 110) / 2, 0);
 
     // Home screen: three equal tabs; the field ends where its banner starts.
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("retake").tap();
-    await (await chooser).setFiles(widePage);
-    await page.getByTestId("home_screen").waitFor();
+    await pickPicture(page, widePage);
     const tabs = await Promise.all(
       ["tab_original", "tab_hiragana", "tab_roman"].map((id) => boxOf(page, byId(id))),
     );
