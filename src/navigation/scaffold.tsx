@@ -34,3 +34,25 @@ export function Scaffold(props: {
     </Box>
   );
 }
+
+/**
+ * A full-screen page on white, clear of the device's unsafe edges except at the top, where the
+ * app bar lies.
+ */
+export function ScreenArea(props: { testId: string; children?: ReactNode }): ReactNode {
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{
+        width: "100%",
+        height: "100%",
+        bgcolor: "#FFFFFF",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
+        pb: "env(safe-area-inset-bottom)",
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}

@@ -3,7 +3,7 @@ import type { ReactNode, RefObject, SyntheticEvent } from "react";
 import { useEffect, useState } from "react";
 import { BlocProvider, useBlocOf, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
-import { Scaffold } from "../../navigation/scaffold";
+import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
 import { BannerSlot } from "../../widgets/banner_ad";
@@ -197,17 +197,7 @@ export function HomePage(props: { textOrigin: string; isVertical: boolean }): Re
   ];
 
   return (
-    <Box
-      data-testid="home_screen"
-      sx={{
-        width: "100%",
-        height: "100%",
-        bgcolor: "#FFFFFF",
-        pl: "env(safe-area-inset-left)",
-        pr: "env(safe-area-inset-right)",
-        pb: "env(safe-area-inset-bottom)",
-      }}
-    >
+    <ScreenArea testId="home_screen">
       <Scaffold
         leading={
           <BackArrow
@@ -264,6 +254,6 @@ export function HomePage(props: { textOrigin: string; isVertical: boolean }): Re
         </Box>
         {state instanceof HomeLoading ? <PendingAction message="" /> : null}
       </Scaffold>
-    </Box>
+    </ScreenArea>
   );
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { useEffect, useState } from "react";
 import { useBlocListener, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
-import { Scaffold } from "../../navigation/scaffold";
+import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { blobOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
 import type { ScreenContext } from "../../screen_context";
@@ -147,18 +147,7 @@ export function RecognizePage(): ReactNode {
 
   const message = busyMessage(strings, state);
   return (
-    <Box
-      data-testid="recognize_page"
-      sx={{
-        width: "100%",
-        height: "100%",
-        bgcolor: "#FFFFFF",
-        // Clear of the device's unsafe edges except at the top, where the app bar lies.
-        pl: "env(safe-area-inset-left)",
-        pr: "env(safe-area-inset-right)",
-        pb: "env(safe-area-inset-bottom)",
-      }}
-    >
+    <ScreenArea testId="recognize_page">
       <Scaffold title={strings.app_name}>
         <Box
           sx={{
@@ -212,6 +201,6 @@ export function RecognizePage(): ReactNode {
         <BannerSlot bottom={buttonRowHeight} />
         {message !== null && message.length > 0 ? <PendingAction message={message} /> : null}
       </Scaffold>
-    </Box>
+    </ScreenArea>
   );
 }
