@@ -2,32 +2,9 @@ import type { ReactNode } from "react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { render } from "vitest-browser-react";
-import { localizationsDelegate } from "../generated/i18n";
-import { Navigator } from "../navigation/navigator";
-import type { ScreenContext } from "../screen_context";
-import { LocalizationsContext, useScreenContext } from "../screen_context";
+import { renderNavigator } from "../navigation/navigator.testing";
+import { useScreenContext } from "../screen_context";
 import { Utils } from "./utils";
-
-const catalogue = localizationsDelegate.load({ languageCode: "en", countryCode: "" });
-
-/** Renders a navigator whose root page hands out its screen context. */
-async function renderPage(body?: ReactNode): Promise<ScreenContext> {
-  let context: ScreenContext | undefined;
-  function Root(): ReactNode {
-    context = useScreenContext();
-    return body ?? <p>root page</p>;
-  }
-  await render(
-    <div style={{ height: 600 }}>
-      <LocalizationsContext.Provider value={catalogue}>
-        <Navigator root={<Root />} />
-      </LocalizationsContext.Provider>
-    </div>,
-  );
-  if (context === undefined) throw new Error("the root page did not render");
-  return context;
-}
 
 /** Resolves in the task after the next frame; uses no timer, so it works under fake timers. */
 const nextFrame = (): Promise<void> =>
@@ -67,7 +44,7 @@ describe("Utils.showErrorSnackBar", () => {
   });
 
   it("shows two messages one after the other, 4 s each, in call order", async () => {
-    const context = await renderPage();
+    const context = await renderNavigator();
     // Only the queue's timers are faked; frames and React's scheduler run for real. Vitest's
     // polling assertions would move a fake clock on their own, so the bar is read after frames.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -97,7 +74,7 @@ describe("Utils.showErrorSnackBar", () => {
   });
 
   it("shows a plain orange bar at the foot of the page", async () => {
-    const context = await renderPage();
+    const context = await renderNavigator();
     Utils.showErrorSnackBar(context, "Request failed");
     const bar = page.getByTestId("snack_bar");
     await expect.element(bar).toHaveTextContent("Request failed");
@@ -124,7 +101,7 @@ describe("Utils.showErrorSnackBar", () => {
         </button>
       );
     }
-    await renderPage(<FailingScreen />);
+    await renderNavigator({ body: <FailingScreen />, height: 600 });
     await userEvent.click(page.getByRole("button", { name: "fail" }));
     await expect.element(page.getByTestId("snack_bar")).toHaveTextContent("shown from render");
     // Updating the page's snack bars from inside another component's render is what React refuses.
@@ -134,7 +111,7 @@ describe("Utils.showErrorSnackBar", () => {
 
 describe("Utils.navigatePage", () => {
   it("pushes the page over the context's page and hands back the pop result", async () => {
-    const context = await renderPage();
+    const context = await renderNavigator();
     const result = Utils.navigatePage(context, <p>pushed page</p>);
     await expect.element(page.getByText("pushed page")).toBeVisible();
     await expect.element(page.getByText("root page")).not.toBeVisible();

@@ -1,18 +1,12 @@
-import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { render } from "vitest-browser-react";
 import { Bloc } from "../../bloc/bloc";
 import { BlocObserver } from "../../bloc/observer";
 import type { ObservedBloc } from "../../bloc/observer";
-import { localizationsDelegate } from "../../generated/i18n";
-import { Navigator } from "../../navigation/navigator";
+import { renderNavigator } from "../../navigation/navigator.testing";
 import type { ScreenContext } from "../../screen_context";
-import { LocalizationsContext, useScreenContext } from "../../screen_context";
 import { HomeBloc } from "./home_bloc";
 import { HomePage } from "./home_page";
-
-const catalogue = localizationsDelegate.load({ languageCode: "en", countryCode: "" });
 
 class EventLog extends BlocObserver {
   readonly events: string[] = [];
@@ -22,21 +16,8 @@ class EventLog extends BlocObserver {
 }
 
 /** A navigator whose root page hands out its context, so a test can push the home screen. */
-async function renderNavigator(): Promise<ScreenContext> {
-  let context: ScreenContext | undefined;
-  function Root(): ReactNode {
-    context = useScreenContext();
-    return <p>recognition screen</p>;
-  }
-  await render(
-    <div style={{ height: 640, width: 360 }}>
-      <LocalizationsContext.Provider value={catalogue}>
-        <Navigator root={<Root />} />
-      </LocalizationsContext.Provider>
-    </div>,
-  );
-  if (context === undefined) throw new Error("the root page did not render");
-  return context;
+function renderHomeNavigator(): Promise<ScreenContext> {
+  return renderNavigator({ body: <p>recognition screen</p>, width: 360, height: 640 });
 }
 
 function homeLines(log: { mock: { calls: unknown[][] } }): string[] {
@@ -61,7 +42,7 @@ describe("HomePage", () => {
 
   it("logs the origin text at start, then one line and one SwitchTabEvent per change of tab", async () => {
     const log = vi.spyOn(console, "log");
-    const context = await renderNavigator();
+    const context = await renderHomeNavigator();
     void context.navigator.push(<HomePage textOrigin={"本を読む\n"} isVertical={false} />);
     await expect.element(page.getByTestId("origin_text")).toHaveValue("本を読む\n");
     expect(homeLines(log)).toEqual(["Origin text: 本を読む\n"]);
@@ -82,7 +63,7 @@ describe("HomePage", () => {
   });
 
   it("sends the field's whole text with every change", async () => {
-    const context = await renderNavigator();
+    const context = await renderHomeNavigator();
     void context.navigator.push(<HomePage textOrigin="本" isVertical={false} />);
     const field = page.getByTestId("origin_text");
     await expect.element(field).toBeInTheDocument();
@@ -99,7 +80,7 @@ describe("HomePage", () => {
   });
 
   it("keeps the first page's field, with its text and selection, while another tab is shown", async () => {
-    const context = await renderNavigator();
+    const context = await renderHomeNavigator();
     void context.navigator.push(<HomePage textOrigin="一二三四五" isVertical={false} />);
     const field = page.getByTestId("origin_text");
     await expect.element(field).toBeInTheDocument();
@@ -124,7 +105,7 @@ describe("HomePage", () => {
     { way: "the app bar's arrow", back: () => userEvent.click(page.getByTestId("back")) },
   ])("closes its controller when it is left by $way", async ({ back }) => {
     const close = vi.spyOn(HomeBloc.prototype, "close");
-    const context = await renderNavigator();
+    const context = await renderHomeNavigator();
     void context.navigator.push(<HomePage textOrigin="本" isVertical={false} />);
     await expect.element(page.getByTestId("home_screen")).toBeInTheDocument();
     expect(close).not.toHaveBeenCalled();
