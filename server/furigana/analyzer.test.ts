@@ -70,6 +70,13 @@ describe("the analyzer's thread pool", () => {
     await expect(analyzer.analyze(line)).rejects.toBeInstanceOf(AnalyzerClosedError);
   });
 
+  it("turns away every sentence after it closes when it reads on the calling thread too", async () => {
+    const analyzer = await FuriganaAnalyzer.create({ threads: 0 });
+    expect((await analyzer.analyze(line)).length).toBeGreaterThan(0);
+    await analyzer.close();
+    await expect(analyzer.analyze(line)).rejects.toBeInstanceOf(AnalyzerClosedError);
+  });
+
   it.each([
     [
       "more sentences than the queue holds",

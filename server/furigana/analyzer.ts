@@ -152,7 +152,6 @@ async function poolEngine(
 
   return {
     analyze: (sentence) => {
-      if (closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
       const full =
         jobs >= maxSentences || (jobs >= threads && characters + sentence.length > maxCharacters);
       if (full) return Promise.reject(new AnalyzerBusyError("every analyzer thread is busy"));
@@ -190,6 +189,8 @@ async function poolEngine(
  * corrected for counters and romaji in Hepburn.
  */
 export class FuriganaAnalyzer {
+  #closed = false;
+
   private constructor(private readonly engine: Engine) {}
 
   static async create(options: AnalyzerOptions = {}): Promise<FuriganaAnalyzer> {
@@ -207,10 +208,13 @@ export class FuriganaAnalyzer {
 
   /** The words of the sentence in order; their surfaces joined give back the sentence. */
   analyze(sentence: string): Promise<ReadingWord[]> {
+    // Whichever engine reads, a closed analyzer takes no more sentences.
+    if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
     return this.engine.analyze(sentence);
   }
 
   close(): Promise<void> {
+    this.#closed = true;
     return this.engine.close();
   }
 }
