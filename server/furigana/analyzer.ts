@@ -86,7 +86,13 @@ async function poolEngine(
     idleTimeout: Number.POSITIVE_INFINITY,
   });
   // Each thread loads its dictionary on start; the engine is ready when all of them answer.
-  await Promise.all(Array.from({ length: threads }, () => pool.run("")));
+  try {
+    await Promise.all(Array.from({ length: threads }, () => pool.run("")));
+  } catch (error) {
+    // The threads that did start would otherwise keep the process alive.
+    await pool.destroy();
+    throw error;
+  }
 
   // Sentences running or waiting, by count and by length: beyond either bound a reply comes at
   // once instead of after a wait that grows without end.
