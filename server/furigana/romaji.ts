@@ -43,12 +43,21 @@ export function hiraganaOf(kana: string): string {
   return toHiragana(kana, { passRomaji: true, convertLongVowelMark: false });
 }
 
+// Text repeats its words, and the conversion is most of a word's cost after the analyzer.
+const romajiCacheLimit = 20_000;
+const romajiCache = new Map<string, string>();
+
 /**
  * Hepburn romaji of a kana reading. Long vowels keep the spelling of the reading (とうきょう as
  * "toukyou", ラーメン as "raamen"); を is "o" as it is said.
  */
 export function romajiOf(kana: string): string {
+  const known = romajiCache.get(kana);
+  if (known !== undefined) return known;
   // As katakana, a long mark lengthens its vowel (やったー "yattaa") instead of becoming "-".
   const reading = toKatakana(kana.normalize("NFKC"), { passRomaji: true }).replace(/ヲ/g, "オ");
-  return toRomaji(reading, { customRomajiMapping: loanwordSyllables });
+  const romaji = toRomaji(reading, { customRomajiMapping: loanwordSyllables });
+  if (romajiCache.size >= romajiCacheLimit) romajiCache.clear();
+  romajiCache.set(kana, romaji);
+  return romaji;
 }
