@@ -80,11 +80,13 @@ describe("TranslatePage", () => {
     const frame = frameElement();
     expect(frame.getAttribute("src")).toBe("about:blank");
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
+    // The sandboxed frame runs in a process of its own, so its message and its load event may
+    // reach the page in either order.
     await vi.waitFor(() => {
       expect(webViewLog(log)).toEqual(["onWebViewCreated", "onLoadStop"]);
+      expect(heard).toEqual(["ready"]);
     });
     expect(frame.srcdoc).toBe(testDocument);
-    expect(heard).toEqual(["ready"]);
   });
 
   it.each([
@@ -116,9 +118,11 @@ describe("TranslatePage", () => {
       frameElement().contentWindow?.postMessage("ping", "*");
       expect(heard.at(-1)).toBe("pong");
     });
-    const lines = webViewLog(log);
-    expect(lines.filter((line) => line === "shouldOverrideUrlLoading")).toHaveLength(overrides);
-    expect(lines.filter((line) => line === "onLoadStop")).toHaveLength(1 + overrides);
+    await vi.waitFor(() => {
+      const lines = webViewLog(log);
+      expect(lines.filter((line) => line === "shouldOverrideUrlLoading")).toHaveLength(overrides);
+      expect(lines.filter((line) => line === "onLoadStop")).toHaveLength(1 + overrides);
+    });
     expect(frameElement().srcdoc).toBe(testDocument);
     expect(location.href).toBe(pageAddress);
   });
