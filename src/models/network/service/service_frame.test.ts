@@ -175,15 +175,17 @@ describe("time-outs and lost connections", () => {
   });
 
   it("the receive time-out starts afresh when the reply begins", async () => {
-    // 200 ms to the first byte and 250 ms more to the end: longer than either time-out alone.
+    // 500 ms to the first byte and 600 ms more to the end: longer than either time-out alone,
+    // with margins wide enough for a busy machine's timers.
     server.handle((_request, response) => {
       setTimeout(() => {
         response.writeHead(200, { "Content-Type": "text/plain" });
         response.write("part one, ");
-        setTimeout(() => response.end("part two"), 250);
-      }, 200);
+        setTimeout(() => response.end("part two"), 600);
+      }, 500);
     });
-    await expect(ocr().getJapaneseText(picture)).resolves.toBe("part one, part two");
+    const patient = ocr({ connectTimeout: 1000, receiveTimeout: 1000 });
+    await expect(patient.getJapaneseText(picture)).resolves.toBe("part one, part two");
   });
 
   it("a closed port gives the failed-connection message", async () => {
