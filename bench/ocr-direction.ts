@@ -11,21 +11,10 @@ import { OcrEngine, type DirectionStrategy } from "../server/ocr/engine.ts";
 import { preparePicture } from "../server/ocr/picture.ts";
 import { parsedText } from "../server/ocr/reading.ts";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
+import { editDistance } from "./lib/stats.ts";
+import { corpusSentences } from "./ocr/corpus.ts";
 
-const sentences = [
-  "今日は東京へ行きました。",
-  "日本語の文章を読みます。",
-  "天気がとても良いです。",
-  "一人で本を三冊読みました。",
-  "駅の前に大きな公園があります。",
-  "明日は雨が降るそうです。",
-  "私は毎朝七時に起きます。",
-  "この店のラーメンはおいしい。",
-  "電車で会社に通っています。",
-  "週末に友達と映画を見ました。",
-  "春になると桜が咲きます。",
-  "図書館で静かに勉強する。",
-];
+const sentences = corpusSentences.slice(0, 12);
 
 export interface Page {
   readonly direction: "horizontal" | "vertical";
@@ -58,22 +47,7 @@ export async function pages(): Promise<Page[]> {
 
 /** Share of characters in place, by edit distance. */
 function similarity(expected: string, actual: string): number {
-  const a = Array.from(expected);
-  const b = Array.from(actual);
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const current = [i];
-    for (let j = 1; j <= b.length; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      current[j] = Math.min(
-        (previous[j] ?? 0) + 1,
-        (current[j - 1] ?? 0) + 1,
-        (previous[j - 1] ?? 0) + cost,
-      );
-    }
-    previous = current;
-  }
-  return 1 - (previous[b.length] ?? 0) / Math.max(a.length, 1);
+  return 1 - editDistance(expected, actual) / Math.max(Array.from(expected).length, 1);
 }
 
 export interface DirectionFigures {

@@ -25,7 +25,7 @@ export interface CorpusPage {
 }
 
 /** Everyday sentences of a textbook, a notice or a sign. */
-const sentences = [
+export const corpusSentences: readonly string[] = [
   "今日は東京へ行きました。",
   "日本語の文章を読みます。",
   "天気がとても良いです。",
@@ -244,7 +244,7 @@ export async function buildCorpus(): Promise<CorpusPage[]> {
         const count = 1 + ((index + k) % 4);
         const lines = Array.from(
           { length: count },
-          (_, line) => sentences[(index * 5 + line * 7) % sentences.length] ?? "",
+          (_, line) => corpusSentences[(index * 5 + line * 7) % corpusSentences.length] ?? "",
         );
         const size = [28, 36, 44, 52][(index + Math.floor(k / 2)) % 4] ?? 36;
         const { bytes, mediaType } = await render(direction, background, lines, size, 1000 + index);
