@@ -1,9 +1,4 @@
 import { fileURLToPath } from "node:url";
-import { defaultOcrApiKeys } from "../src/defaults.ts";
-import { OcrResponseEntity } from "../src/models/network/response/ocr_response_entity.ts";
-import { buildOcrForm } from "../src/models/network/service/ocr/free_ocr_api.ts";
-import type { WordText } from "../src/models/network/response/word_text.ts";
-import type { OcrResponseParsedresult } from "../src/models/network/response/ocr_response_parsedresult.ts";
 import {
   backgrounds,
   buildCorpus,
@@ -16,6 +11,7 @@ import {
 import { preparePicture } from "../server/ocr/picture.ts";
 import { timeEngine } from "./ocr/wasm.ts";
 import { nativeInstallHint, nativeVersion, readNative, type NativeRun } from "./ocr/native.ts";
+import { postPicture, readsVertical } from "./lib/ocr_request.ts";
 import { startServer } from "./lib/server.ts";
 import { atLeast, atMost, skippedAim, type Benchmark, type Cell } from "./lib/report.ts";
 import { characterErrors, mean, percentile } from "./lib/stats.ts";
@@ -27,28 +23,6 @@ import { characterErrors, mean, percentile } from "./lib/stats.ts";
 
 const corpusFolder = fileURLToPath(new URL("./results/corpus", import.meta.url));
 
-/**
- * The direction as the app judges it from the reply's word positions (the recognition
- * controller's rule: the second word of the first and the last line stands at least half a word
- * lower than the first; a line of one word does not count). The controller's module pulls in the
- * screens, so the rule is restated here.
- */
-function readsVertical(result: OcrResponseParsedresult): boolean {
-  const lines = result.textOverlay?.lines ?? [];
-  const goesDown = (words: readonly WordText[]): boolean => {
-    const [first, second] = words;
-    if (first?.top === undefined || second?.top === undefined) return false;
-    const drop = second.top - first.top;
-    return drop > 0 && (first.height === undefined || drop >= first.height / 2);
-  };
-  const first = lines[0]?.words ?? [];
-  const last = lines[lines.length - 1]?.words ?? [];
-  if (first.length >= 2 && last.length >= 2) return goesDown(first) && goesDown(last);
-  if (first.length >= 2) return goesDown(first);
-  if (last.length >= 2) return goesDown(last);
-  return false;
-}
-
 interface ServerReading {
   readonly page: CorpusPage;
   readonly text: string;
@@ -59,23 +33,7 @@ interface ServerReading {
 }
 
 async function post(address: string, page: CorpusPage): Promise<ServerReading> {
-  const extension = page.mediaType === "image/png" ? "png" : "jpg";
-  const form = buildOcrForm(`${page.name}.${extension}`, page.bytes);
-  const started = performance.now();
-  const response = await fetch(`${address}/parse/image`, {
-    method: "POST",
-    headers: { apikey: defaultOcrApiKeys[0] ?? "", "content-type": form.contentType },
-    body: form.body.slice(),
-  });
-  const body = await response.text();
-  const ms = performance.now() - started;
-  if (response.status !== 200) {
-    throw new Error(`${page.name}: the server answered ${response.status}: ${body.slice(0, 200)}`);
-  }
-  // The reply is read the way the app reads it, and the direction judged as the app judges it.
-  const entity = OcrResponseEntity.fromJson(JSON.parse(body));
-  const result = entity.parsedResults?.[0];
-  if (result === undefined) throw new Error(`${page.name}: the reply has no parsed result`);
+  const { entity, result, ms } = await postPicture(address, page);
   const direction = readsVertical(result) ? "vertical" : "horizontal";
   const processingMs = Number(entity.processingTimeInMilliseconds ?? Number.NaN);
   return { page, text: result.parsedText ?? "", direction, ms, processingMs };

@@ -1,8 +1,4 @@
 import { fileURLToPath } from "node:url";
-import { defaultOcrApiKeys } from "../src/defaults.ts";
-import { OcrResponseEntity } from "../src/models/network/response/ocr_response_entity.ts";
-import type { OcrResponseParsedresult } from "../src/models/network/response/ocr_response_parsedresult.ts";
-import { buildOcrForm } from "../src/models/network/service/ocr/free_ocr_api.ts";
 import { backgrounds, buildCorpus, directions, groundTruth } from "./ocr/corpus.ts";
 import {
   buildSceneCorpus,
@@ -11,6 +7,7 @@ import {
   writeSceneCorpus,
   type SceneKind,
 } from "./scene/corpus.ts";
+import { postPicture, readsVertical } from "./lib/ocr_request.ts";
 import { startServer, type RunningServer } from "./lib/server.ts";
 import { atMost, type Aim, type Benchmark, type Cell } from "./lib/report.ts";
 import { characterErrors, mean } from "./lib/stats.ts";
@@ -39,34 +36,8 @@ interface Reading {
   readonly ms: number;
 }
 
-/** The app's rule for vertical writing: the second word of a line stands lower than the first. */
-function readsVertical(result: OcrResponseParsedresult): boolean {
-  const lines = result.textOverlay?.lines ?? [];
-  const line = lines.find((candidate) => (candidate?.words?.length ?? 0) >= 2);
-  const [first, second] = line?.words ?? [];
-  if (first?.top === undefined || second?.top === undefined) return false;
-  const drop = second.top - first.top;
-  return drop > 0 && (first.height === undefined || drop >= first.height / 2);
-}
-
 async function post(server: RunningServer, picture: Picture): Promise<Reading> {
-  const extension = picture.mediaType === "image/png" ? "png" : "jpg";
-  const form = buildOcrForm(`${picture.name}.${extension}`, picture.bytes);
-  const started = performance.now();
-  const response = await fetch(`${server.address}/parse/image`, {
-    method: "POST",
-    headers: { apikey: defaultOcrApiKeys[0] ?? "", "content-type": form.contentType },
-    body: form.body.slice(),
-  });
-  const body = await response.text();
-  const ms = performance.now() - started;
-  if (response.status !== 200) {
-    throw new Error(
-      `${picture.name}: the server answered ${response.status}: ${body.slice(0, 200)}`,
-    );
-  }
-  const result = OcrResponseEntity.fromJson(JSON.parse(body)).parsedResults?.[0];
-  if (result === undefined) throw new Error(`${picture.name}: the reply has no parsed result`);
+  const { result, ms } = await postPicture(server.address, picture);
   const { errors, length } = characterErrors(picture.truth, result.parsedText ?? "");
   return { errors, length, vertical: readsVertical(result), ms };
 }
