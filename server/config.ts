@@ -26,6 +26,7 @@ export interface ServerConfig {
   readonly furiganaMaxSentence: number;
   /** Threads of the furigana analyzer, each with its own dictionary. */
   readonly furiganaThreads: number;
+  readonly furiganaInlineCharacters: number;
   /** Time allowed to receive a whole request. */
   readonly requestTimeoutMs: number;
   /** Folder of the built app. */
@@ -105,6 +106,7 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
     furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
     furiganaThreads: whole(env, "FURIGANA_THREADS", 2, 0, 64),
+    furiganaInlineCharacters: whole(env, "FURIGANA_INLINE_CHARACTERS", 0, 0, 10_000),
     requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
     staticRoot: text(env, "STATIC_ROOT", defaultStaticRoot),
     logLevel: text(env, "LOG_LEVEL", "info"),

@@ -23,7 +23,10 @@ async function main(): Promise<void> {
     direction: config.ocrDirection,
   });
   const [analyzer] = await Promise.all([
-    FuriganaAnalyzer.create({ threads: config.furiganaThreads }),
+    FuriganaAnalyzer.create({
+      threads: config.furiganaThreads,
+      inlineCharacters: config.furiganaInlineCharacters,
+    }),
     ocrEngine.start(),
   ]);
   const app = await build({ config, ocrEngine, analyzer });

@@ -60,6 +60,24 @@ describe("the analyzer's thread pool", () => {
     }
   });
 
+  it("reads a short sentence on the calling thread at once, while every thread is busy", async () => {
+    const analyzer = await FuriganaAnalyzer.create({
+      threads: 1,
+      queuePerThread: 0,
+      inlineCharacters: line.length,
+    });
+    const reference = await FuriganaAnalyzer.create({ threads: 0 });
+    try {
+      const page = analyzer.analyze(long);
+      // The thread and its queue are full: a long sentence is refused, a short one is read.
+      await expect(analyzer.analyze(`${line}${line}`)).rejects.toBeInstanceOf(AnalyzerBusyError);
+      expect(await analyzer.analyze(line)).toEqual(await reference.analyze(line));
+      await page;
+    } finally {
+      await Promise.all([analyzer.close(), reference.close()]);
+    }
+  });
+
   it("turns away the sentences still waiting when it closes, and every one after", async () => {
     const analyzer = await FuriganaAnalyzer.create({ threads: 1 });
     const page = `${line}\n`.repeat(400);

@@ -17,6 +17,13 @@ export interface AnalyzerOptions {
   readonly queuePerThread?: number;
   /** Characters that may be running or waiting per thread before `analyze` refuses. */
   readonly charactersPerThread?: number;
+  /**
+   * Sentences up to this length are read on the calling thread even when there are threads:
+   * such a sentence takes a few milliseconds, less than the hop to a thread and back costs it
+   * relatively, at the price of one more dictionary in memory. 0 sends every sentence to the
+   * threads.
+   */
+  readonly inlineCharacters?: number;
 }
 
 /** The analyzer was closed before or while it read the sentence. */
@@ -197,25 +204,32 @@ async function poolEngine(
 export class FuriganaAnalyzer {
   #closed = false;
 
-  private constructor(private readonly engine: Engine) {}
+  private constructor(
+    private readonly engine: Engine,
+    /** Reads the short sentences on the calling thread, when there is a thread pool. */
+    private readonly shortSentences: { readonly engine: Engine; readonly limit: number } | null,
+  ) {}
 
   static async create(options: AnalyzerOptions = {}): Promise<FuriganaAnalyzer> {
     const threads = options.threads ?? defaultThreads;
-    const engine =
-      threads === 0
-        ? inlineEngine(createTokenizer())
-        : await poolEngine(
-            threads,
-            options.queuePerThread ?? defaultQueuePerThread,
-            options.charactersPerThread ?? defaultCharactersPerThread,
-          );
-    return new FuriganaAnalyzer(engine);
+    if (threads === 0) return new FuriganaAnalyzer(inlineEngine(createTokenizer()), null);
+    const engine = await poolEngine(
+      threads,
+      options.queuePerThread ?? defaultQueuePerThread,
+      options.charactersPerThread ?? defaultCharactersPerThread,
+    );
+    const limit = options.inlineCharacters ?? 0;
+    const shortSentences = limit > 0 ? { engine: inlineEngine(createTokenizer()), limit } : null;
+    return new FuriganaAnalyzer(engine, shortSentences);
   }
 
   /** The words of the sentence in order; their surfaces joined give back the sentence. */
   analyze(sentence: string): Promise<ReadingWord[]> {
     // Whichever engine reads, a closed analyzer takes no more sentences.
     if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
+    if (this.shortSentences !== null && sentence.length <= this.shortSentences.limit) {
+      return this.shortSentences.engine.analyze(sentence);
+    }
     return this.engine.analyze(sentence);
   }
 
