@@ -73,6 +73,13 @@ describe("the furigana reply", () => {
     expect(readReply(xml).words[0]?.surface).toBe("a\uFFFDb\uFFFDc\uFFFD\uFFFD");
   });
 
+  it.each([["a\u2028b"], ["a\u2029b"], ["a\u0085b"]])(
+    "keeps the line end of XML 1.1 in %j from being read as a line feed",
+    (surface) => {
+      expect(readReply(furiganaReply([word(surface)])).words[0]?.surface).toBe(surface);
+    },
+  );
+
   it("reads back any surfaces as an XML reader must read them", () => {
     fc.assert(
       fc.property(

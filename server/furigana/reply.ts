@@ -10,6 +10,15 @@ const resultSetOpen =
 /** Characters that XML 1.0 cannot carry at all, not even as a character reference. */
 const notXml = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 const blankOnly = /^\s+$/u;
+/**
+ * Line ends of XML 1.1 (next line, line and paragraph separators): readers that apply its
+ * line-end rules turn them into line feeds, but never a character reference.
+ */
+const foreignLineEnds = /[\u0085\u2028\u2029]/g;
+
+function reference(character: string): string {
+  return `&#x${character.charCodeAt(0).toString(16).toUpperCase()};`;
+}
 
 function xmlSafe(text: string): string {
   return text.replace(notXml, "\uFFFD");
@@ -22,9 +31,13 @@ function xmlSafe(text: string): string {
 export function escapeText(text: string): string {
   const safe = xmlSafe(text);
   if (blankOnly.test(safe)) {
-    return safe.replace(/\s/gu, (c) => `&#x${c.charCodeAt(0).toString(16).toUpperCase()};`);
+    return safe.replace(/\s/gu, reference);
   }
-  return safe.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  return safe
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(foreignLineEnds, reference);
 }
 
 /** A CDATA section; "]]>" inside is split over two sections, so it can never end one early. */
