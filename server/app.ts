@@ -122,7 +122,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     apiKeys: config.ocrApiKeys,
     maxFileBytes: config.ocrMaxFileBytes,
     maxPixels: config.ocrMaxPixels,
+    maxInputSide: config.ocrMaxInputSide,
     maxSide: config.ocrMaxSide,
+    decodeThreads: config.ocrDecodeThreads,
+    uploadBudgetBytes: config.ocrUploadBudgetBytes,
     preparation: config.ocrPreparation,
   });
   await app.register(furiganaPlugin, {

@@ -18,6 +18,14 @@ export interface ServerConfig {
   readonly ocrMaxFileBytes: number;
   /** Largest picture, in pixels, that is decoded at all (checked from the header). */
   readonly ocrMaxPixels: number;
+  /** Longest side, in pixels, of a picture decoded at all (checked from the header). */
+  readonly ocrMaxInputSide: number;
+  /** Pictures decoded at once, below the libuv pool's threads so that files are still read. */
+  readonly ocrDecodeThreads: number;
+  /** Bytes the uploads in flight may hold together before a new one is refused with 503. */
+  readonly ocrUploadBudgetBytes: number;
+  /** A reading that runs longer is given up (at most the app's own 60 s wait). */
+  readonly ocrJobTimeoutMs: number;
   /** Pictures are scaled so that their longer side is at most this long before reading. */
   readonly ocrMaxSide: number;
   /** "photo" prepares signs, screens and light-on-dark text for reading (server/ocr/prepare). */
@@ -101,6 +109,16 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrQueuePerWorker: whole(env, "OCR_QUEUE_PER_WORKER", 4, 0, 1000),
     ocrMaxFileBytes: whole(env, "OCR_MAX_FILE_BYTES", 10 * 1024 * 1024, 1, 200 * 1024 * 1024),
     ocrMaxPixels: whole(env, "OCR_MAX_PIXELS", 40_000_000, 1, 1_000_000_000),
+    ocrMaxInputSide: whole(env, "OCR_MAX_INPUT_SIDE", 20_000, 100, 100_000_000),
+    ocrDecodeThreads: whole(env, "OCR_DECODE_THREADS", 2, 1, 64),
+    ocrUploadBudgetBytes: whole(
+      env,
+      "OCR_UPLOAD_BUDGET_BYTES",
+      100 * 1024 * 1024,
+      1024,
+      64 * 1024 * 1024 * 1024,
+    ),
+    ocrJobTimeoutMs: whole(env, "OCR_JOB_TIMEOUT_MS", 60_000, 1000, 60_000),
     ocrMaxSide: whole(env, "OCR_MAX_SIDE", 2000, 100, 10_000),
     ocrPreparation: choice(env, "OCR_PREPARATION", ["photo", "off"] as const, "photo"),
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),

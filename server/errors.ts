@@ -58,6 +58,30 @@ export const serverErrors = {
     "a picture whose header declares more than OCR_MAX_PIXELS",
     "text",
   ),
+  ocrSideTooLong: row(
+    413,
+    "The picture is too long on one side.",
+    "a picture whose header declares a side longer than OCR_MAX_INPUT_SIDE",
+    "text",
+  ),
+  ocrTooCostly: row(
+    413,
+    "The picture takes too long to decode.",
+    "a picture whose decoding takes longer than 5 s (what its header did not show)",
+    "text",
+  ),
+  ocrHeicNotSupported: row(
+    415,
+    "HEIC pictures cannot be read here (no HEVC decoder); send JPEG, PNG, WebP or AVIF.",
+    "a HEIF picture compressed with HEVC (an iPhone's HEIC photo)",
+    "text",
+  ),
+  ocrUploadsFull: row(
+    503,
+    "The server is busy; try again shortly.",
+    "the uploads in flight hold OCR_UPLOAD_BUDGET_BYTES together (Retry-After is set)",
+    "text",
+  ),
   ocrLanguageInvalid: row(
     200,
     "Value for parameter 'language' is invalid",

@@ -1,0 +1,217 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultOcrApiKeys } from "../src/defaults.ts";
+import { buildOcrForm } from "../src/models/network/service/ocr/free_ocr_api.ts";
+import { build } from "./app.ts";
+import { readServerConfig } from "./config.ts";
+import { serverErrors } from "./errors.ts";
+import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
+import { OcrEngine } from "./ocr/engine.ts";
+import { renderHorizontal } from "./testing/pictures.ts";
+
+/**
+ * The server under the attacks that once hurt it, each in its short form with the limits set
+ * low: bench/attack.ts runs the long forms.
+ */
+
+const key = defaultOcrApiKeys[0] ?? "";
+
+let root: string;
+let analyzer: FuriganaAnalyzer;
+const running: { app: FastifyInstance; engine: OcrEngine }[] = [];
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "yomivue-attack-"));
+  writeFileSync(join(root, "index.html"), "<!doctype html><title>Yomivue</title>");
+  writeFileSync(join(root, "manifest.webmanifest"), '{"name":"Yomivue"}');
+  analyzer = await FuriganaAnalyzer.create({ threads: 0 });
+});
+
+afterAll(async () => {
+  for (const { app, engine } of running) {
+    await app.close();
+    await engine.close();
+  }
+  await analyzer.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+interface Served {
+  readonly app: FastifyInstance;
+  readonly engine: OcrEngine;
+  readonly base: string;
+  readonly port: number;
+}
+
+/** A whole server on loopback with the given settings, one OCR worker unless told. */
+async function serve(
+  env: Record<string, string>,
+  engineOptions: { queuePerWorker?: number } = {},
+): Promise<Served> {
+  const config = readServerConfig({ OCR_WORKERS: "1", LOG_LEVEL: "silent", ...env }, root);
+  const engine = new OcrEngine({
+    workers: config.ocrWorkers,
+    jobsPerWorker: 100,
+    queuePerWorker: engineOptions.queuePerWorker ?? config.ocrQueuePerWorker,
+    direction: "layout",
+    jobTimeoutMs: config.ocrJobTimeoutMs,
+  });
+  await engine.start();
+  const app = await build({ config, ocrEngine: engine, analyzer, logger: false });
+  running.push({ app, engine });
+  const base = await app.listen({ host: "127.0.0.1", port: 0 });
+  return { app, engine, base, port: Number(new URL(base).port) };
+}
+
+/** A plain PNG of the given size: one white column or row costs little to send. */
+function plainPng(width: number, height: number): Promise<Buffer> {
+  return sharp({
+    create: { width, height, channels: 3, background: "#ffffff" },
+    limitInputPixels: false,
+  })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+function ocrPost(base: string, picture: Buffer, signal?: AbortSignal): Promise<Response> {
+  const form = buildOcrForm("page.png", picture);
+  return fetch(`${base}/parse/image`, {
+    method: "POST",
+    headers: { apikey: key, "content-type": form.contentType },
+    body: form.body as BodyInit,
+    ...(signal === undefined ? {} : { signal }),
+  });
+}
+
+/** Resolves with the moment a promise settles, on the test's own clock. */
+async function settledAt<T>(promise: Promise<T>): Promise<{ value: T; at: number }> {
+  const value = await promise;
+  return { value, at: performance.now() };
+}
+
+async function until(condition: () => boolean, limitMs: number): Promise<boolean> {
+  const end = performance.now() + limitMs;
+  while (performance.now() < end) {
+    if (condition()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return condition();
+}
+
+/** Opens a raw connection; its text so far and whether it has closed can be read at any time. */
+function rawClient(port: number): {
+  socket: Socket;
+  received: () => string;
+  closed: Promise<void>;
+} {
+  let text = "";
+  const socket = connect(port, "127.0.0.1");
+  socket.on("data", (chunk: Buffer) => (text += chunk.toString("latin1")));
+  socket.on("error", () => undefined);
+  const closed = new Promise<void>((resolve) =>
+    socket.on("close", () => {
+      resolve();
+    }),
+  );
+  return { socket, received: () => text, closed };
+}
+
+describe("a picture that is cheap to send but costly to decode", () => {
+  it("is refused from its header when one side is very long", async () => {
+    const { base } = await serve({});
+    const reply = await ocrPost(base, await plainPng(1, 100_000));
+    expect(reply.status).toBe(serverErrors.ocrSideTooLong.status);
+    expect(await reply.text()).toBe(serverErrors.ocrSideTooLong.message);
+  });
+
+  it("does not hold up the static files while several decode", async () => {
+    // A long side let through on purpose: each of these takes about a second to decode.
+    const { base } = await serve({ OCR_MAX_INPUT_SIDE: "10000000" }, { queuePerWorker: 8 });
+    // Cut short near its end: it decodes almost to the end, then is refused at once, so each
+    // reply comes the moment its decode ends.
+    const whole = await plainPng(1, 3_000_000);
+    const costly = whole.subarray(0, Math.floor(whole.length * 0.9));
+    const uploads = Array.from({ length: 6 }, () => settledAt(ocrPost(base, costly)));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const file = await settledAt(fetch(`${base}/manifest.webmanifest`));
+    expect(file.value.status).toBe(200);
+    const pictures = await Promise.all(uploads);
+    expect(pictures.map(({ value }) => value.status)).toEqual(
+      Array(6).fill(serverErrors.ocrNotAPicture.status),
+    );
+    expect(file.at).toBeLessThan(Math.min(...pictures.map(({ at }) => at)));
+  });
+});
+
+describe("a burst of pictures beyond the queue", () => {
+  it("is refused before any of it is decoded", async () => {
+    const { base } = await serve({ OCR_MAX_INPUT_SIDE: "10000000" }, { queuePerWorker: 0 });
+    const costly = await plainPng(1, 2_000_000);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => settledAt(ocrPost(base, costly))),
+    );
+    const read = replies.filter(({ value }) => value.status === 200);
+    const refused = replies.filter(({ value }) => value.status === 503);
+    expect([read.length, refused.length]).toEqual([1, 5]);
+    // The one admitted decodes; the others are answered while it does.
+    const admittedAt = read[0]?.at ?? 0;
+    for (const { at } of refused) expect(at).toBeLessThan(admittedAt);
+  });
+});
+
+describe("work whose client has gone", () => {
+  it("is dropped from the queue before a worker starts on it", async () => {
+    const served = await serve({}, { queuePerWorker: 2 });
+    const lines = Array.from(
+      { length: 24 },
+      () => "今日は東京へ行きました。一人で本を三冊読みます。",
+    );
+    const dense = await renderHorizontal(lines);
+    const first = settledAt(ocrPost(served.base, dense));
+    // Decoded and taken by the one worker well within this.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const leaving = new AbortController();
+    const abandoned = ocrPost(served.base, await renderHorizontal(["東京"]), leaving.signal);
+    abandoned.catch(() => undefined);
+    expect(await until(() => served.engine.waiting === 1, 10_000)).toBe(true);
+    leaving.abort();
+    expect(await until(() => served.engine.waiting === 0, 10_000)).toBe(true);
+    const droppedAt = performance.now();
+    // Dropped while the dense page (about two seconds of reading) was still being read, not
+    // taken up when it was done.
+    const { value, at } = await first;
+    expect(value.status).toBe(200);
+    expect(at - droppedAt).toBeGreaterThan(300);
+  });
+});
+
+describe("uploads held open with their last bytes withheld", () => {
+  it("are refused with 503 beyond the bytes the uploads in flight may hold", async () => {
+    const served = await serve({
+      OCR_UPLOAD_BUDGET_BYTES: String(300 * 1024),
+      OCR_MAX_FILE_BYTES: String(150 * 1024),
+      REQUEST_TIMEOUT_MS: "20000",
+    });
+    const body = Buffer.alloc(140 * 1024, 0x41);
+    const held = [rawClient(served.port), rawClient(served.port)];
+    for (const { socket } of held) {
+      socket.write(
+        "POST /parse/image HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+          `apikey: ${key}\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
+          `content-length: ${body.length + 1000}\r\n\r\n`,
+      );
+      socket.write(body);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // 282 KiB held of 300: the third, of 40 KiB, is one too many.
+    const third = await ocrPost(served.base, Buffer.alloc(40 * 1024, 1), AbortSignal.timeout(5000));
+    expect(third.status).toBe(503);
+    expect(await third.text()).toBe(serverErrors.ocrUploadsFull.message);
+    for (const { socket } of held) socket.destroy();
+  });
+});
