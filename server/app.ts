@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
-import { serverErrors } from "./errors.ts";
+import { serverErrors, type ServerError } from "./errors.ts";
 import { loggedRequest } from "./log.ts";
 import type { OcrRecognizer } from "./ocr/engine.ts";
 import { ocrPlugin } from "./ocr/plugin.ts";
@@ -56,6 +56,10 @@ function refuseOnSocket(error: ConnectionError, socket: Socket): void {
       : error.code === "HPE_HEADER_OVERFLOW"
         ? serverErrors.headersTooLarge
         : serverErrors.malformedRequest;
+  writeAndClose(socket, refusal, error);
+}
+
+function writeAndClose(socket: Socket, refusal: ServerError, error?: Error): void {
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ""}\r\n` +
@@ -67,17 +71,70 @@ function refuseOnSocket(error: ConnectionError, socket: Socket): void {
   socket.destroy(error);
 }
 
+/**
+ * Node checks its receive time-outs only every few seconds, not at all once close() has begun,
+ * and it let a body that a route was reading trickle on well past them; so each request with a
+ * body still to come has a timer of its own, which answers 408 (when nothing was answered yet)
+ * and closes the connection.
+ */
+function timeBodies(app: FastifyInstance, limitMs: number): void {
+  app.addHook("onRequest", (request, reply, done) => {
+    const raw = request.raw;
+    if (raw.complete) {
+      done();
+      return;
+    }
+    const socket = raw.socket;
+    const timer = setTimeout(() => {
+      if (raw.complete || socket.destroyed) return;
+      request.log.info("request body not received in time");
+      if (reply.raw.headersSent) socket.destroy();
+      else writeAndClose(socket, serverErrors.requestTimeout);
+    }, limitMs);
+    const stop = (): void => {
+      clearTimeout(timer);
+    };
+    raw.once("end", stop);
+    socket.once("close", stop);
+    done();
+  });
+}
+
+/**
+ * Closes the app: requests in flight may finish for `graceMs`, after which every connection that
+ * is still open, whatever its client is doing, is closed.
+ */
+export async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const timer = setTimeout(() => {
+    app.log.warn("closing the connections still open after the shutdown grace");
+    app.server.closeAllConnections();
+  }, graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The whole server without a socket: tests call it with inject, main.ts listens. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
     logger: loggerOptions(config, options.logger ?? true, options.logStream),
-    // Whole recognised pages travel in the furigana GET's query.
-    http: { maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence) },
+    http: {
+      // Whole recognised pages travel in the furigana GET's query.
+      maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence),
+      // Node's default looks every 30 s, so its time-outs fired up to 30 s late.
+      connectionsCheckingInterval: 1000,
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.requestTimeoutMs,
+    },
     requestTimeout: config.requestTimeoutMs,
     return503OnClosing: true,
     clientErrorHandler: refuseOnSocket,
   });
+
+  timeBodies(app, config.requestTimeoutMs);
 
   await app.register(helmet, {
     // Set per reply below: the app's page needs a fresh nonce.

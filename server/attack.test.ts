@@ -7,7 +7,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultOcrApiKeys } from "../src/defaults.ts";
 import { buildOcrForm } from "../src/models/network/service/ocr/free_ocr_api.ts";
-import { build } from "./app.ts";
+import { build, closeWithin } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
@@ -34,7 +34,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const { app, engine } of running) {
-    await app.close();
+    if (app.server.listening) await app.close();
     await engine.close();
   }
   await analyzer.close();
@@ -213,5 +213,64 @@ describe("uploads held open with their last bytes withheld", () => {
     expect(third.status).toBe(503);
     expect(await third.text()).toBe(serverErrors.ocrUploadsFull.message);
     for (const { socket } of held) socket.destroy();
+  });
+});
+
+function sleep(ms: number): Promise<"waited"> {
+  return new Promise((resolve) => setTimeout(resolve, ms, "waited"));
+}
+
+/** Sends a request's head, then its body one byte every 100 ms, never to its end. */
+function trickle(port: number): ReturnType<typeof rawClient> {
+  const client = rawClient(port);
+  client.socket.write(
+    "POST /parse/image HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+      `apikey: ${key}\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
+      "content-length: 100000\r\n\r\n--x\r\n",
+  );
+  const timer = setInterval(() => client.socket.write("a"), 100);
+  void client.closed.then(() => {
+    clearInterval(timer);
+  });
+  return client;
+}
+
+describe("slow clients", () => {
+  it("a body sent a byte at a time is answered 408 and cut off at the request time-out", async () => {
+    const { port } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
+    const client = trickle(port);
+    expect(await Promise.race([client.closed, sleep(5000)])).not.toBe("waited");
+    expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(client.received().endsWith(serverErrors.requestTimeout.message)).toBe(true);
+  });
+
+  it.each([
+    ["a request whose headers stop halfway", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+    ["a connection that sends nothing", ""],
+  ])("%s is cut off at the request time-out", async (_name, opening) => {
+    const { port } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
+    const client = rawClient(port);
+    client.socket.write(opening);
+    expect(await Promise.race([client.closed, sleep(5000)])).not.toBe("waited");
+  });
+
+  it("a body that trickles on does not keep the server from closing", async () => {
+    const { app, port } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
+    const client = trickle(port);
+    await sleep(200);
+    expect(await Promise.race([app.close(), sleep(5000)])).not.toBe("waited");
+    client.socket.destroy();
+  });
+
+  it("the server closes within its grace whatever its clients do", async () => {
+    // A time-out far beyond the test: only the grace can end these connections.
+    const { app, port } = await serve({ REQUEST_TIMEOUT_MS: "600000" });
+    const halfHeaders = rawClient(port);
+    halfHeaders.socket.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+    const body = trickle(port);
+    await sleep(200);
+    expect(await Promise.race([closeWithin(app, 500), sleep(5000)])).not.toBe("waited");
+    halfHeaders.socket.destroy();
+    body.socket.destroy();
   });
 });

@@ -37,6 +37,8 @@ export interface ServerConfig {
   readonly furiganaInlineCharacters: number;
   /** Time allowed to receive a whole request. */
   readonly requestTimeoutMs: number;
+  /** Time that requests in flight may take to finish on a signal before the process ends. */
+  readonly shutdownTimeoutMs: number;
   /** Folder of the built app. */
   readonly staticRoot: string;
   readonly logLevel: string;
@@ -126,6 +128,7 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     furiganaThreads: whole(env, "FURIGANA_THREADS", 2, 0, 64),
     furiganaInlineCharacters: whole(env, "FURIGANA_INLINE_CHARACTERS", 0, 0, 10_000),
     requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
+    shutdownTimeoutMs: whole(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     staticRoot: text(env, "STATIC_ROOT", defaultStaticRoot),
     logLevel: text(env, "LOG_LEVEL", "info"),
   };

@@ -1,6 +1,6 @@
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
-import { build } from "./app.ts";
+import { build, closeWithin } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
@@ -37,9 +37,13 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, "stopping: finishing requests in flight");
-    // Fastify finishes the requests in flight before close() resolves; the engines go after.
-    void app
-      .close()
+    // Whatever a client or an engine does, the process ends soon after the grace.
+    setTimeout(() => {
+      app.log.error("stopping took too long; exiting");
+      process.exit(1);
+    }, config.shutdownTimeoutMs + 5000).unref();
+    // Requests in flight finish within the grace, then the engines close.
+    void closeWithin(app, config.shutdownTimeoutMs)
       .then(() => Promise.all([ocrEngine.close(), analyzer.close()]))
       .then(
         () => process.exit(0),
