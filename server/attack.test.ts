@@ -5,12 +5,13 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultOcrApiKeys } from "../src/defaults.ts";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
 import { buildOcrForm } from "../src/models/network/service/ocr/free_ocr_api.ts";
 import { build, closeWithin } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
+import { readReply } from "./furigana/read-reply.testing.ts";
 import { OcrEngine } from "./ocr/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
 
@@ -272,5 +273,37 @@ describe("slow clients", () => {
     expect(await Promise.race([closeWithin(app, 500), sleep(5000)])).not.toBe("waited");
     halfHeaders.socket.destroy();
     body.socket.destroy();
+  });
+});
+
+describe("the reply contract", () => {
+  let base = "";
+  beforeAll(async () => {
+    ({ base } = await serve({}));
+  });
+
+  const furigana = (query: string): Promise<Response> =>
+    fetch(`${base}/FuriganaService/V1/furigana?appid=${defaultFuriganaAppId}&grade=1&${query}`);
+
+  it.each(["東京\r\n大阪\r", "一\r\r二\n\r三"])(
+    "gives back every line end of %j in the surfaces",
+    async (sentence) => {
+      const reply = await furigana(`sentence=${encodeURIComponent(sentence)}`);
+      expect(reply.status).toBe(200);
+      const words = readReply(await reply.text()).words;
+      expect(words.map((word) => word.surface).join("")).toBe(sentence);
+    },
+  );
+
+  it.each([
+    ["a surrogate", "%ED%A0%80"],
+    ["a cut sequence", "%E3%81"],
+    ["a non-hexadecimal escape", "%ZZ"],
+    ["a lone percent sign at the end", "%E6%9D%B1%"],
+  ])("refuses %s in the sentence with 400 and the table's message", async (_name, escape) => {
+    const reply = await furigana(`sentence=${escape}`);
+    const refusal = serverErrors.furiganaMalformedEncoding;
+    expect(reply.status).toBe(refusal.status);
+    expect(readReply(await reply.text()).message).toBe(refusal.message);
   });
 });

@@ -126,6 +126,12 @@ export const serverErrors = {
     'a "sentence" longer than FURIGANA_MAX_SENTENCE (UTF-16 code units)',
     "xml",
   ),
+  furiganaMalformedEncoding: row(
+    400,
+    "The query is not well-formed percent-encoded UTF-8.",
+    "a query with a malformed escape: a cut sequence, a surrogate or a non-hexadecimal %",
+    "xml",
+  ),
   furiganaBusy: row(
     503,
     "The server is busy; try again shortly.",
