@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { appBenchmark } from "./app.ts";
+import { attackBenchmark } from "./attack.ts";
 import { directionBenchmark } from "./direction.ts";
 import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
@@ -23,6 +24,7 @@ const benchmarks: readonly Benchmark[] = [
   memoryBenchmark,
   loadBenchmark,
   appBenchmark,
+  attackBenchmark,
 ];
 
 const resultsFile = fileURLToPath(new URL("./results/latest.json", import.meta.url));
