@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from "sharp";
 import type { PreparedPicture } from "../picture.ts";
-import { findText, type Rect, type Sign, type TextLayout } from "./analysis.ts";
+import { findText, type Rect, type Sign, type TextLayout } from "./text_blocks.ts";
 import type { PictureFrame } from "./frame.ts";
 
 /**
