@@ -1,6 +1,8 @@
 import sharp, { type Sharp } from "sharp";
 import type { PreparedPicture } from "../picture.ts";
-import { findText, type Rect, type Sign, type TextLayout } from "./text_blocks.ts";
+import type { Rect } from "./raster.ts";
+import type { Sign } from "./sign.ts";
+import { findText, type TextLayout } from "./text_blocks.ts";
 import type { PictureFrame } from "./frame.ts";
 
 /**
