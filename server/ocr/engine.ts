@@ -117,12 +117,9 @@ async function read(
   picture: PreparedPicture,
 ): Promise<OcrReading> {
   const { data } = await worker.recognize(picture.png, {}, { text: false, blocks: true });
-  if (picture.frame === undefined) {
-    return readingFromBlocks(data.blocks, direction, data.confidence, picture.scale);
-  }
   return readingToUploaded(
     picture.frame,
-    readingFromBlocks(data.blocks, direction, data.confidence, 1),
+    readingFromBlocks(data.blocks, direction, data.confidence),
   );
 }
 

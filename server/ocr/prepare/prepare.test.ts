@@ -77,7 +77,7 @@ describe("the preparation of photos", () => {
     const upright = await renderHorizontal(["今日は東京へ行きました。", "天気がとても良いです。"]);
     const tilted = await sharp(upright).rotate(8, { background: "#ffffff" }).png().toBuffer();
     const prepared = await preparePicture(tilted, limits);
-    expect(Math.abs((prepared.frame?.turn ?? 0) + 8)).toBeLessThan(1);
+    expect(Math.abs(prepared.frame.turn + 8)).toBeLessThan(1);
     const reading = await engine.recognize(prepared);
     expect(parsedText(reading.lines)).toBe(
       "今日は東京へ行きました。\r\n天気がとても良いです。\r\n",
@@ -91,7 +91,7 @@ describe("the preparation of photos", () => {
       { x: 300, y: 200 },
     );
     const prepared = await preparePicture(picture, limits);
-    expect(prepared.frame?.crop.left).toBeGreaterThan(200);
+    expect(prepared.frame.crop.left).toBeGreaterThan(200);
     const reading = await engine.recognize(prepared);
     const words = reading.lines.flatMap((line) => line.words);
     expect(words.map((word) => word.text)).toEqual(["中", "央", "口"]);
@@ -124,7 +124,8 @@ describe("the preparation of photos", () => {
     const page = await renderHorizontal(["日本語の文章を読みます。"]);
     const prepared = await preparePicture(page, limits);
     const plain = await preparePicture(page, { ...limits, preparation: "off" });
-    expect(prepared.frame).toBeUndefined();
+    expect(prepared.frame).toEqual(plain.frame);
+    expect(prepared.frame).toMatchObject({ crop: { left: 0, top: 0 }, zoom: 1, turn: 0, pad: 0 });
     expect(prepared.png.equals(plain.png)).toBe(true);
   });
 });
