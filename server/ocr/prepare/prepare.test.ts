@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { blankPicture, renderHorizontal } from "../../testing/pictures.ts";
+import { board, boardScene } from "../../testing/rasters.ts";
 import { OcrEngine } from "../engine.ts";
 import { preparePicture } from "../picture.ts";
 import { parsedText } from "../reading.ts";
@@ -45,6 +46,38 @@ async function sceneWithSign(
     `font-family="${font}" font-weight="700" fill="${colours.ink}">${text}</text></svg>`;
   return { picture: await sharp(Buffer.from(svg)).png().toBuffer(), cells };
 }
+
+/** A scene drawn as a raster, as an uploaded PNG. */
+async function scenePicture(colours: Parameters<typeof boardScene>[0]): Promise<Buffer> {
+  const scene = boardScene(colours);
+  return sharp(Buffer.from(scene.data), {
+    raw: { width: scene.width, height: scene.height, channels: 1 },
+  })
+    .png()
+    .toBuffer();
+}
+
+describe("the two cut-outs of a sign", () => {
+  it("a board under glare comes with a second, wider cut-out that takes in the glare", async () => {
+    const prepared = await preparePicture(
+      await scenePicture({ ground: 40, ink: 235, glare: 100 }),
+      limits,
+    );
+    expect(prepared.frame.crop.left).toBeLessThan(board.left);
+    expect(prepared.alternative?.frame.crop.left).toBeLessThan(board.left + 10);
+    // The evenly lit part ends before the glare; the second cut-out reaches the board's end.
+    const right = (frame: PictureFrame | undefined): number =>
+      (frame?.crop.left ?? 0) + (frame?.zoomed.width ?? 0) / (frame?.zoom ?? 1);
+    expect(right(prepared.frame)).toBeLessThan(board.left + board.width - 20);
+    expect(right(prepared.alternative?.frame)).toBeGreaterThanOrEqual(board.left + board.width);
+  });
+
+  it("an evenly lit board is cut out once", async () => {
+    const prepared = await preparePicture(await scenePicture({ ground: 40, ink: 235 }), limits);
+    expect(prepared.frame.crop.left).toBeLessThan(board.left);
+    expect(prepared.alternative).toBeUndefined();
+  });
+});
 
 describe("the preparation of photos", () => {
   let engine: OcrEngine;
@@ -118,6 +151,24 @@ describe("the preparation of photos", () => {
         ? { ...text, alternative: blank }
         : { ...blank, alternative: text };
     expect(parsedText((await engine.recognize(picture)).lines)).toBe("東京\r\n");
+  });
+
+  it("of two preparations, a Japanese reading beats a more confident one of mostly letters", async () => {
+    // The scene around a sign often reads as letters, and confidently.
+    const letters = await preparePicture(await renderHorizontal(["出口 EXIT"]), limits);
+    const blurred = await sharp(await renderHorizontal(["東京"]))
+      .blur(1)
+      .png()
+      .toBuffer();
+    const japanese = await preparePicture(blurred, limits);
+    const [alone, other] = await Promise.all([letters, japanese].map((p) => engine.recognize(p)));
+    expect(alone?.confidence).toBeGreaterThan(other?.confidence ?? 100);
+    for (const picture of [
+      { ...letters, alternative: japanese },
+      { ...japanese, alternative: letters },
+    ]) {
+      expect(parsedText((await engine.recognize(picture)).lines)).toBe("東京\r\n");
+    }
   });
 
   it("a clean page is handed on as it was normalised", async () => {
