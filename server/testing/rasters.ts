@@ -29,7 +29,7 @@ export function rect(left: number, top: number, width: number, height: number): 
  * A character-like mark of `size` pixels at (left, top): a frame with a bar across its middle
  * (日 without its last stroke), strokes a sixth of its size.
  */
-export function mark(left: number, top: number, size: number): Shape {
+function mark(left: number, top: number, size: number): Shape {
   const stroke = Math.max(2, Math.round(size / 6));
   return (x, y) => {
     const u = x - left;
@@ -60,16 +60,6 @@ export function turned(shape: Shape, degrees: number, cx: number, cy: number): S
     const dy = y - cy;
     return shape(cx + dx * cos - dy * sin, cy + dx * sin + dy * cos);
   };
-}
-
-/** Grey noise, the same on every run: a scene with no plain ground. */
-export function noise(target: Raster, seed = 1): Raster {
-  let state = seed;
-  for (let i = 0; i < target.data.length; i++) {
-    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-    target.data[i] = state % 256;
-  }
-  return target;
 }
 
 /** Where the board of `boardScene` stands, and the line of marks written on it. */
