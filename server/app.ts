@@ -5,6 +5,7 @@ import Fastify, {
   type ConnectionError,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from "fastify";
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
@@ -94,8 +95,9 @@ function timeBodies(app: FastifyInstance, limitMs: number): void {
     const stop = (): void => {
       clearTimeout(timer);
     };
+    // On the request, not its socket: a keep-alive socket would gather one listener a request.
     raw.once("end", stop);
-    socket.once("close", stop);
+    raw.once("close", stop);
     done();
   });
 }
@@ -116,6 +118,41 @@ export async function closeWithin(app: FastifyInstance, graceMs: number): Promis
   }
 }
 
+/** Headers every refusal carries, also those written before the app's hooks run. */
+const refusalHeaders = {
+  "content-security-policy": resourcePolicy,
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "no-referrer",
+} as const;
+
+function sendRefusal(reply: FastifyReply, refusal: ServerError): FastifyReply {
+  return reply
+    .code(refusal.status)
+    .headers(refusalHeaders)
+    .type("text/plain; charset=utf-8")
+    .send(refusal.message);
+}
+
+/**
+ * HTTP/1.1 asks for exactly one Host: Node answered a missing one with an empty 400 of its own
+ * and took the first of two, which a proxy in front may have read differently.
+ */
+function checkHost(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const raw = request.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) {
+      if (raw[i]?.toLowerCase() === "host") hosts += 1;
+    }
+    if (hosts === 0 && request.raw.httpVersion !== "1.0") {
+      return sendRefusal(reply, serverErrors.hostMissing);
+    }
+    if (hosts > 1) return sendRefusal(reply, serverErrors.hostRepeated);
+    return undefined;
+  });
+}
+
 /** The whole server without a socket: tests call it with inject, main.ts listens. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -128,13 +165,23 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: 1000,
       requestTimeout: config.requestTimeoutMs,
       headersTimeout: config.requestTimeoutMs,
+      // Checked below, to answer in the table's words.
+      requireHostHeader: false,
     },
     requestTimeout: config.requestTimeoutMs,
     return503OnClosing: true,
     clientErrorHandler: refuseOnSocket,
+    // Fastify's own answer to a bad path escape is JSON that echoes the whole URL, query included.
+    frameworkErrors: (error, _request, reply) => {
+      sendRefusal(
+        reply,
+        error.code === "FST_ERR_BAD_URL" ? serverErrors.badPath : serverErrors.malformedRequest,
+      );
+    },
   });
 
   timeBodies(app, config.requestTimeoutMs);
+  checkHost(app);
 
   await app.register(helmet, {
     // Set per reply below: the app's page needs a fresh nonce.

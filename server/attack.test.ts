@@ -307,3 +307,52 @@ describe("the reply contract", () => {
     expect(readReply(await reply.text()).message).toBe(refusal.message);
   });
 });
+
+describe("every refusal, whatever route gives it", () => {
+  let port = 0;
+  beforeAll(async () => {
+    writeFileSync(join(root, ".env"), "SECRET=1\n");
+    ({ port } = await serve({}));
+  });
+
+  /** Sends one raw request and reads the whole answer: status, headers and body. */
+  async function ask(request: string): Promise<{
+    status: number;
+    headers: Map<string, string>;
+    body: string;
+  }> {
+    const client = rawClient(port);
+    client.socket.write(request);
+    await Promise.race([client.closed, sleep(3000)]);
+    client.socket.destroy();
+    const text = Buffer.from(client.received(), "latin1").toString("utf8");
+    const [head = "", ...rest] = text.split("\r\n\r\n");
+    const [statusLine = "", ...lines] = head.split("\r\n");
+    const headers = new Map(
+      lines.map((line) => {
+        const at = line.indexOf(":");
+        return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()] as const;
+      }),
+    );
+    return { status: Number(statusLine.split(" ")[1]), headers, body: rest.join("\r\n\r\n") };
+  }
+
+  it.each<[string, string, keyof typeof serverErrors]>([
+    ["a hidden file of the static host", "GET /.env HTTP/1.1\r\nHost: a\r\n", "notFound"],
+    ["a request without Host", "GET / HTTP/1.1\r\n", "hostMissing"],
+    ["two Host headers", "GET / HTTP/1.1\r\nHost: a\r\nHost: b.example\r\n", "hostRepeated"],
+    [
+      "a path with a malformed escape",
+      `GET /FuriganaService/V1/%zz?appid=${defaultFuriganaAppId} HTTP/1.1\r\nHost: a\r\n`,
+      "badPath",
+    ],
+  ])("%s is answered from the table with the security headers", async (_name, head, name) => {
+    const answer = await ask(`${head}Connection: close\r\n\r\n`);
+    const refusal = serverErrors[name];
+    expect(answer.status).toBe(refusal.status);
+    expect(answer.body).toBe(refusal.message);
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(answer.body).not.toContain(defaultFuriganaAppId);
+  });
+});

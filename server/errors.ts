@@ -162,8 +162,26 @@ export const serverErrors = {
     "bytes that are not an HTTP request",
     "text",
   ),
+  hostMissing: row(
+    400,
+    "The request has no Host header.",
+    "an HTTP/1.1 request without Host",
+    "text",
+  ),
+  hostRepeated: row(
+    400,
+    "The request has more than one Host header.",
+    "a request with two or more Host headers",
+    "text",
+  ),
+  badPath: row(
+    400,
+    "The path is not well-formed percent-encoded UTF-8.",
+    "a path with a malformed escape (%zz, a cut sequence)",
+    "text",
+  ),
   internalError: row(500, "Internal server error.", "any other failure while answering", "text"),
-  notFound: row(404, "Not found.", "any other path", "text"),
+  notFound: row(404, "Not found.", "any other path, and hidden files of the static host", "text"),
 } as const satisfies Record<string, ServerError>;
 
 export type ServerErrorName = keyof typeof serverErrors;

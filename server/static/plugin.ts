@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from "fastify";
 import { annotatedStyleSources, documentPolicy, freshNonce } from "./csp.ts";
 
 export interface StaticPluginOptions {
@@ -48,6 +48,12 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
   app.get("/index.html", async (_request, reply) => sendIndex(reply));
 
   if (index === undefined) return;
+  // A hidden file answers as a missing one, so its being there is not told either.
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => {
+    if (error.statusCode !== 403 && error.statusCode !== 404) throw error;
+    reply.callNotFound();
+    return reply;
+  });
   await app.register(fastifyStatic, {
     root: options.root,
     index: false,
