@@ -3,8 +3,9 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultOcrApiKeys } from "../../src/defaults.ts";
-import { buildOcrForm } from "../../src/models/network/service/ocr/free_ocr_api.ts";
+import { defaultOcrApiKeys } from "../../contract/defaults.ts";
+import { linesAreVertical } from "../../contract/ocr_reply.ts";
+import { buildOcrForm } from "../../contract/ocr_request.ts";
 import { serverErrors } from "../errors.ts";
 import {
   blankPicture,
@@ -31,10 +32,11 @@ interface Reply {
   }[];
 }
 
-/** The app's own test for vertical writing: the first two words of a line go down. */
-function goesDown(line: { readonly Words: { Top: number }[] }): boolean {
-  const [first, second] = line.Words;
-  return first !== undefined && second !== undefined && first.Top < second.Top;
+/** Whether the app reads the reply's lines as vertical writing, by the contract's rule. */
+function readsVertical(lines: Reply["ParsedResults"][number]["TextOverlay"]["Lines"]): boolean {
+  return linesAreVertical(
+    lines.map((line) => ({ words: line.Words.map((w) => ({ top: w.Top, height: w.Height })) })),
+  );
 }
 
 function form(parts: readonly (readonly [string, string | { name: string; bytes: Buffer }])[]): {
@@ -267,7 +269,9 @@ describe("reading pages", () => {
     const reply = await recognize(await renderHorizontal(lines));
     const result = reply.ParsedResults[0];
     expect(result?.ParsedText).toBe(lines.map((line) => `${line}\r\n`).join(""));
-    expect(result?.TextOverlay.Lines.map(goesDown)).toEqual([false, false]);
+    const rows = result?.TextOverlay.Lines ?? [];
+    expect(rows).toHaveLength(2);
+    expect(readsVertical(rows)).toBe(false);
   });
 
   it("reads a vertical page column by column, right to left, words top to bottom", async () => {
@@ -277,7 +281,8 @@ describe("reading pages", () => {
     const result = reply.ParsedResults[0];
     expect(result?.ParsedText).toBe(lines.map((line) => `${line}\r\n`).join(""));
     const columns = result?.TextOverlay.Lines ?? [];
-    expect(columns.map(goesDown)).toEqual([true, true]);
+    expect(columns).toHaveLength(2);
+    expect(readsVertical(columns)).toBe(true);
     const [right, left] = columns.map((column) => column.Words[0]?.Left ?? 0);
     expect(right).toBeGreaterThan(left ?? width);
   });
