@@ -1,5 +1,6 @@
 /**
- * Every refusal the server gives, in one table: the README and the tests read from this list.
+ * Every refusal the server gives, in one table: server/refusal.ts writes them, the tests read
+ * them, and the README's table is generated from them (scripts/readme_refusals.ts).
  * `body` says how the message travels: plain text, the OCR service's JSON error reply, or the
  * furigana service's XML `<Error>` document.
  */
@@ -11,10 +12,20 @@ export interface ServerError {
   /** For which input the server answers this way. */
   readonly when: string;
   readonly body: ErrorBody;
+  /** Seconds a refused client is asked to wait (`Retry-After`), for a refusal of a full server. */
+  readonly retryAfterSeconds?: number;
 }
 
-function row(status: number, message: string, when: string, body: ErrorBody): ServerError {
-  return { status, message, when, body };
+function row(
+  status: number,
+  message: string,
+  when: string,
+  body: ErrorBody,
+  retryAfterSeconds?: number,
+): ServerError {
+  return retryAfterSeconds === undefined
+    ? { status, message, when, body }
+    : { status, message, when, body, retryAfterSeconds };
 }
 
 export const serverErrors = {
@@ -64,11 +75,13 @@ export const serverErrors = {
     'a "language" other than "jpn"',
     "ocr-json",
   ),
+  // About one reading of a page.
   ocrBusy: row(
     503,
     "The server is busy; try again shortly.",
-    "every OCR worker busy and the waiting queue full (Retry-After is set)",
+    "every OCR worker busy and the waiting queue full",
     "text",
+    5,
   ),
   ocrFailed: row(
     500,
@@ -105,8 +118,9 @@ export const serverErrors = {
   furiganaBusy: row(
     503,
     "The server is busy; try again shortly.",
-    "every analyzer thread busy and its waiting queue full (Retry-After is set)",
+    "every analyzer thread busy and its waiting queue full",
     "xml",
+    1,
   ),
   furiganaFailed: row(
     500,
@@ -132,7 +146,24 @@ export const serverErrors = {
     "bytes that are not an HTTP request",
     "text",
   ),
-  internalError: row(500, "Internal server error.", "any other failure while answering", "text"),
+  requestRejected: row(
+    400,
+    "(the web framework's own message)",
+    "a request that Fastify or its plugins reject (a hidden file, a body that does not parse), with their own 4xx status and message",
+    "text",
+  ),
+  internalError: row(
+    500,
+    "Internal server error.",
+    "any other failure while answering (a 5xx status of the failure itself is kept)",
+    "text",
+  ),
+  appNotBuilt: row(
+    404,
+    "The app is not built; run npm run build.",
+    "the app's page, when STATIC_ROOT holds no index.html",
+    "text",
+  ),
   notFound: row(404, "Not found.", "any other path", "text"),
 } as const satisfies Record<string, ServerError>;
 
