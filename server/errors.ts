@@ -14,18 +14,23 @@ export interface ServerError {
   readonly body: ErrorBody;
   /** Seconds a refused client is asked to wait (`Retry-After`), for a refusal of a full server. */
   readonly retryAfterSeconds?: number;
+  /**
+   * What the answer to a failure takes from the failure itself, for the rows that pass one on:
+   * its status (the row's is the default), or its status and its message.
+   */
+  readonly fromFailure?: "status" | "status and message";
 }
+
+type Extras = Pick<ServerError, "retryAfterSeconds" | "fromFailure">;
 
 function row(
   status: number,
   message: string,
   when: string,
   body: ErrorBody,
-  retryAfterSeconds?: number,
+  extras: Extras = {},
 ): ServerError {
-  return retryAfterSeconds === undefined
-    ? { status, message, when, body }
-    : { status, message, when, body, retryAfterSeconds };
+  return { status, message, when, body, ...extras };
 }
 
 export const serverErrors = {
@@ -81,7 +86,7 @@ export const serverErrors = {
     "The server is busy; try again shortly.",
     "every OCR worker busy and the waiting queue full",
     "text",
-    5,
+    { retryAfterSeconds: 5 },
   ),
   ocrFailed: row(
     500,
@@ -120,7 +125,7 @@ export const serverErrors = {
     "The server is busy; try again shortly.",
     "every analyzer thread busy and its waiting queue full",
     "xml",
-    1,
+    { retryAfterSeconds: 1 },
   ),
   furiganaFailed: row(
     500,
@@ -148,16 +153,14 @@ export const serverErrors = {
   ),
   requestRejected: row(
     400,
-    "(the web framework's own message)",
-    "a request that Fastify or its plugins reject (a hidden file, a body that does not parse), with their own 4xx status and message",
+    "Bad request.",
+    "a request that Fastify or one of its plugins rejects with a 4xx status (a hidden file, a body that does not parse)",
     "text",
+    { fromFailure: "status and message" },
   ),
-  internalError: row(
-    500,
-    "Internal server error.",
-    "any other failure while answering (a 5xx status of the failure itself is kept)",
-    "text",
-  ),
+  internalError: row(500, "Internal server error.", "any other failure while answering", "text", {
+    fromFailure: "status",
+  }),
   appNotBuilt: row(
     404,
     "The app is not built; run npm run build.",
