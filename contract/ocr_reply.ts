@@ -62,3 +62,53 @@ export function linesAreVertical(
   if (lastWords.length >= 2) return goesDown(lastWords);
   return false;
 }
+
+/**
+ * The OCR service's JSON reply as the server writes it, field for field; the app's records read
+ * these fields, and more that other replies of the service carry.
+ */
+export interface OcrReplyWord {
+  readonly WordText: string;
+  readonly Left: number;
+  readonly Top: number;
+  readonly Height: number;
+  readonly Width: number;
+}
+
+export interface OcrReplyLine {
+  readonly LineText: string;
+  readonly Words: readonly OcrReplyWord[];
+  readonly MaxHeight: number;
+  readonly MinTop: number;
+}
+
+export interface OcrReplyOverlay {
+  readonly Lines: readonly OcrReplyLine[];
+  readonly HasOverlay: boolean;
+  readonly Message: string;
+}
+
+export interface OcrReplyResult {
+  readonly TextOverlay: OcrReplyOverlay;
+  readonly TextOrientation: string;
+  readonly FileParseExitCode: number;
+  readonly ParsedText: string;
+  readonly ErrorMessage: string;
+  readonly ErrorDetails: string;
+}
+
+export interface OcrReply {
+  readonly ParsedResults: readonly OcrReplyResult[];
+  readonly OCRExitCode: number;
+  readonly IsErroredOnProcessing: boolean;
+  readonly ProcessingTimeInMilliseconds: string;
+  readonly SearchablePDFURL: string;
+}
+
+/** The service's error reply: OCRExitCode 99 and the messages as a list. */
+export interface OcrErrorReply {
+  readonly OCRExitCode: number;
+  readonly IsErroredOnProcessing: boolean;
+  readonly ErrorMessage: readonly string[];
+  readonly ProcessingTimeInMilliseconds: string;
+}

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultOcrApiKeys } from "../../contract/defaults.ts";
-import { linesAreVertical } from "../../contract/ocr_reply.ts";
+import { linesAreVertical, type OcrReply, type OcrReplyLine } from "../../contract/ocr_reply.ts";
 import { buildOcrForm } from "../../contract/ocr_request.ts";
 import { serverErrors } from "../errors.ts";
 import {
@@ -21,19 +21,8 @@ const key = defaultOcrApiKeys[0] ?? "";
 const referenceFolder = join(process.cwd(), "..", "shared", "reference");
 const maxFileBytes = 2_000_000;
 
-interface Reply {
-  readonly ParsedResults: {
-    readonly ParsedText: string;
-    readonly TextOverlay: {
-      readonly Lines: {
-        readonly Words: { Top: number; Left: number; Width: number; Height: number }[];
-      }[];
-    };
-  }[];
-}
-
 /** Whether the app reads the reply's lines as vertical writing, by the contract's rule. */
-function readsVertical(lines: Reply["ParsedResults"][number]["TextOverlay"]["Lines"]): boolean {
+function readsVertical(lines: readonly OcrReplyLine[]): boolean {
   return linesAreVertical(
     lines.map((line) => ({ words: line.Words.map((w) => ({ top: w.Top, height: w.Height })) })),
   );
@@ -255,11 +244,11 @@ describe("refusals", () => {
   });
 });
 
-async function recognize(bytes: Buffer): Promise<Reply & { raw: string }> {
+async function recognize(bytes: Buffer): Promise<OcrReply & { raw: string }> {
   const reply = await app.inject({ method: "POST", url: "/parse/image", ...appForm(bytes) });
   expect(reply.statusCode).toBe(200);
   expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
-  return { ...reply.json<Reply>(), raw: reply.body };
+  return { ...reply.json<OcrReply>(), raw: reply.body };
 }
 
 describe("reading pages", () => {
