@@ -7,7 +7,7 @@ import { build } from "../server/app.ts";
 import { readServerConfig } from "../server/config.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { OcrEngine } from "../server/ocr/engine.ts";
-import { furiganaPath } from "../src/models/network/service/network_factory.ts";
+import { furiganaPath } from "../contract/furigana_request.ts";
 import { ocrPath } from "../contract/ocr_request.ts";
 
 /** The built app, as `e2e/global-setup.ts` leaves it. */

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
+import { furiganaPath } from "../../contract/furigana_request.ts";
 import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
 import { refuse } from "../refusal.ts";
@@ -63,7 +64,7 @@ function check(query: unknown, options: FuriganaPluginOptions): Checked {
 /** The furigana service: `GET /FuriganaService/V1/furigana?appid=&grade=&sentence=`. */
 export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, options) => {
   app.get(
-    "/FuriganaService/V1/furigana",
+    furiganaPath,
     // The route keeps the query out of the log in whatever app it is registered.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
+import { ocrPath } from "../../contract/ocr_request.ts";
 import type { ServerErrorName } from "../errors.ts";
 import { refuse } from "../refusal.ts";
 import { OcrBusyError, type OcrRecognizer } from "./engine.ts";
@@ -106,7 +107,7 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   });
 
   app.post(
-    "/parse/image",
+    ocrPath,
     {
       onRequest: async (request, reply) => {
         const key = request.headers.apikey;
