@@ -39,7 +39,7 @@ function retryCell(error: ServerError): string {
 }
 
 /** The table as Markdown, in the form Prettier gives it, so `prettier --check` agrees with it. */
-export async function refusalTable(): Promise<string> {
+async function refusalTable(): Promise<string> {
   const rows = Object.entries(serverErrors).map(
     ([name, error]: [string, ServerError]) =>
       `| \`${name}\` | ${statusCell(error)} | ${cell(messageCell(error))} | ` +
