@@ -1,4 +1,3 @@
-import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import helmet from "@fastify/helmet";
 import Fastify, {
@@ -9,10 +8,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
-import { serverErrors, type ServerError } from "./errors.ts";
+import type { ServerErrorName } from "./errors.ts";
 import { loggedRequest } from "./log.ts";
 import type { OcrRecognizer } from "./ocr/engine.ts";
 import { ocrPlugin } from "./ocr/plugin.ts";
+import { refusalHeaders, refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
 import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
@@ -53,22 +53,15 @@ function refuseOnSocket(error: ConnectionError, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const refusal =
     error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-      ? serverErrors.requestTimeout
+      ? "requestTimeout"
       : error.code === "HPE_HEADER_OVERFLOW"
-        ? serverErrors.headersTooLarge
-        : serverErrors.malformedRequest;
+        ? "headersTooLarge"
+        : "malformedRequest";
   writeAndClose(socket, refusal, error);
 }
 
-function writeAndClose(socket: Socket, refusal: ServerError, error?: Error): void {
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ""}\r\n` +
-        `Content-Length: ${Buffer.byteLength(refusal.message)}\r\n` +
-        "Content-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n" +
-        refusal.message,
-    );
-  }
+function writeAndClose(socket: Socket, refusal: ServerErrorName, error?: Error): void {
+  if (socket.writable) socket.write(refusalResponse(refusal));
   socket.destroy(error);
 }
 
@@ -90,7 +83,7 @@ function timeBodies(app: FastifyInstance, limitMs: number): void {
       if (raw.complete || socket.destroyed) return;
       request.log.info("request body not received in time");
       if (reply.raw.headersSent) socket.destroy();
-      else writeAndClose(socket, serverErrors.requestTimeout);
+      else writeAndClose(socket, "requestTimeout");
     }, limitMs);
     const stop = (): void => {
       clearTimeout(timer);
@@ -118,20 +111,8 @@ export async function closeWithin(app: FastifyInstance, graceMs: number): Promis
   }
 }
 
-/** Headers every refusal carries, also those written before the app's hooks run. */
-const refusalHeaders = {
-  "content-security-policy": resourcePolicy,
-  "x-content-type-options": "nosniff",
-  "x-frame-options": "DENY",
-  "referrer-policy": "no-referrer",
-} as const;
-
-function sendRefusal(reply: FastifyReply, refusal: ServerError): FastifyReply {
-  return reply
-    .code(refusal.status)
-    .headers(refusalHeaders)
-    .type("text/plain; charset=utf-8")
-    .send(refusal.message);
+function sendRefusal(reply: FastifyReply, refusal: ServerErrorName): FastifyReply {
+  return refuse(reply.headers(refusalHeaders), refusal);
 }
 
 /**
@@ -146,9 +127,9 @@ function checkHost(app: FastifyInstance): void {
       if (raw[i]?.toLowerCase() === "host") hosts += 1;
     }
     if (hosts === 0 && request.raw.httpVersion !== "1.0") {
-      return sendRefusal(reply, serverErrors.hostMissing);
+      return sendRefusal(reply, "hostMissing");
     }
-    if (hosts > 1) return sendRefusal(reply, serverErrors.hostRepeated);
+    if (hosts > 1) return sendRefusal(reply, "hostRepeated");
     return undefined;
   });
 }
@@ -173,10 +154,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     clientErrorHandler: refuseOnSocket,
     // Fastify's own answer to a bad path escape is JSON that echoes the whole URL, query included.
     frameworkErrors: (error, _request, reply) => {
-      sendRefusal(
-        reply,
-        error.code === "FST_ERR_BAD_URL" ? serverErrors.badPath : serverErrors.malformedRequest,
-      );
+      sendRefusal(reply, error.code === "FST_ERR_BAD_URL" ? "badPath" : "malformedRequest");
     },
   });
 
@@ -207,18 +185,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return payload;
   });
 
-  app.setNotFoundHandler(async (_request, reply) =>
-    reply
-      .code(serverErrors.notFound.status)
-      .type("text/plain; charset=utf-8")
-      .send(serverErrors.notFound.message),
-  );
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? serverErrors.internalError.status;
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    const message = status >= 500 ? serverErrors.internalError.message : error.message;
-    return reply.code(status).type("text/plain; charset=utf-8").send(message);
-  });
+  app.setNotFoundHandler(async (_request, reply) => refuse(reply, "notFound"));
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => refuseFailure(reply, error));
 
   await app.register(staticPlugin, { root: config.staticRoot });
   await app.register(ocrPlugin, {

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
-import { buildOcrForm } from "../src/models/network/service/ocr/free_ocr_api.ts";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
+import { buildOcrForm } from "../contract/ocr_request.ts";
 import { build, closeWithin } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
@@ -340,6 +340,7 @@ describe("every refusal, whatever route gives it", () => {
   it.each<[string, string, keyof typeof serverErrors]>([
     ["a hidden file of the static host", "GET /.env HTTP/1.1\r\nHost: a\r\n", "notFound"],
     ["a request without Host", "GET / HTTP/1.1\r\n", "hostMissing"],
+    ["bytes that are no HTTP request", "NOT HTTP AT ALL\r\n", "malformedRequest"],
     ["two Host headers", "GET / HTTP/1.1\r\nHost: a\r\nHost: b.example\r\n", "hostRepeated"],
     [
       "a path with a malformed escape",

@@ -1,7 +1,9 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { serverErrors, type ServerErrorName } from "../errors.ts";
+import { ocrPath } from "../../contract/ocr_request.ts";
+import type { ServerErrorName } from "../errors.ts";
+import { refuse } from "../refusal.ts";
 import {
   OcrBusyError,
   OcrCancelledError,
@@ -10,7 +12,7 @@ import {
 } from "./engine.ts";
 import { Gate, GateAbortedError } from "./gate.ts";
 import { PictureError, preparePicture, type PictureProblem } from "./picture.ts";
-import { errorReply, successReply } from "./reply.ts";
+import { successReply } from "./reply.ts";
 
 export interface OcrPluginOptions {
   /** A started engine; the plugin never starts or closes it. */
@@ -78,9 +80,6 @@ function abandon(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply;
 }
 
-/** Seconds a refused client is asked to wait: about one reading of a page. */
-const busyRetryAfterSeconds = 5;
-
 /** The app sends six parts; a few more leave room for other clients' harmless extras. */
 const formLimits = {
   files: 1,
@@ -102,27 +101,6 @@ function keyMatcher(keys: readonly string[]): (candidate: string) => boolean {
     const given = digest(candidate);
     return digests.reduce((found, known) => timingSafeEqual(known, given) || found, false);
   };
-}
-
-function refuse(
-  reply: FastifyReply,
-  name: ServerErrorName,
-  startedAt: number,
-  retryAfterSeconds?: number,
-): FastifyReply {
-  const error = serverErrors[name];
-  reply.log.info({ refusal: name, status: error.status }, "request refused");
-  reply.code(error.status);
-  if (retryAfterSeconds !== undefined) reply.header("retry-after", String(retryAfterSeconds));
-  switch (error.body) {
-    case "ocr-json":
-      return reply
-        .type("application/json; charset=utf-8")
-        .send(errorReply([error.message], performance.now() - startedAt));
-    case "text":
-    case "xml":
-      return reply.type("text/plain; charset=utf-8").send(error.message);
-  }
 }
 
 function formErrorName(error: unknown): ServerErrorName {
@@ -189,18 +167,15 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const startedAt = performance.now();
     if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || error.statusCode === 415) {
-      return refuse(reply, "ocrNotMultipart", startedAt);
+      return refuse(reply, "ocrNotMultipart");
     }
-    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
-      return refuse(reply, "ocrFileTooLarge", startedAt);
-    }
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, "ocrFileTooLarge");
     if (error.statusCode !== undefined && error.statusCode < 500) {
-      return refuse(reply, "ocrMalformedForm", startedAt);
+      return refuse(reply, "ocrMalformedForm");
     }
     request.log.error({ err: error }, "OCR request failed");
-    return refuse(reply, "ocrFailed", startedAt);
+    return refuse(reply, "ocrFailed");
   });
 
   /** Decodes in its turn at the gate; the admission is withdrawn when no picture comes of it. */
@@ -229,17 +204,17 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   };
 
   app.post(
-    "/parse/image",
+    ocrPath,
     {
       onRequest: async (request, reply) => {
         const key = request.headers.apikey;
         if (typeof key !== "string" || key === "") {
-          return refuse(reply, "ocrKeyMissing", performance.now());
+          return refuse(reply, "ocrKeyMissing");
         }
-        if (!isKnownKey(key)) return refuse(reply, "ocrKeyInvalid", performance.now());
+        if (!isKnownKey(key)) return refuse(reply, "ocrKeyInvalid");
         // Refused before the upload is read or decoded: a full server should cost little.
         if (options.engine.isFull()) {
-          return refuse(reply, "ocrBusy", performance.now(), busyRetryAfterSeconds);
+          return refuse(reply, "ocrBusy");
         }
         // An upload's bytes are held until its reply; together they stay within the budget.
         const declared = Number(request.headers["content-length"]);
@@ -248,7 +223,7 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
           : largestForm;
         const giveBack = uploads.take(share);
         if (giveBack === undefined) {
-          return refuse(reply, "ocrUploadsFull", performance.now(), busyRetryAfterSeconds);
+          return refuse(reply, "ocrUploadsFull");
         }
         reply.raw.once("close", giveBack);
         return undefined;
@@ -271,9 +246,7 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       // The place in the queue is taken before decoding: a picture that would be refused for a
       // full queue costs no decoding.
       const admission = options.engine.admit();
-      if (admission === undefined) {
-        return refuse(reply, "ocrBusy", startedAt, busyRetryAfterSeconds);
-      }
+      if (admission === undefined) return refuse(reply, "ocrBusy", startedAt);
       const picture = await decode(form.file, admission, gone);
       if (picture === "gone") return abandon(request, reply);
       if (typeof picture === "string") return refuse(reply, picture, startedAt);
@@ -286,7 +259,7 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       } catch (error) {
         if (error instanceof OcrCancelledError) return abandon(request, reply);
         if (error instanceof OcrBusyError) {
-          return refuse(reply, "ocrBusy", startedAt, busyRetryAfterSeconds);
+          return refuse(reply, "ocrBusy", startedAt);
         }
         request.log.error({ err: error }, "OCR failed");
         return refuse(reply, "ocrFailed", startedAt);
