@@ -53,6 +53,7 @@ interface Served {
 async function serve(
   env: Record<string, string>,
   engineOptions: { queuePerWorker?: number } = {},
+  readings: FuriganaAnalyzer = analyzer,
 ): Promise<Served> {
   const config = readServerConfig({ OCR_WORKERS: "1", LOG_LEVEL: "silent", ...env }, root);
   const engine = new OcrEngine({
@@ -63,7 +64,7 @@ async function serve(
     jobTimeoutMs: config.ocrJobTimeoutMs,
   });
   await engine.start();
-  const app = await build({ config, ocrEngine: engine, analyzer, logger: false });
+  const app = await build({ config, ocrEngine: engine, analyzer: readings, logger: false });
   running.push({ app, engine });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   return { app, engine, base, port: Number(new URL(base).port) };
@@ -355,5 +356,59 @@ describe("every refusal, whatever route gives it", () => {
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
     expect(answer.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
     expect(answer.body).not.toContain(defaultFuriganaAppId);
+  });
+});
+
+describe("long pages beside short sentences", () => {
+  let pooled: FuriganaAnalyzer;
+  let base = "";
+  beforeAll(async () => {
+    // One thread with room for four pages of 5000 characters: a handful of pages fill it.
+    pooled = await FuriganaAnalyzer.create({ threads: 1, charactersPerThread: 20_000 });
+    ({ base } = await serve({}, {}, pooled));
+  });
+  afterAll(async () => {
+    await pooled.close();
+  });
+
+  const read = async (sentence: string): Promise<{ status: number; at: number }> => {
+    const query = new URLSearchParams({ appid: defaultFuriganaAppId, grade: "1", sentence });
+    const reply = await fetch(`${base}/FuriganaService/V1/furigana?${query.toString()}`);
+    await reply.arrayBuffer();
+    return { status: reply.status, at: performance.now() };
+  };
+
+  it("serves every short sentence while pages fill the budget, and refuses pages first", async () => {
+    const page = "今日は東京へ行きました。一人で本を三冊読みます。".repeat(209).slice(0, 5000);
+    let stop = false;
+    const pages: number[] = [];
+    const crowd = Array.from({ length: 12 }, async () => {
+      while (!stop) pages.push((await read(page)).status);
+    });
+    await sleep(300);
+    const shorts: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      shorts.push((await read("東京です。")).status);
+      await sleep(20);
+    }
+    stop = true;
+    await Promise.all(crowd);
+    expect(shorts).toEqual(Array(20).fill(200));
+    // The budget did fill: pages were refused meanwhile.
+    expect(pages).toContain(serverErrors.furiganaBusy.status);
+  });
+
+  it("answers a short sentence before the pages that were waiting when it came", async () => {
+    // Six one-line pages that fit the budget together; the short sentence comes while they wait.
+    const page = "今日は東京へ行きました。".repeat(250);
+    const waiting = Array.from({ length: 6 }, () => read(page));
+    await sleep(60);
+    const short = await read("東京です。");
+    const answered = await Promise.all(waiting);
+    expect(short.status).toBe(200);
+    expect(answered.map(({ status }) => status)).toEqual(Array(6).fill(200));
+    // At most the page being read and one that had waited longest go before it.
+    const after = answered.filter(({ at }) => at > short.at).length;
+    expect(after).toBeGreaterThanOrEqual(4);
   });
 });

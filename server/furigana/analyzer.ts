@@ -60,10 +60,13 @@ function inlineEngine(tokenize: Tokenize): Engine {
   };
 }
 
-/** Whether a has fewer chunks left to send than b. */
+/**
+ * Whether a has less left to send than b, in characters: a page of one long line is one chunk
+ * too, and must not rank with a short sentence.
+ */
 function fewerLeft(a: Job | undefined, b: Job | undefined): boolean {
   if (a === undefined || b === undefined) return false;
-  return a.chunks.length - a.next < b.chunks.length - b.next;
+  return a.remaining < b.remaining;
 }
 
 /** A sentence being read: its chunks, the words of those done, and who waits for them. */
@@ -71,6 +74,8 @@ interface Job {
   readonly chunks: readonly string[];
   readonly words: ReadingWord[][];
   readonly length: number;
+  /** Characters of the chunks not yet sent. */
+  remaining: number;
   next: number;
   pending: number;
   /** When the job last had a chunk sent, or came. */
@@ -105,7 +110,11 @@ async function poolEngine(
   // once instead of after a wait that grows without end.
   const maxSentences = threads + threads * queuePerThread;
   const maxCharacters = threads * charactersPerThread;
+  // Pages and short sentences (one chunk's length at most) have budgets of their own: pages that fill
+  // theirs are refused while short sentences are still taken, up to a quarter more reading.
+  const maxShortCharacters = Math.ceil(maxCharacters / 4);
   let characters = 0;
+  let shortCharacters = 0;
   // Jobs with chunks still to send, oldest first. The next chunk is the one of the job with the
   // fewest left (the oldest among equals), so a short sentence waits for about one chunk per
   // thread rather than for every page before it, and pages finish one after another instead of
@@ -114,11 +123,13 @@ async function poolEngine(
   const waiting: Job[] = [];
   let jobs = 0;
   let running = 0;
+  let lastByAge = false;
   let closed = false;
 
   const finish = (job: Job) => {
     jobs--;
-    characters -= job.length;
+    if (job.length > chunkCharacters) characters -= job.length;
+    else shortCharacters -= job.length;
     if (!job.failed) job.resolve(job.words.flat());
   };
 
@@ -127,7 +138,11 @@ async function poolEngine(
       const oldest = waiting[0];
       if (oldest === undefined) return;
       let pick = 0;
-      if (performance.now() - oldest.lastTurn < oldestWaitMs) {
+      // The oldest's turn never comes twice running: with many pages waiting, each has waited
+      // long, and a short sentence would otherwise wait for all of them.
+      const byAge = !lastByAge && performance.now() - oldest.lastTurn >= oldestWaitMs;
+      lastByAge = byAge;
+      if (!byAge) {
         for (let i = 1; i < waiting.length; i++) {
           if (fewerLeft(waiting[i], waiting[pick])) pick = i;
         }
@@ -136,6 +151,7 @@ async function poolEngine(
       if (job === undefined) return;
       job.lastTurn = performance.now();
       const index = job.next++;
+      job.remaining -= job.chunks[index]?.length ?? 0;
       if (job.next >= job.chunks.length) waiting.splice(pick, 1);
       running++;
       job.pending++;
@@ -165,17 +181,23 @@ async function poolEngine(
 
   return {
     analyze: (sentence) => {
+      const chunks = splitIntoChunks(sentence, chunkCharacters);
+      const short = sentence.length <= chunkCharacters;
       const full =
-        jobs >= maxSentences || (jobs >= threads && characters + sentence.length > maxCharacters);
+        jobs >= maxSentences ||
+        (short
+          ? shortCharacters > 0 && shortCharacters + sentence.length > maxShortCharacters
+          : jobs >= threads && characters + sentence.length > maxCharacters);
       if (full) return Promise.reject(new AnalyzerBusyError("every analyzer thread is busy"));
       return new Promise<ReadingWord[]>((resolve, reject) => {
-        const chunks = splitIntoChunks(sentence, chunkCharacters);
         jobs++;
-        characters += sentence.length;
+        if (short) shortCharacters += sentence.length;
+        else characters += sentence.length;
         waiting.push({
           chunks,
           words: [],
           length: sentence.length,
+          remaining: sentence.length,
           next: 0,
           pending: 0,
           lastTurn: performance.now(),
