@@ -11,6 +11,8 @@ import { maxHeaderBytes, type ServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
 import { loggedRequest } from "./log.ts";
 import type { OcrRecognizer } from "./ocr/engine.ts";
+import type { ServerMetrics } from "./ops/metrics.ts";
+import { opsPlugin } from "./ops/plugin.ts";
 import { ocrPlugin } from "./ocr/plugin.ts";
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
@@ -27,6 +29,23 @@ export interface BuildOptions {
   readonly logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   readonly logStream?: { write(line: string): void };
+  /** Counts requests, refusals and OCR time when given (served by buildMetricsServer). */
+  readonly metrics?: ServerMetrics;
+}
+
+/** The engine as the route sees it, with the time of each picture counted. */
+function timedRecognizer(engine: OcrRecognizer, metrics: ServerMetrics): OcrRecognizer {
+  return {
+    recognize: async (picture) => {
+      const stop = metrics.ocrSeconds.startTimer();
+      try {
+        return await engine.recognize(picture);
+      } finally {
+        stop();
+      }
+    },
+    isFull: () => engine.isFull(),
+  };
 }
 
 function loggerOptions(
@@ -116,9 +135,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).type("text/plain; charset=utf-8").send(message);
   });
 
+  await app.register(opsPlugin, {
+    readiness: () =>
+      closing ? "stopping" : options.ocrEngine.isFull() ? "the OCR queue is full" : null,
+    ...(options.metrics === undefined ? {} : { metrics: options.metrics }),
+  });
   await app.register(staticPlugin, { root: config.staticRoot });
   await app.register(ocrPlugin, {
-    engine: options.ocrEngine,
+    engine:
+      options.metrics === undefined
+        ? options.ocrEngine
+        : timedRecognizer(options.ocrEngine, options.metrics),
     apiKeys: config.ocrApiKeys,
     maxFileBytes: config.ocrMaxFileBytes,
     maxPixels: config.ocrMaxPixels,

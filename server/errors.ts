@@ -132,6 +132,18 @@ export const serverErrors = {
     "bytes that are not an HTTP request",
     "text",
   ),
+  notReady: row(
+    503,
+    "The service is not ready.",
+    "GET /readyz while the OCR queue is full or the server is stopping",
+    "text",
+  ),
+  starting: row(
+    503,
+    "The service is starting; try again shortly.",
+    "any request but GET /healthz while the engines load (Retry-After is set)",
+    "text",
+  ),
   internalError: row(500, "Internal server error.", "any other failure while answering", "text"),
   notFound: row(404, "Not found.", "any other path", "text"),
 } as const satisfies Record<string, ServerError>;
