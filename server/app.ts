@@ -45,6 +45,9 @@ function timedRecognizer(engine: OcrRecognizer, metrics: ServerMetrics): OcrReco
       }
     },
     isFull: () => engine.isFull(),
+    get workers() {
+      return engine.workers;
+    },
   };
 }
 
@@ -136,8 +139,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   await app.register(opsPlugin, {
-    readiness: () =>
-      closing ? "stopping" : options.ocrEngine.isFull() ? "the OCR queue is full" : null,
+    readiness: () => {
+      if (closing) return "stopping";
+      if (options.ocrEngine.workers === 0) return "no OCR worker is running";
+      return options.ocrEngine.isFull() ? "the OCR queue is full" : null;
+    },
     ...(options.metrics === undefined ? {} : { metrics: options.metrics }),
   });
   await app.register(staticPlugin, { root: config.staticRoot });

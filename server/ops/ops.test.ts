@@ -178,3 +178,25 @@ describe("metrics", () => {
     expect(reply.status).toBe(serverErrors.notFound.status);
   });
 });
+
+describe("readiness of a pool that lost its workers", () => {
+  it("is not ready while no OCR worker runs", async () => {
+    const engine: OcrRecognizer = {
+      recognize: () => Promise.reject(new Error("unused")),
+      isFull: () => false,
+      workers: 0,
+    };
+    const app = await build({
+      config: readServerConfig({}, root),
+      ocrEngine: engine,
+      analyzer,
+      logger: false,
+    });
+    try {
+      expect((await app.inject("/readyz")).statusCode).toBe(serverErrors.notReady.status);
+      expect((await app.inject("/healthz")).statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+});
