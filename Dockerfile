@@ -20,8 +20,7 @@ WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
 COPY server ./server
-COPY src/defaults.ts ./src/defaults.ts
-COPY src/utils/ruby_markup.ts ./src/utils/ruby_markup.ts
+COPY contract ./contract
 COPY --from=build /app/dist ./dist
 USER node
 EXPOSE 8080

@@ -19,7 +19,7 @@ export async function listenWhileLoading(host: string, port: number): Promise<Se
       "x-content-type-options": "nosniff",
       "content-security-policy": "default-src 'none'",
       connection: "close",
-      ...(alive ? {} : { "retry-after": "2" }),
+      ...(alive ? {} : { "retry-after": String(serverErrors.starting.retryAfterSeconds ?? 2) }),
     });
     response.end(message);
   });

@@ -156,7 +156,7 @@ describe("metrics", () => {
     expect(text).toMatch(
       /yomivue_http_requests_total\{route="\/FuriganaService\/V1\/furigana",method="GET",status="400"\} 1/,
     );
-    expect(text).toMatch(/yomivue_refusals_total\{reason="[^"]+",status="400"\} 1/);
+    expect(text).toContain('yomivue_refusals_total{reason="furiganaAppIdMissing",status="400"} 1');
     expect(text).toMatch(/yomivue_http_request_duration_seconds_count\{route="\/healthz"\} 1/);
   });
 

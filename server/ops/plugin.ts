@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyPluginCallback, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyPluginCallback } from "fastify";
 import fastifyPlugin from "fastify-plugin";
-import { serverErrors } from "../errors.ts";
+import { refusalOf, refuse } from "../refusal.ts";
 import type { ServerMetrics } from "./metrics.ts";
 
 /** Why an instance should get no traffic now, or null when it is ready. */
@@ -15,13 +15,6 @@ export interface OpsPluginOptions {
 export const healthPath = "/healthz";
 export const readyPath = "/readyz";
 
-const refusalNames = new WeakMap<FastifyReply, string>();
-
-/** Records which row of the error table a reply answers with, for the refusal counter. */
-export function noteRefusal(reply: FastifyReply, name: string): void {
-  refusalNames.set(reply, name);
-}
-
 /**
  * Liveness and readiness for a load balancer or an orchestrator, and the request counters.
  * Probes come every few seconds, so they are logged only at warn and above.
@@ -35,8 +28,7 @@ const ops: FastifyPluginCallback<OpsPluginOptions> = (app, options, done) => {
     reply.type("text/plain; charset=utf-8").header("cache-control", "no-store");
     if (reason === null) return reply.send("ready");
     request.log.debug({ reason }, "not ready");
-    noteRefusal(reply, "notReady");
-    return reply.code(serverErrors.notReady.status).send(serverErrors.notReady.message);
+    return refuse(reply, "notReady");
   });
 
   const { metrics } = options;
@@ -51,7 +43,7 @@ function countRequests(app: FastifyInstance, metrics: ServerMetrics): void {
     metrics.requests.inc({ route, method: request.method, status });
     metrics.requestSeconds.observe({ route }, reply.elapsedTime / 1000);
     if (reply.statusCode >= 400) {
-      metrics.refusals.inc({ reason: refusalNames.get(reply) ?? `status_${status}`, status });
+      metrics.refusals.inc({ reason: refusalOf(reply) ?? `status_${status}`, status });
     }
   });
 }
