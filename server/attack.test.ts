@@ -402,7 +402,8 @@ describe("long pages beside short sentences", () => {
     // Six one-line pages that fit the budget together; the short sentence comes while they wait.
     const page = "今日は東京へ行きました。".repeat(250);
     const waiting = Array.from({ length: 6 }, () => read(page));
-    await sleep(60);
+    // Long enough for the pages to arrive, short of the first page's reading.
+    await sleep(15);
     const short = await read("東京です。");
     const answered = await Promise.all(waiting);
     expect(short.status).toBe(200);

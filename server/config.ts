@@ -42,6 +42,10 @@ export interface ServerConfig {
   /** Folder of the built app. */
   readonly staticRoot: string;
   readonly logLevel: string;
+  /** Port of the Prometheus scrape endpoint; null serves no metrics at all. */
+  readonly metricsPort: number | null;
+  /** Interface of the scrape endpoint. */
+  readonly metricsHost: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -131,6 +135,9 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     shutdownTimeoutMs: whole(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     staticRoot: text(env, "STATIC_ROOT", defaultStaticRoot),
     logLevel: text(env, "LOG_LEVEL", "info"),
+    metricsPort:
+      text(env, "METRICS_PORT", "") === "" ? null : whole(env, "METRICS_PORT", 0, 0, 65535),
+    metricsHost: text(env, "METRICS_HOST", "127.0.0.1"),
   };
 }
 
