@@ -15,6 +15,7 @@ describe("server settings", () => {
       ocrMaxFileBytes: 10 * 1024 * 1024,
       ocrMaxPixels: 40_000_000,
       ocrQueuePerWorker: 4,
+      ocrJobTimeoutMs: 60_000,
       furiganaMaxSentence: 10_000,
       staticRoot: "/srv/dist",
     });
@@ -33,6 +34,8 @@ describe("server settings", () => {
     ["OCR_MAX_FILE_BYTES", "-5"],
     ["OCR_DIRECTION", "sideways"],
     ["OCR_API_KEYS", " , "],
+    // The app waits 60 s for a reading; one that runs longer serves no one.
+    ["OCR_JOB_TIMEOUT_MS", "120000"],
   ])("refuses %s=%s at start instead of running with a wrong value", (name, value) => {
     expect(() => readServerConfig({ [name]: value }, "")).toThrow(ConfigError);
   });
