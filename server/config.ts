@@ -91,6 +91,16 @@ function choice<T extends string>(env: Env, name: string, allowed: readonly T[],
   return found;
 }
 
+/**
+ * Decodes at once: two threads of libuv's pool (four unless UV_THREADPOOL_SIZE says more) stay
+ * free for the static files and the other file reads, and no more decodes than cores run.
+ */
+export function defaultDecodeThreads(env: Env, cores = availableParallelism()): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE);
+  const threads = Number.isSafeInteger(pool) && pool > 0 ? pool : 4;
+  return Math.max(1, Math.min(threads - 2, cores));
+}
+
 /** A share of the cores that leaves room for the analyzer and the event loop, capped by memory. */
 export function defaultOcrWorkers(cores: number, memoryBytes: number): number {
   const byCores = Math.max(1, Math.floor(cores / 2));
@@ -116,7 +126,7 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrMaxFileBytes: whole(env, "OCR_MAX_FILE_BYTES", 10 * 1024 * 1024, 1, 200 * 1024 * 1024),
     ocrMaxPixels: whole(env, "OCR_MAX_PIXELS", 40_000_000, 1, 1_000_000_000),
     ocrMaxInputSide: whole(env, "OCR_MAX_INPUT_SIDE", 20_000, 100, 100_000_000),
-    ocrDecodeThreads: whole(env, "OCR_DECODE_THREADS", 2, 1, 64),
+    ocrDecodeThreads: whole(env, "OCR_DECODE_THREADS", defaultDecodeThreads(env), 1, 64),
     ocrUploadBudgetBytes: whole(
       env,
       "OCR_UPLOAD_BUDGET_BYTES",
