@@ -2,6 +2,7 @@ import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { build } from "./app.ts";
 import { readServerConfig } from "./config.ts";
+import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
 
@@ -22,14 +23,15 @@ async function main(): Promise<void> {
     queuePerWorker: config.ocrQueuePerWorker,
     direction: config.ocrDirection,
   });
-  const [analyzer] = await Promise.all([
+  const [analyzer, lookup] = await Promise.all([
     FuriganaAnalyzer.create({
       threads: config.furiganaThreads,
       inlineCharacters: config.furiganaInlineCharacters,
     }),
+    WordLookup.create(),
     ocrEngine.start(),
   ]);
-  const app = await build({ config, ocrEngine, analyzer });
+  const app = await build({ config, ocrEngine, analyzer, lookup });
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
@@ -39,7 +41,7 @@ async function main(): Promise<void> {
     // Fastify finishes the requests in flight before close() resolves; the engines go after.
     void app
       .close()
-      .then(() => Promise.all([ocrEngine.close(), analyzer.close()]))
+      .then(() => Promise.all([ocrEngine.close(), analyzer.close(), lookup.close()]))
       .then(
         () => process.exit(0),
         (error: unknown) => {

@@ -59,6 +59,7 @@ function refuse(
         .send(errorReply([error.message], performance.now() - startedAt));
     case "text":
     case "xml":
+    case "lookup-json":
       return reply.type("text/plain; charset=utf-8").send(error.message);
   }
 }
