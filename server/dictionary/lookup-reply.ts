@@ -1,5 +1,6 @@
 // The JSON reply of `GET /dictionary/lookup`: what the server sends and what the app reads.
-// Types only, with no imports, so that the app and the server can share them.
+// Types and the functions that read them, with no imports, so that the app and the server can
+// share them.
 
 /** The reply for the word that covers the asked character of the sentence. */
 export interface LookupReply {
@@ -70,4 +71,139 @@ export interface LookupKanji {
 /** The body of every refusal of the look-up. */
 export interface LookupRefusal {
   readonly error: string;
+}
+
+// Reading a reply, field by field, for whoever receives one (the app, the tests): a reply that
+// does not have this shape reads as null, never as a half-typed object.
+
+type Json = Readonly<Record<string, unknown>>;
+
+// An object's fields as unknown values, to be checked one by one.
+function record(value: unknown): Json | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Json)
+    : null;
+}
+
+function strings(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const items: unknown[] = value;
+  return items.every((item): item is string => typeof item === "string") ? [...items] : null;
+}
+
+function list<T>(value: unknown, read: (item: unknown) => T | null): T[] | null {
+  if (!Array.isArray(value)) return null;
+  const items: T[] = [];
+  for (const item of value) {
+    const checked = read(item);
+    if (checked === null) return null;
+    items.push(checked);
+  }
+  return items;
+}
+
+const stringOrNull = (value: unknown): value is string | null =>
+  value === null || typeof value === "string";
+const whole = (value: unknown): value is number => Number.isInteger(value);
+
+function readWord(value: unknown): LookupWord | null {
+  const r = record(value);
+  if (r === null) return null;
+  const { surface, start, end, baseForm, reading, roman, baseReading, partOfSpeech } = r;
+  const analyzerPartOfSpeech = strings(r["analyzerPartOfSpeech"]);
+  if (
+    typeof surface !== "string" ||
+    !whole(start) ||
+    !whole(end) ||
+    typeof baseForm !== "string" ||
+    !stringOrNull(reading) ||
+    !stringOrNull(roman) ||
+    !stringOrNull(baseReading) ||
+    typeof partOfSpeech !== "string" ||
+    analyzerPartOfSpeech === null
+  ) {
+    return null;
+  }
+  return {
+    surface,
+    start,
+    end,
+    baseForm,
+    reading,
+    roman,
+    baseReading,
+    partOfSpeech,
+    analyzerPartOfSpeech,
+  };
+}
+
+function readReading(value: unknown): LookupReading | null {
+  const r = record(value);
+  if (r === null || typeof r["kana"] !== "string" || typeof r["common"] !== "boolean") return null;
+  return { kana: r["kana"], common: r["common"] };
+}
+
+function readSense(value: unknown): LookupSense | null {
+  const r = record(value);
+  if (r === null) return null;
+  const partsOfSpeech = strings(r["partsOfSpeech"]);
+  const notes = strings(r["notes"]);
+  const glosses = strings(r["glosses"]);
+  if (partsOfSpeech === null || notes === null || glosses === null) return null;
+  return { partsOfSpeech, notes, glosses };
+}
+
+function readEntry(value: unknown): LookupEntry | null {
+  const r = record(value);
+  if (r === null) return null;
+  const { headword, common } = r;
+  const readings = list(r["readings"], readReading);
+  const senses = list(r["senses"], readSense);
+  if (
+    !stringOrNull(headword) ||
+    typeof common !== "boolean" ||
+    readings === null ||
+    senses === null
+  ) {
+    return null;
+  }
+  return { headword, readings, common, senses };
+}
+
+function readKanji(value: unknown): LookupKanji | null {
+  const r = record(value);
+  if (r === null) return null;
+  const { literal, grade, jouyou, strokes } = r;
+  const meanings = strings(r["meanings"]);
+  const on = strings(r["on"]);
+  const kun = strings(r["kun"]);
+  if (
+    typeof literal !== "string" ||
+    !(grade === null || whole(grade)) ||
+    typeof jouyou !== "boolean" ||
+    !whole(strokes) ||
+    meanings === null ||
+    on === null ||
+    kun === null
+  ) {
+    return null;
+  }
+  return { literal, meanings, on, kun, grade, jouyou, strokes };
+}
+
+/** A look-up reply read from parsed JSON, or null when it is not one. */
+export function readLookupReply(value: unknown): LookupReply | null {
+  const r = record(value);
+  if (r === null) return null;
+  const word = readWord(r["word"]);
+  const entries = list(r["entries"], readEntry);
+  const kanji = list(r["kanji"], readKanji);
+  if (word === null || entries === null || kanji === null) return null;
+  return { word, entries, kanji };
+}
+
+/** A refusal's message read from parsed JSON, or null when it is not a refusal. */
+export function readLookupRefusal(value: unknown): LookupRefusal | null {
+  const r = record(value);
+  return r !== null && typeof r["error"] === "string" ? { error: r["error"] } : null;
 }

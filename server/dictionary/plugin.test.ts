@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultFuriganaAppId } from "../../src/defaults.ts";
 import { serverErrors, type ServerError } from "../errors.ts";
 import { WordLookup } from "./lookup.ts";
-import type { LookupReply } from "./lookup-reply.ts";
+import { readLookupRefusal, readLookupReply, type LookupReply } from "./lookup-reply.ts";
 import { dictionaryPlugin } from "./plugin.ts";
 
 const maxSentenceLength = 400;
@@ -43,7 +43,9 @@ async function lookUp(sentence: string, offset: number): Promise<LookupReply> {
   );
   expect(response.status).toBe(200);
   expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
-  return (await response.json()) as LookupReply;
+  const reply = readLookupReply(await response.json());
+  if (reply === null) throw new Error("The reply does not have the look-up's shape");
+  return reply;
 }
 
 function glossesOf(reply: LookupReply): string[] {
@@ -194,7 +196,7 @@ describe("refusals of the word look-up", () => {
     const response = await fetch(url(fields));
     expect(response.status).toBe(expected.status);
     expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
-    expect(await response.json()).toEqual({ error: expected.message });
+    expect(readLookupRefusal(await response.json())).toEqual({ error: expected.message });
   });
 
   it("a sentence at the limit is looked up", async () => {
