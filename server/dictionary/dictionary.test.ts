@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, test } from "vitest";
 import { buildKanjiFile, buildWordsFile, decodeEdict } from "./build.ts";
-import { Dictionary, loadDictionary, type WordEntry } from "./dictionary.ts";
+import { Dictionary, loadDictionary, loadDictionarySync, type WordEntry } from "./dictionary.ts";
 
 // Real lines and kanji of Debian's edict (EUC-JP, as shipped) and kanjidic-xml packages.
 const fixture = (name: string): Buffer =>
@@ -137,6 +137,12 @@ describe("the committed dictionary", () => {
     ["亜", 8],
   ])("%s is taught in grade %i", (literal, grade) => {
     expect(dictionary.kanji(literal)?.grade).toBe(grade);
+  });
+
+  test("the blocking load reads the same files", () => {
+    const blocking = loadDictionarySync();
+    expect(blocking.size).toEqual(dictionary.size);
+    expect(blocking.byHeadword("学校")).toEqual(dictionary.byHeadword("学校"));
   });
 
   test("it holds the whole of both dictionaries", () => {

@@ -6,11 +6,12 @@
 //   dictionary.byHeadword("今日");  // entries written 今日, common first: readings きょう*, こんじつ, …
 //   dictionary.byReading("いく");   // entries read いく (katakana and hiragana find the same)
 //   dictionary.kanji("学");         // { grade: 1, jouyou: true, on: ["ガク"], kun: ["まな.ぶ"], … }
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { brotliDecompress } from "node:zlib";
+import { brotliDecompress, brotliDecompressSync } from "node:zlib";
 import type { Sense } from "./edict.ts";
 import {
   decodeKanjiLine,
@@ -231,4 +232,14 @@ export async function loadDictionary(directory = dictionaryDataDirectory): Promi
     readPacked(directory, dictionaryFiles.kanji),
   ]);
   return Dictionary.fromFiles(words, kanji);
+}
+
+/**
+ * The same, blocking: for a worker thread that sets itself up when its module loads (as the
+ * furigana analyzer's threads do), where nothing else waits on the thread.
+ */
+export function loadDictionarySync(directory = dictionaryDataDirectory): Dictionary {
+  const read = (name: string): string =>
+    brotliDecompressSync(readFileSync(join(directory, name))).toString("utf8");
+  return Dictionary.fromFiles(read(dictionaryFiles.words), read(dictionaryFiles.kanji));
 }
