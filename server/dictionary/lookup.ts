@@ -3,7 +3,12 @@
 import { hiraganaOf, romajiOf } from "../furigana/romaji.ts";
 import { createTokenizer, type Token, type Tokenize } from "../furigana/tokenizer.ts";
 import { loadDictionary, type Dictionary, type WordEntry } from "./dictionary.ts";
-import type { LookupEntry, LookupKanji, LookupReply, LookupWord } from "./lookup-reply.ts";
+import type {
+  LookupEntry,
+  LookupKanji,
+  LookupReply,
+  LookupWord,
+} from "../../contract/lookup_reply.ts";
 
 export interface WordLookupOptions {
   /** A loaded dictionary; loaded from the committed files when not given. */

@@ -1,9 +1,14 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultFuriganaAppId } from "../../src/defaults.ts";
+import { defaultFuriganaAppId } from "../../contract/defaults.ts";
+import { encodeLookupQuery, lookupPath } from "../../contract/lookup_request.ts";
+import {
+  readLookupRefusal,
+  readLookupReply,
+  type LookupReply,
+} from "../../contract/lookup_reply.ts";
 import { serverErrors, type ServerError } from "../errors.ts";
 import { WordLookup } from "./lookup.ts";
-import { readLookupRefusal, readLookupReply, type LookupReply } from "./lookup-reply.ts";
 import { dictionaryPlugin } from "./plugin.ts";
 
 const maxSentenceLength = 400;
@@ -30,16 +35,13 @@ afterAll(async () => {
 
 function url(fields: readonly (readonly [string, string])[]): string {
   const search = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
-  return `${origin}/dictionary/lookup?${search}`;
+  return `${origin}${lookupPath}?${search}`;
 }
 
 async function lookUp(sentence: string, offset: number): Promise<LookupReply> {
+  // The query as the app writes it.
   const response = await fetch(
-    url([
-      ["appid", defaultFuriganaAppId],
-      ["sentence", sentence],
-      ["offset", String(offset)],
-    ]),
+    `${origin}${lookupPath}?${encodeLookupQuery(defaultFuriganaAppId, sentence, offset)}`,
   );
   expect(response.status).toBe(200);
   expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");

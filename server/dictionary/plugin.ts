@@ -1,9 +1,10 @@
 import { timingSafeEqual } from "node:crypto";
-import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { serverErrors, type ServerError } from "../errors.ts";
+import type { FastifyPluginAsync } from "fastify";
+import { lookupPath } from "../../contract/lookup_request.ts";
+import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
+import { refuse } from "../refusal.ts";
 import type { WordLookup } from "./lookup.ts";
-import type { LookupRefusal } from "./lookup-reply.ts";
 
 export interface DictionaryPluginOptions {
   readonly lookup: WordLookup;
@@ -33,39 +34,35 @@ function sameText(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(reply: FastifyReply, error: ServerError): FastifyReply {
-  const body: LookupRefusal = { error: error.message };
-  return reply.code(error.status).type(jsonType).send(JSON.stringify(body));
-}
-
-type Checked = { ok: true; sentence: string; offset: number } | { ok: false; error: ServerError };
+type Checked =
+  { ok: true; sentence: string; offset: number } | { ok: false; refusal: ServerErrorName };
 
 function check(query: unknown, options: DictionaryPluginOptions): Checked {
   const appid = field(query, "appid");
   const sentence = field(query, "sentence");
   const offset = field(query, "offset");
   if (appid.kind === "repeated" || sentence.kind === "repeated" || offset.kind === "repeated") {
-    return { ok: false, error: serverErrors.lookupFieldRepeated };
+    return { ok: false, refusal: "lookupFieldRepeated" };
   }
   if (appid.kind === "absent" || appid.value === "") {
-    return { ok: false, error: serverErrors.lookupAppIdMissing };
+    return { ok: false, refusal: "lookupAppIdMissing" };
   }
   const id = appid.value;
   if (!options.appIds.some((known) => sameText(id, known))) {
-    return { ok: false, error: serverErrors.lookupAppIdInvalid };
+    return { ok: false, refusal: "lookupAppIdInvalid" };
   }
   if (sentence.kind === "absent" || sentence.value === "") {
-    return { ok: false, error: serverErrors.lookupSentenceMissing };
+    return { ok: false, refusal: "lookupSentenceMissing" };
   }
   if (sentence.value.length > options.maxSentenceLength) {
-    return { ok: false, error: serverErrors.lookupSentenceTooLong };
+    return { ok: false, refusal: "lookupSentenceTooLong" };
   }
   if (offset.kind === "absent" || !/^-?\d{1,16}$/.test(offset.value)) {
-    return { ok: false, error: serverErrors.lookupOffsetInvalid };
+    return { ok: false, refusal: "lookupOffsetInvalid" };
   }
   const at = Number(offset.value);
   if (at < 0 || at >= sentence.value.length) {
-    return { ok: false, error: serverErrors.lookupOffsetOutside };
+    return { ok: false, refusal: "lookupOffsetOutside" };
   }
   return { ok: true, sentence: sentence.value, offset: at };
 }
@@ -73,18 +70,18 @@ function check(query: unknown, options: DictionaryPluginOptions): Checked {
 /** The word look-up: `GET /dictionary/lookup?appid=&sentence=&offset=`, answered in JSON. */
 export const dictionaryPlugin: FastifyPluginAsync<DictionaryPluginOptions> = (app, options) => {
   app.get(
-    "/dictionary/lookup",
+    lookupPath,
     // The query holds the app id and the reader's text: the log keeps only the path.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
       const checked = check(request.query, options);
-      if (!checked.ok) return refuse(reply, checked.error);
+      if (!checked.ok) return refuse(reply, checked.refusal);
       let found;
       try {
         found = options.lookup.lookUp(checked.sentence, checked.offset);
       } catch (error) {
         request.log.error({ err: error }, "look-up failed");
-        return refuse(reply, serverErrors.lookupFailed);
+        return refuse(reply, "lookupFailed");
       }
       return reply.code(200).type(jsonType).send(JSON.stringify(found));
     },

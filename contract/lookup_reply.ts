@@ -1,6 +1,7 @@
-// The JSON reply of `GET /dictionary/lookup`: what the server sends and what the app reads.
-// Types and the functions that read them, with no imports, so that the app and the server can
-// share them.
+/**
+ * The JSON reply of the word look-up (`GET /dictionary/lookup`): what the server sends and what
+ * the app reads, with the functions that read it.
+ */
 
 /** The reply for the word that covers the asked character of the sentence. */
 export interface LookupReply {

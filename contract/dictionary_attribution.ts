@@ -1,6 +1,7 @@
-// What the licence of the dictionary files asks every screen that shows their words to say.
-// Plain constants with no imports, so the app can show them (about or settings) once they move
-// to the shared contract folder.
+/**
+ * What the licence of the dictionary files asks the app to say wherever it shows their words
+ * (the word sheet, the about or settings text), with links to the licence and the dictionaries.
+ */
 
 /** The acknowledgement to show wherever the app shows a meaning or a kanji's details. */
 export const dictionaryAttribution =

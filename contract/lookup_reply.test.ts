@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { readLookupRefusal, readLookupReply, type LookupReply } from "./lookup-reply.ts";
+import { readLookupRefusal, readLookupReply, type LookupReply } from "./lookup_reply.ts";
 
 const reply: LookupReply = {
   word: {
