@@ -15,6 +15,7 @@ const runs = 5;
 interface LoadFigures {
   readonly loadMs: number;
   readonly heapMiB: number;
+  readonly bytesMiB: number;
   readonly residentMiB: number;
   readonly lookupUs: number;
   readonly words: number;
@@ -45,6 +46,7 @@ function loadOnce(): Promise<LoadFigures> {
       resolve({
         loadMs: field("loadMs"),
         heapMiB: field("heapMiB"),
+        bytesMiB: field("bytesMiB"),
         residentMiB: field("residentMiB"),
         lookupUs: field("lookupUs"),
         words: field("words"),
@@ -72,11 +74,13 @@ export const dictionaryBenchmark: Benchmark = {
       statSync(join(dictionaryDataDirectory, name)).size / 1024;
     const figures = {
       wordsFileKiB: fileKiB(dictionaryFiles.words),
+      readingsFileKiB: fileKiB(dictionaryFiles.readings),
       kanjiFileKiB: fileKiB(dictionaryFiles.kanji),
       words: all[0]?.words ?? 0,
       kanji: all[0]?.kanji ?? 0,
       loadMs: median(all.map((run) => run.loadMs)),
       heapMiB: median(all.map((run) => run.heapMiB)),
+      bytesMiB: median(all.map((run) => run.bytesMiB)),
       residentMiB: median(all.map((run) => run.residentMiB)),
       lookupUs: median(all.map((run) => run.lookupUs)),
     };
@@ -85,11 +89,13 @@ export const dictionaryBenchmark: Benchmark = {
       columns: ["measure", "value"],
       rows: [
         ["words file (KiB, brotli)", figures.wordsFileKiB],
+        ["reading index file (KiB, brotli)", figures.readingsFileKiB],
         ["kanji file (KiB, brotli)", figures.kanjiFileKiB],
         ["word entries", figures.words],
         ["kanji", figures.kanji],
         ["load time (ms)", figures.loadMs],
         ["heap added (MiB)", figures.heapMiB],
+        ["file bytes held, shared memory (MiB)", figures.bytesMiB],
         ["resident memory added (MiB)", figures.residentMiB],
         ["one look-up of a written form (µs)", figures.lookupUs],
       ],

@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gunzipSync } from "node:zlib";
-import { buildKanjiFile, buildWordsFile, decodeEdict } from "../server/dictionary/build.ts";
+import { buildKanjiFile, buildWordsFiles, decodeEdict } from "../server/dictionary/build.ts";
 import { dictionaryFiles } from "../server/dictionary/dictionary.ts";
 
 const edictPath = process.argv[2] ?? "/usr/share/edict/edict";
@@ -31,10 +31,11 @@ const edict = decodeEdict(readFileSync(edictPath));
 const kanjiRaw = readFileSync(kanjidicPath);
 const kanjidic = (kanjidicPath.endsWith(".gz") ? gunzipSync(kanjiRaw) : kanjiRaw).toString("utf8");
 
-const words = buildWordsFile(edict);
+const { words, readings } = buildWordsFiles(edict);
 const kanji = buildKanjiFile(kanjidic);
 for (const [name, text] of [
   [dictionaryFiles.words, words],
+  [dictionaryFiles.readings, readings],
   [dictionaryFiles.kanji, kanji],
 ] as const) {
   const packed = pack(text);

@@ -1,20 +1,25 @@
 /**
  * Loads the committed dictionary once in a fresh process (run with --expose-gc) and prints one
- * JSON line: load time, the heap and resident memory it added, and the time of a look-up.
+ * JSON line: load time, the heap, file bytes and resident memory it added, and the time of a
+ * look-up.
  */
 import { loadDictionary } from "../../server/dictionary/dictionary.ts";
 
-const collect = (): void => {
-  (globalThis as { gc?: () => void }).gc?.();
+// Several collections with pauses: the unpacked files' first copies go only after a few.
+const collect = async (): Promise<void> => {
+  for (let round = 0; round < 5; round += 1) {
+    (globalThis as { gc?: () => void }).gc?.();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 };
 const mib = (bytes: number): number => bytes / 2 ** 20;
 
-collect();
+await collect();
 const before = process.memoryUsage();
 const started = performance.now();
 const dictionary = await loadDictionary();
 const loadMs = performance.now() - started;
-collect();
+await collect();
 const after = process.memoryUsage();
 
 // Words a sentence of the readings corpus asks for, looked up as the furigana service would.
@@ -31,6 +36,7 @@ console.log(
   JSON.stringify({
     loadMs,
     heapMiB: mib(after.heapUsed - before.heapUsed),
+    bytesMiB: mib(after.arrayBuffers - before.arrayBuffers),
     residentMiB: mib(after.rss - before.rss),
     lookupUs,
     found,

@@ -1,14 +1,20 @@
 // Turns the dictionaries as Debian ships them into the compact files of format.ts. Pure text in,
 // text out: scripts/build_dictionary.ts does the reading and writing.
-import { parseEdictLine, type EdictLine } from "./edict.ts";
-import { encodeKanjiLine, encodeSense, encodeWordLine, type WordRecord } from "./format.ts";
+import { parseEdictLine } from "./edict.ts";
+import {
+  encodeKanjiLine,
+  encodeReadingIndexLine,
+  encodeSense,
+  encodeWordLine,
+  readingKey,
+  type Reading,
+  type WordRecord,
+} from "./format.ts";
 import { parseKanjidic2 } from "./kanjidic.ts";
 
-interface Draft {
-  readonly headword: string | null;
+interface Draft extends WordRecord {
   readonly sensesKey: string;
-  readonly line: EdictLine;
-  readonly readings: WordRecord["readings"][number][];
+  readonly readings: Reading[];
 }
 
 /** EDICT's bytes as text: the file is EUC-JP, which Node's TextDecoder reads (full ICU). */
@@ -17,47 +23,75 @@ export function decodeEdict(bytes: Uint8Array): string {
 }
 
 /**
- * The words file for an EDICT text. EDICT writes one line per written form and reading; the lines
- * of one JMdict entry that share a written form come one after another with the same senses, and
- * become one entry with several readings here (今日: きょう, こんじつ, こんち).
+ * EDICT's entries. EDICT writes one line per written form and reading; the lines of one JMdict
+ * entry that share a written form come one after another with the same senses, and become one
+ * entry with several readings here (今日: きょう, こんじつ, こんち).
  */
-export function buildWordsFile(edict: string): string {
-  const out: string[] = [];
-  // Senses already written, by their text, so that a later entry with the same senses (the same
-  // JMdict entry under another written form: 行く, 往く) points back to them.
-  const written = new Map<string, number>();
-  let draft: Draft | null = null;
-  const flush = (): void => {
-    if (draft === null) return;
-    const earlier = written.get(draft.sensesKey);
-    if (earlier === undefined) written.set(draft.sensesKey, out.length);
-    out.push(
-      encodeWordLine(
-        { headword: draft.headword, readings: draft.readings, senses: draft.line.senses },
-        earlier,
-      ),
-    );
-  };
+function entriesOf(edict: string): Draft[] {
+  const drafts: Draft[] = [];
   for (const text of edict.split("\n")) {
     const line = parseEdictLine(text);
     if (line === null) continue;
     const sensesKey = line.senses.map(encodeSense).join("\t");
     const reading = { kana: line.reading, common: line.common, formNotes: line.formNotes };
+    const last = drafts.at(-1);
     if (
-      draft !== null &&
+      last !== undefined &&
       line.headword !== null &&
-      draft.headword === line.headword &&
-      draft.sensesKey === sensesKey &&
-      !draft.readings.some((known) => known.kana === line.reading)
+      last.headword === line.headword &&
+      last.sensesKey === sensesKey &&
+      !last.readings.some((known) => known.kana === line.reading)
     ) {
-      draft.readings.push(reading);
+      last.readings.push(reading);
       continue;
     }
-    flush();
-    draft = { headword: line.headword, sensesKey, line, readings: [reading] };
+    drafts.push({ headword: line.headword, readings: [reading], senses: line.senses, sensesKey });
   }
-  flush();
-  return `${out.join("\n")}\n`;
+  return drafts;
+}
+
+/** UTF-8 byte order, the order the loader's binary search compares in. */
+function byteOrder(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, "utf8"), Buffer.from(b, "utf8"));
+}
+
+export interface WordsFiles {
+  /** The entries, one a line, in the byte order of their headwords (kana-only words first). */
+  readonly words: string;
+  /** Each reading (katakana folded to hiragana) with the lines of the entries read so, in byte order. */
+  readonly readings: string;
+}
+
+/** The words file and its reading index for an EDICT text. */
+export function buildWordsFiles(edict: string): WordsFiles {
+  const keyed = entriesOf(edict).map((entry, order) => ({
+    entry,
+    order,
+    key: Buffer.from(entry.headword ?? "", "utf8"),
+  }));
+  keyed.sort((a, b) => Buffer.compare(a.key, b.key) || a.order - b.order);
+
+  const lines: string[] = [];
+  // Senses already written, by their text, so that a later entry with the same senses (the same
+  // JMdict entry under another written form: 行く, 往く) points back to them.
+  const written = new Map<string, number>();
+  const readingLines = new Map<string, number[]>();
+  for (const { entry } of keyed) {
+    const line = lines.length;
+    const earlier = written.get(entry.sensesKey);
+    if (earlier === undefined) written.set(entry.sensesKey, line);
+    lines.push(encodeWordLine(entry, earlier));
+    for (const reading of entry.readings) {
+      const key = readingKey(reading.kana);
+      const known = readingLines.get(key);
+      if (known === undefined) readingLines.set(key, [line]);
+      else if (known.at(-1) !== line) known.push(line);
+    }
+  }
+  const readings = [...readingLines.keys()]
+    .sort(byteOrder)
+    .map((key) => encodeReadingIndexLine(key, readingLines.get(key) ?? []));
+  return { words: `${lines.join("\n")}\n`, readings: `${readings.join("\n")}\n` };
 }
 
 /** The kanji file for a KANJIDIC2 document; kanji with neither a reading nor a meaning are left out. */

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
+import { Worker } from "node:worker_threads";
 import { beforeAll, describe, expect, test } from "vitest";
-import { buildKanjiFile, buildWordsFile, decodeEdict } from "./build.ts";
+import { buildKanjiFile, buildWordsFiles, decodeEdict } from "./build.ts";
 import { Dictionary, loadDictionary, loadDictionarySync, type WordEntry } from "./dictionary.ts";
 
 // Real lines and kanji of Debian's edict (EUC-JP, as shipped) and kanjidic-xml packages.
@@ -16,9 +17,9 @@ function readingsOf(entries: readonly WordEntry[]): string[][] {
 describe("a dictionary built from sample files", () => {
   let dictionary: Dictionary;
   beforeAll(() => {
-    const words = buildWordsFile(decodeEdict(fixture("edict-sample.txt")));
+    const { words, readings } = buildWordsFiles(decodeEdict(fixture("edict-sample.txt")));
     const kanji = buildKanjiFile(fixture("kanjidic2-sample.xml").toString("utf8"));
-    dictionary = Dictionary.fromFiles(words, kanji);
+    dictionary = Dictionary.fromFiles({ words, readings, kanji });
   });
 
   test.each([
@@ -137,6 +138,42 @@ describe("the committed dictionary", () => {
     ["亜", 8],
   ])("%s is taught in grade %i", (literal, grade) => {
     expect(dictionary.kanji(literal)?.grade).toBe(grade);
+  });
+
+  test("a worker thread makes the same dictionary from the shared bytes", async () => {
+    const shared = dictionary.shared();
+    // Shared memory: the thread reads the same bytes, nothing is copied.
+    expect(typeof shared.words === "string" ? null : shared.words.buffer).toBeInstanceOf(
+      SharedArrayBuffer,
+    );
+    // A thread starts without the TypeScript loader; it takes the module through tsx.
+    const worker = new Worker(
+      `const { workerData, parentPort } = require("node:worker_threads");
+      import("tsx/esm/api").then(async ({ tsImport }) => {
+        const { Dictionary } = await tsImport(workerData.module, workerData.module);
+        const there = Dictionary.fromFiles(workerData.files);
+        parentPort.postMessage({
+          readings: there.readingsOf("今日").map((reading) => reading.kana),
+          kanji: there.kanji("学")?.grade,
+        });
+      });`,
+      {
+        eval: true,
+        workerData: { module: new URL("./dictionary.ts", import.meta.url).href, files: shared },
+      },
+    );
+    try {
+      const answer = await new Promise((resolve, reject) => {
+        worker.once("message", resolve);
+        worker.once("error", reject);
+      });
+      expect(answer).toEqual({
+        readings: dictionary.readingsOf("今日").map((reading) => reading.kana),
+        kanji: 1,
+      });
+    } finally {
+      await worker.terminate();
+    }
   });
 
   test("the blocking load reads the same files", () => {

@@ -5,7 +5,11 @@
 //   const dictionary = await loadDictionary();
 //   dictionary.byHeadword("今日");  // entries written 今日, common first: readings きょう*, こんじつ, …
 //   dictionary.byReading("いく");   // entries read いく (katakana and hiragana find the same)
+//   dictionary.readingsOf("今日");  // its readings across entries, common first
 //   dictionary.kanji("学");         // { grade: 1, jouyou: true, on: ["ガク"], kun: ["まな.ぶ"], … }
+//
+// A worker thread gets the same dictionary without loading it again: post `dictionary.shared()`
+// (the files' bytes in shared memory) and make it there with `Dictionary.fromFiles(shared)`.
 import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -17,6 +21,7 @@ import {
   decodeKanjiLine,
   decodeReading,
   decodeSense,
+  readingKey,
   sharedSensesLine,
   type Reading,
   type WordRecord,
@@ -25,22 +30,34 @@ import type { KanjiDetails } from "./kanjidic.ts";
 
 export type { Sense } from "./edict.ts";
 export type { Reading } from "./format.ts";
+export { readingKey } from "./format.ts";
 export type { KanjiDetails } from "./kanjidic.ts";
 
-export const dictionaryFiles = { words: "words.tsv.br", kanji: "kanji.tsv.br" } as const;
+export const dictionaryFiles = {
+  words: "words.tsv.br",
+  readings: "readings.tsv.br",
+  kanji: "kanji.tsv.br",
+} as const;
 
 /** Where the committed dictionary files live. */
 export const dictionaryDataDirectory = fileURLToPath(new URL("./data/", import.meta.url));
 
+/** The unpacked files: text, or UTF-8 bytes (in shared memory to hand to another thread). */
+export interface DictionaryTexts {
+  readonly words: string | Uint8Array;
+  readonly readings: string | Uint8Array;
+  readonly kanji: string;
+}
+
 /** One JMdict entry as written with one form: its readings and its senses. */
 export interface WordEntry extends WordRecord {
-  /** Its place in the words file, stable for one build of the data. */
+  /** Its line in the words file, stable for one build of the data. */
   readonly id: number;
   /** At least one of its readings is common (P). */
   readonly common: boolean;
 }
 
-// Senses are most of the file and only the look-up reads them: they stay text until asked for.
+// Senses are most of an entry and only the look-up reads them: they stay text until asked for.
 class LazyWordEntry implements WordEntry {
   readonly id: number;
   readonly headword: string | null;
@@ -62,112 +79,140 @@ class LazyWordEntry implements WordEntry {
   }
 }
 
-/** Katakana folded to hiragana (ー and other marks kept), the key of the reading index. */
-export function readingKey(kana: string): string {
-  let key = "";
-  for (const character of kana) {
-    const code = character.codePointAt(0) ?? 0;
-    key += code >= 0x30a1 && code <= 0x30f6 ? String.fromCodePoint(code - 0x60) : character;
-  }
-  return key;
-}
-
-// The indexes hold line numbers, and a line becomes an entry only when asked for: the loaded
-// dictionary is then little more than its text. Most keys have one line, kept bare.
-type Index = Map<string, number | number[]>;
-
-function push(index: Index, key: string, line: number): void {
-  const known = index.get(key);
-  if (known === undefined) index.set(key, line);
-  else if (typeof known === "number") {
-    if (known !== line) index.set(key, [known, line]);
-  } else if (known.at(-1) !== line) known.push(line);
-}
-
-function linesOf(index: Index, key: string): readonly number[] {
-  const known = index.get(key);
-  return known === undefined ? [] : typeof known === "number" ? [known] : known;
-}
-
 /** Common entries first, then in the dictionary's own order. */
 function commonFirst(entries: WordEntry[]): readonly WordEntry[] {
   return entries.sort((a, b) => Number(b.common) - Number(a.common) || a.id - b.id);
 }
 
-/** The kana of one reading item of the words file ("いく*", "おつげ~io"). */
-function kanaOf(item: string): string {
-  const tilde = item.indexOf("~");
-  const head = tilde < 0 ? item : item.slice(0, tilde);
-  return head.endsWith("*") ? head.slice(0, -1) : head;
+const newline = 0x0a;
+const tab = 0x09;
+
+/**
+ * A file sorted by its first field, held as its UTF-8 bytes with where each line starts: it is
+ * searched where it lies, so the loaded dictionary is little more than its files' bytes.
+ */
+class SortedLines {
+  readonly bytes: Buffer;
+  readonly #starts: Int32Array;
+
+  constructor(source: string | Uint8Array) {
+    const bytes =
+      typeof source === "string"
+        ? Buffer.from(source, "utf8")
+        : Buffer.from(source.buffer, source.byteOffset, source.byteLength);
+    const starts: number[] = [];
+    for (let start = 0; start < bytes.length;) {
+      starts.push(start);
+      const end = bytes.indexOf(newline, start);
+      start = end < 0 ? bytes.length : end + 1;
+    }
+    starts.push(bytes.length);
+    this.bytes = bytes;
+    this.#starts = Int32Array.from(starts);
+  }
+
+  get count(): number {
+    return this.#starts.length - 1;
+  }
+
+  /** Where line `line` starts and ends (its newline excluded). */
+  span(line: number): { start: number; end: number } {
+    const start = this.#starts[line] ?? 0;
+    const next = this.#starts[line + 1] ?? start;
+    const end = next > start && this.bytes[next - 1] === newline ? next - 1 : next;
+    return { start, end };
+  }
+
+  text(line: number): string {
+    const { start, end } = this.span(line);
+    return this.bytes.toString("utf8", start, end);
+  }
+
+  /** The first field of a line against a key: below 0 when it sorts before. */
+  #compare(line: number, key: Buffer): number {
+    const { start, end } = this.span(line);
+    const tabAt = this.bytes.indexOf(tab, start);
+    const keyEnd = tabAt < 0 || tabAt > end ? end : tabAt;
+    return this.bytes.compare(key, 0, key.length, start, keyEnd);
+  }
+
+  /** The lines whose first field is `key`, in order. */
+  linesWith(key: string): number[] {
+    const wanted = Buffer.from(key, "utf8");
+    let low = 0;
+    let high = this.count;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.#compare(middle, wanted) < 0) low = middle + 1;
+      else high = middle;
+    }
+    const lines: number[] = [];
+    for (let line = low; line < this.count && this.#compare(line, wanted) === 0; line += 1) {
+      lines.push(line);
+    }
+    return lines;
+  }
+}
+
+/** A copy of bytes in memory that can be handed to a worker thread without another copy. */
+function inSharedMemory(bytes: Uint8Array): Uint8Array {
+  const shared = new Uint8Array(new SharedArrayBuffer(bytes.byteLength));
+  shared.set(bytes);
+  return shared;
 }
 
 export class Dictionary {
-  readonly #byHeadword: Index = new Map();
-  readonly #byReading: Index = new Map();
+  readonly #words: SortedLines;
+  readonly #readings: SortedLines;
+  readonly #kanjiText: string;
   readonly #kanji = new Map<string, KanjiDetails>();
-  #words = "";
-  // Where each line of the words text starts; one more at the end.
-  #lineStarts = new Int32Array(0);
 
-  /** A dictionary from the (unpacked) texts of the words and kanji files. */
-  static fromFiles(words: string, kanji: string): Dictionary {
-    const dictionary = new Dictionary();
-    dictionary.#readWords(words);
-    for (const line of kanji.split("\n")) {
-      if (line === "") continue;
-      const details = decodeKanjiLine(line);
-      dictionary.#kanji.set(details.literal, details);
-    }
-    return dictionary;
+  /** A dictionary from the unpacked files (tests pass the build's text; threads pass `shared()`). */
+  static fromFiles(files: DictionaryTexts): Dictionary {
+    return new Dictionary(files);
   }
 
-  private constructor() {}
-
-  #readWords(text: string): void {
-    const words = text.endsWith("\n") ? text : `${text}\n`;
-    const starts: number[] = [];
-    for (let start = 0; start < words.length;) {
-      const end = words.indexOf("\n", start);
-      starts.push(start);
-      const line = starts.length - 1;
-      const firstTab = words.indexOf("\t", start);
-      const secondTab = words.indexOf("\t", firstTab + 1);
-      if (firstTab < 0 || secondTab < 0 || secondTab > end) {
-        throw new Error(`Word line ${String(line)} has no senses`);
-      }
-      const shared = sharedSensesLine(words.slice(secondTab + 1, Math.min(end, secondTab + 12)));
-      if (shared !== null && !(shared < line)) {
-        throw new Error(`Word line ${String(line)} points to a later line's senses`);
-      }
-      if (firstTab > start) push(this.#byHeadword, words.slice(start, firstTab), line);
-      for (const item of words.slice(firstTab + 1, secondTab).split(";")) {
-        push(this.#byReading, readingKey(kanaOf(item)), line);
-      }
-      start = end + 1;
+  private constructor(files: DictionaryTexts) {
+    this.#words = new SortedLines(files.words);
+    this.#readings = new SortedLines(files.readings);
+    this.#kanjiText = files.kanji;
+    for (const line of files.kanji.split("\n")) {
+      if (line === "") continue;
+      const details = decodeKanjiLine(line);
+      this.#kanji.set(details.literal, details);
     }
-    starts.push(words.length);
-    this.#words = words;
-    this.#lineStarts = Int32Array.from(starts);
+    // A words file whose last line points nowhere is a broken build, better found at start.
+    const last = this.#words.count - 1;
+    if (last >= 0) this.#sensesText(last);
+  }
+
+  /** The files' bytes, to make the same dictionary in another thread with `fromFiles`. */
+  shared(): DictionaryTexts {
+    return { words: this.#words.bytes, readings: this.#readings.bytes, kanji: this.#kanjiText };
   }
 
   /** The text of the senses of line `line`, following a pointer to an earlier line's. */
-  #sensesText(line: number): string {
-    const start = this.#lineStarts[line] ?? 0;
-    const end = (this.#lineStarts[line + 1] ?? 0) - 1;
-    const secondTab = this.#words.indexOf("\t", this.#words.indexOf("\t", start) + 1);
-    const senses = this.#words.slice(secondTab + 1, end);
+  #sensesText(line: number, hops = 0): string {
+    const text = this.#words.text(line);
+    const secondTab = text.indexOf("\t", text.indexOf("\t") + 1);
+    if (secondTab < 0) throw new Error(`Word line ${String(line)} has no senses`);
+    const senses = text.slice(secondTab + 1);
     const shared = sharedSensesLine(senses);
-    return shared === null ? senses : this.#sensesText(shared);
+    if (shared === null) return senses;
+    if (!(shared >= 0 && shared < line) || hops > 0) {
+      throw new Error(`Word line ${String(line)} points to line ${String(shared)}`);
+    }
+    return this.#sensesText(shared, hops + 1);
   }
 
   #entry(line: number): WordEntry {
-    const start = this.#lineStarts[line] ?? 0;
-    const firstTab = this.#words.indexOf("\t", start);
-    const secondTab = this.#words.indexOf("\t", firstTab + 1);
+    const text = this.#words.text(line);
+    const firstTab = text.indexOf("\t");
+    const secondTab = text.indexOf("\t", firstTab + 1);
     return new LazyWordEntry(
       line,
-      firstTab === start ? null : this.#words.slice(start, firstTab),
-      this.#words
+      firstTab === 0 ? null : text.slice(0, firstTab),
+      text
         .slice(firstTab + 1, secondTab)
         .split(";")
         .map(decodeReading),
@@ -175,18 +220,15 @@ export class Dictionary {
     );
   }
 
-  #entries(index: Index, key: string): WordEntry[] {
-    return linesOf(index, key).map((line) => this.#entry(line));
-  }
-
   /** How many word entries and kanji it holds. */
   get size(): { readonly words: number; readonly kanji: number } {
-    return { words: this.#lineStarts.length - 1, kanji: this.#kanji.size };
+    return { words: this.#words.count, kanji: this.#kanji.size };
   }
 
   /** The entries whose written form (with kanji, okurigana included: 新しい) is `written`, common first. */
   byHeadword(written: string): readonly WordEntry[] {
-    return commonFirst(this.#entries(this.#byHeadword, written));
+    if (written === "") return [];
+    return commonFirst(this.#words.linesWith(written).map((line) => this.#entry(line)));
   }
 
   /**
@@ -194,7 +236,14 @@ export class Dictionary {
    * kana-only words (headword null) and the words written with kanji that are read so.
    */
   byReading(kana: string): readonly WordEntry[] {
-    return commonFirst(this.#entries(this.#byReading, readingKey(kana)));
+    const [line] = this.#readings.linesWith(readingKey(kana));
+    if (line === undefined || kana === "") return [];
+    const text = this.#readings.text(line);
+    const lines = text
+      .slice(text.indexOf("\t") + 1)
+      .split(",")
+      .map(Number);
+    return commonFirst(lines.map((word) => this.#entry(word)));
   }
 
   /**
@@ -203,7 +252,7 @@ export class Dictionary {
    */
   readingsOf(written: string): readonly Reading[] {
     const seen = new Map<string, Reading>();
-    for (const entry of this.#entries(this.#byHeadword, written)) {
+    for (const entry of this.byHeadword(written)) {
       for (const reading of entry.readings) {
         const known = seen.get(reading.kana);
         if (known === undefined || (!known.common && reading.common))
@@ -221,25 +270,34 @@ export class Dictionary {
 
 const unpack = promisify(brotliDecompress);
 
-async function readPacked(directory: string, name: string): Promise<string> {
-  return (await unpack(await readFile(join(directory, name)))).toString("utf8");
-}
-
-/** Loads the committed dictionary files (about a second; see the README for time and memory). */
+/**
+ * Loads the committed dictionary files (about 0.3 s and 40 MB; see the README), the words in
+ * shared memory so that `shared()` hands them to a thread without a copy.
+ */
 export async function loadDictionary(directory = dictionaryDataDirectory): Promise<Dictionary> {
-  const [words, kanji] = await Promise.all([
-    readPacked(directory, dictionaryFiles.words),
-    readPacked(directory, dictionaryFiles.kanji),
+  const read = async (name: string): Promise<Buffer> =>
+    unpack(await readFile(join(directory, name)));
+  const [words, readings, kanji] = await Promise.all([
+    read(dictionaryFiles.words),
+    read(dictionaryFiles.readings),
+    read(dictionaryFiles.kanji),
   ]);
-  return Dictionary.fromFiles(words, kanji);
+  return Dictionary.fromFiles({
+    words: inSharedMemory(words),
+    readings: inSharedMemory(readings),
+    kanji: kanji.toString("utf8"),
+  });
 }
 
 /**
- * The same, blocking: for a worker thread that sets itself up when its module loads (as the
- * furigana analyzer's threads do), where nothing else waits on the thread.
+ * The same, blocking: for a worker thread that sets itself up when its module loads, where
+ * nothing else waits on the thread (better still, such a thread takes `shared()`).
  */
 export function loadDictionarySync(directory = dictionaryDataDirectory): Dictionary {
-  const read = (name: string): string =>
-    brotliDecompressSync(readFileSync(join(directory, name))).toString("utf8");
-  return Dictionary.fromFiles(read(dictionaryFiles.words), read(dictionaryFiles.kanji));
+  const read = (name: string): Buffer => brotliDecompressSync(readFileSync(join(directory, name)));
+  return Dictionary.fromFiles({
+    words: inSharedMemory(read(dictionaryFiles.words)),
+    readings: inSharedMemory(read(dictionaryFiles.readings)),
+    kanji: read(dictionaryFiles.kanji).toString("utf8"),
+  });
 }

@@ -1,6 +1,7 @@
-// The compact files the server loads (data/words.tsv.br, data/kanji.tsv.br, brotli-packed): one
-// record a line, fields split by tabs, so loading is a split and a decoded sense is only made when
-// asked for.
+// The compact files the server loads (data/words.tsv.br, data/readings.tsv.br, data/kanji.tsv.br,
+// brotli-packed): one record a line, fields split by tabs. The words and the reading index are
+// sorted by their keys' UTF-8 bytes, so the server searches them as they lie in memory and only
+// decodes the lines a look-up finds.
 //
 // words, one entry a line:  headword TAB readings TAB sense TAB sense …
 //   headword  the written form with kanji, empty for a word written in kana only
@@ -9,6 +10,10 @@
 //   sense     parts of speech "|" notes "|" glosses, codes split by ",", glosses by "/";
 //             or, instead of all senses, "=" and the line number (from 0) of an earlier entry
 //             with the same senses (the same JMdict entry under another written form)
+//   lines in the byte order of the headword, kana-only words (empty headword) first
+// readings, one reading a line:  key TAB line "," line …
+//   key       a reading with katakana folded to hiragana (readingKey), in byte order
+//   line      the words lines of the entries with that reading, ascending
 // kanji, one kanji a line:
 //   literal TAB grade TAB strokes TAB frequency TAB jlpt TAB on TAB kun TAB nanori TAB meanings
 //   (numbers empty when unknown, lists split by "|")
@@ -31,6 +36,20 @@ export interface WordRecord {
 }
 
 const listSeparator = "|";
+
+/** Katakana folded to hiragana (ー and other marks kept): the key of the reading index. */
+export function readingKey(kana: string): string {
+  let key = "";
+  for (const character of kana) {
+    const code = character.codePointAt(0) ?? 0;
+    key += code >= 0x30a1 && code <= 0x30f6 ? String.fromCodePoint(code - 0x60) : character;
+  }
+  return key;
+}
+
+export function encodeReadingIndexLine(key: string, lines: readonly number[]): string {
+  return `${checkField(key, [])}\t${lines.join(",")}`;
+}
 
 function checkField(text: string, forbidden: readonly string[]): string {
   for (const separator of ["\t", "\n", ...forbidden]) {
