@@ -96,7 +96,7 @@ describe("the Kubernetes manifests", () => {
     ).toBe(env.get("METRICS_PORT"));
   });
 
-  it("give the pod the memory its OCR workers need: about 500 MiB and 200 MiB a worker", () => {
+  it("give the pod the memory its OCR workers need: about 700 MiB and 200 MiB a worker", () => {
     const mebibytes = (text: unknown): number => {
       const match = /^(\d+)(Mi|Gi)$/.exec(String(text));
       expect(match, String(text)).not.toBeNull();
@@ -104,7 +104,8 @@ describe("the Kubernetes manifests", () => {
     };
     const workers = Number(env.get("OCR_WORKERS"));
     expect(workers).toBeGreaterThanOrEqual(1);
-    const need = 500 + 200 * workers;
+    // The base holds the analyzer threads, the dictionary and the word look-up's analyzer.
+    const need = 700 + 200 * workers;
     expect(mebibytes(at(container, "resources", "requests", "memory"))).toBeGreaterThanOrEqual(
       need,
     );
