@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { appBenchmark } from "./app.ts";
 import { attackBenchmark } from "./attack.ts";
+import { dictionaryBenchmark } from "./dictionary.ts";
 import { directionBenchmark } from "./direction.ts";
 import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
@@ -21,6 +22,7 @@ const benchmarks: readonly Benchmark[] = [
   sceneBenchmark,
   directionBenchmark,
   readingsBenchmark,
+  dictionaryBenchmark,
   memoryBenchmark,
   loadBenchmark,
   appBenchmark,

@@ -10,6 +10,7 @@ import { buildOcrForm } from "../contract/ocr_request.ts";
 import { build, closeWithin } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
+import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { readReply } from "./furigana/read-reply.testing.ts";
 import { OcrEngine } from "./ocr/engine.ts";
@@ -24,13 +25,17 @@ const key = defaultOcrApiKeys[0] ?? "";
 
 let root: string;
 let analyzer: FuriganaAnalyzer;
+let lookup: WordLookup;
 const running: { app: FastifyInstance; engine: OcrEngine }[] = [];
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "yomivue-attack-"));
   writeFileSync(join(root, "index.html"), "<!doctype html><title>Yomivue</title>");
   writeFileSync(join(root, "manifest.webmanifest"), '{"name":"Yomivue"}');
-  analyzer = await FuriganaAnalyzer.create({ threads: 0 });
+  [analyzer, lookup] = await Promise.all([
+    FuriganaAnalyzer.create({ threads: 0 }),
+    WordLookup.create(),
+  ]);
 });
 
 afterAll(async () => {
@@ -38,7 +43,7 @@ afterAll(async () => {
     if (app.server.listening) await app.close();
     await engine.close();
   }
-  await analyzer.close();
+  await Promise.all([analyzer.close(), lookup.close()]);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -64,7 +69,13 @@ async function serve(
     jobTimeoutMs: config.ocrJobTimeoutMs,
   });
   await engine.start();
-  const app = await build({ config, ocrEngine: engine, analyzer: readings, logger: false });
+  const app = await build({
+    config,
+    ocrEngine: engine,
+    analyzer: readings,
+    lookup,
+    logger: false,
+  });
   running.push({ app, engine });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   return { app, engine, base, port: Number(new URL(base).port) };
