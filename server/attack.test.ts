@@ -227,6 +227,28 @@ describe("uploads held open with their last bytes withheld", () => {
     expect(await third.text()).toBe(serverErrors.ocrUploadsFull.message);
     for (const { socket } of held) socket.destroy();
   });
+
+  it("give their share back when their client goes, so the next upload is read", async () => {
+    // Room for one upload of 150 KiB and hardly more: a share kept would refuse the next.
+    const served = await serve({
+      OCR_UPLOAD_BUDGET_BYTES: String(151 * 1024),
+      OCR_MAX_FILE_BYTES: String(150 * 1024),
+    });
+    for (let i = 0; i < 3; i++) {
+      const gone = rawClient(served.port);
+      gone.socket.write(
+        "POST /parse/image HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+          `apikey: ${key}\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
+          `content-length: ${150 * 1024}\r\n\r\n--x\r\n`,
+      );
+      await sleep(100);
+      gone.socket.destroy();
+      await gone.closed;
+    }
+    await sleep(100);
+    const next = await ocrPost(served.base, await renderHorizontal(["東京"]));
+    expect(next.status).toBe(200);
+  });
 });
 
 function sleep(ms: number): Promise<"waited"> {
