@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { webViewStyle } from "../../contract/web_view.ts";
 import { buildHtml, styleV } from "../../src/utils/ruby_markup.ts";
 import { staticPlugin } from "./plugin.ts";
 
@@ -21,7 +22,7 @@ const script = `
     iframe.srcdoc = html;
     document.body.append(iframe);
   };
-  frame("annotated", ${JSON.stringify(buildHtml("<p>縦書き</p>", true))});
+  frame("annotated", ${JSON.stringify(webViewStyle + buildHtml("<p>縦書き</p>", true))});
   frame("tampered", ${JSON.stringify(buildHtml("<p>縦書き</p>", true).replace("16pt", "17pt"))});
   const canvas = document.createElement("canvas");
   canvas.width = canvas.height = 2;
@@ -88,14 +89,18 @@ describe("the page's policy in Chromium", () => {
       refused: "rgb(0, 0, 0)",
     });
 
-    const writingMode = async (id: string): Promise<string> => {
+    const rootStyle = async (id: string): Promise<{ writing: string; overscroll: string }> => {
       const frame = await (await tab.$(`#${id}`))?.contentFrame();
       if (frame == null) throw new Error(`no frame ${id}`);
       await frame.waitForLoadState();
-      return frame.evaluate(() => getComputedStyle(document.documentElement).writingMode);
+      return frame.evaluate(() => {
+        const style = getComputedStyle(document.documentElement);
+        return { writing: style.writingMode, overscroll: style.overscrollBehaviorX };
+      });
     };
-    expect(await writingMode("annotated")).toBe("vertical-rl");
-    expect(await writingMode("tampered")).toBe("horizontal-tb");
+    // The web view's own style holds too: a sideways swipe in the frame cannot go back.
+    expect(await rootStyle("annotated")).toEqual({ writing: "vertical-rl", overscroll: "none" });
+    expect((await rootStyle("tampered")).writing).toBe("horizontal-tb");
     expect(styleV).toContain("vertical-rl");
     await tab.close();
   });

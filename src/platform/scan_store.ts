@@ -16,8 +16,8 @@ export interface SavedScan {
   /** The text as last edited. */
   readonly text: string;
   readonly isVertical: boolean;
-  /** A small JPEG of the picture, or absent when none could be made. */
-  readonly thumbnail?: Blob | undefined;
+  /** A small JPEG of the picture as a `data:` address, or absent when none could be made. */
+  readonly thumbnail?: string | undefined;
   /** The last readings, when they were asked for; shown again without a request. */
   readonly readings?: SavedReadings | undefined;
 }
