@@ -59,7 +59,8 @@ const pageHeights = {
   // Scrolling past the end of an annotated text neither pulls the page nor reloads it.
   "html, body": { overscrollBehavior: "none" },
   // A focus mark that a keyboard or switch user can see on every control, over any ground.
-  ":focus-visible": { outline: "3px solid #1565C0", outlineOffset: "2px" },
+  // Important, as MUI's controls take their outline away and draw a faint ripple instead.
+  ":focus-visible": { outline: "3px solid #1565C0 !important", outlineOffset: "2px !important" },
 } as const;
 
 function AppTitle(): null {

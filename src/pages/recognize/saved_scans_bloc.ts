@@ -12,7 +12,11 @@ export const thumbnailQuality = 70;
 export abstract class SavedScansEvent extends Equatable {}
 
 /** Read the saved scans again (at start, and after the store changed). */
-export class LoadSavedScansEvent extends SavedScansEvent {}
+export class LoadSavedScansEvent extends SavedScansEvent {
+  override toString(): string {
+    return "LoadSavedScansEvent";
+  }
+}
 
 /** Keep a newly recognised picture with its text. */
 export class KeepScanEvent extends SavedScansEvent {
@@ -41,14 +45,26 @@ export class DeleteScanEvent extends SavedScansEvent {
     super();
     this.id = id;
   }
+
+  override toString(): string {
+    return "DeleteScanEvent";
+  }
 }
 
-export class ClearScansEvent extends SavedScansEvent {}
+export class ClearScansEvent extends SavedScansEvent {
+  override toString(): string {
+    return "ClearScansEvent";
+  }
+}
 
 export abstract class SavedScansState extends Equatable {}
 
 /** Nothing read yet. */
-export class SavedScansInitial extends SavedScansState {}
+export class SavedScansInitial extends SavedScansState {
+  override toString(): string {
+    return "SavedScansInitial";
+  }
+}
 
 /** The saved scans, newest first. A new list is a new state, even with the same entries. */
 export class SavedScansLoaded extends SavedScansState {
