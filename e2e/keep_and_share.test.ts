@@ -80,7 +80,8 @@ function cspViolations(app: AppPage): string[] {
 
 describe("saved scans", () => {
   it("keeps each recognised picture, lists them newest first, opens one without OCR, and deletes", async () => {
-    const app = await openPhone(browser, server.url, phone);
+    // The size of the other screenshots in docs/.
+    const app = await openPhone(browser, server.url);
     const { page } = app;
     expect(await page.getByTestId("history").count()).toBe(0);
     await recognise(page, firstPage);
