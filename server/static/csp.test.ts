@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { webViewStyle } from "../../contract/web_view.ts";
 import { buildHtml, styleV } from "../../src/utils/ruby_markup.ts";
+import { noncePlaceholder, shellPath, shellPolicyHeader } from "../../contract/shell.ts";
+import { annotatedStyleSources, documentPolicy } from "./csp.ts";
 import { staticPlugin } from "./plugin.ts";
 
 /**
@@ -103,5 +105,26 @@ describe("the page's policy in Chromium", () => {
     expect((await rootStyle("tampered")).writing).toBe("horizontal-tb");
     expect(styleV).toContain("vertical-rl");
     await tab.close();
+  });
+});
+
+describe("the offline shell's template", () => {
+  it("is served untouched, inert in a tab, with the page's policy for the worker to fill in", async () => {
+    const reply = await fetch(`${base}${shellPath}?__WB_REVISION__=1`);
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toBe(page);
+    expect(reply.headers.get("content-security-policy")).toBe("sandbox; default-src 'none'");
+    expect(reply.headers.get(shellPolicyHeader)).toBe(
+      documentPolicy(noncePlaceholder, annotatedStyleSources),
+    );
+    // While the page itself never carries the placeholder, and never the same nonce twice.
+    const nonces = await Promise.all(
+      [1, 2].map(async () => {
+        const text = await (await fetch(`${base}/`)).text();
+        expect(text).not.toContain(noncePlaceholder);
+        return /nonce="([^"]+)"/u.exec(text)?.[1];
+      }),
+    );
+    expect(new Set(nonces).size).toBe(2);
   });
 });
