@@ -5,9 +5,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { webViewStyle } from "../../contract/web_view.ts";
-import { buildHtml, styleV } from "../../src/utils/ruby_markup.ts";
+import { buildHtml, styleV } from "../../contract/annotated_document.ts";
 import { noncePlaceholder, shellPath, shellPolicyHeader } from "../../contract/shell.ts";
+import { webViewStyle } from "../../contract/web_view.ts";
 import { annotatedStyleSources, documentPolicy } from "./csp.ts";
 import { staticPlugin } from "./plugin.ts";
 

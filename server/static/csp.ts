@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
+import { styleH, styleV } from "../../contract/annotated_document.ts";
 import { webViewStyle } from "../../contract/web_view.ts";
-import { styleH, styleV } from "../../src/utils/ruby_markup.ts";
 
 /** The text content of a whole `<style ...>...</style>` element, which is what CSP hashes. */
 export function styleContent(element: string): string {

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { noncePlaceholder, shellPath, shellPolicyHeader } from "../../contract/shell.ts";
+import { refuse } from "../refusal.ts";
 import { annotatedStyleSources, documentPolicy, freshNonce } from "./csp.ts";
 
 export interface StaticPluginOptions {
@@ -29,12 +30,7 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
   const index = await readIndex(options.root);
 
   const sendIndex = (reply: FastifyReply): FastifyReply => {
-    if (index === undefined) {
-      return reply
-        .code(404)
-        .type("text/plain; charset=utf-8")
-        .send("The app is not built; run npm run build.");
-    }
+    if (index === undefined) return refuse(reply, "appNotBuilt");
     const nonce = freshNonce();
     return reply
       .header("content-security-policy", documentPolicy(nonce, annotatedStyleSources))
