@@ -4,5 +4,4 @@
  * swipe-back, since the frame's document does not turn overscroll navigation off. The page's
  * policy allows it by hash, as it does the document's two style sheets.
  */
-export const webViewStyle =
-  "<style>html, body { overscroll-behavior: none; touch-action: pan-x pan-y; }</style>";
+export const webViewStyle = "<style>html, body { overscroll-behavior: none; }</style>";
