@@ -23,7 +23,7 @@ export interface SavedScan {
 }
 
 /** What a change to a kept scan may replace. */
-export type ScanChange = Partial<Pick<SavedScan, "text" | "readings">>;
+export type ScanChange = Partial<Pick<SavedScan, "text" | "readings" | "thumbnail">>;
 
 /** The saved scans on this phone. Nothing of it is ever sent anywhere. */
 export interface ScanStore {

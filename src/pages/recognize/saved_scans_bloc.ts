@@ -133,15 +133,16 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
   protected async *mapEventToState(event: SavedScansEvent): AsyncIterable<SavedScansState> {
     try {
       if (event instanceof KeepScanEvent) {
-        const thumbnail = await this.#thumbnailOf(event.picture);
-        // The store's change reads the list again.
+        // The scan is stored before its thumbnail is made, so the home screen's first edits and
+        // a reload right away find it. Each change of the store reads the list again.
         await this.#store.put({
           id: event.id,
           createdAt: this.#now(),
           text: event.text,
           isVertical: event.isVertical,
-          thumbnail,
         });
+        const thumbnail = await this.#thumbnailOf(event.picture);
+        if (thumbnail !== undefined) await this.#store.update(event.id, { thumbnail });
         return;
       }
       if (event instanceof DeleteScanEvent) {
