@@ -130,17 +130,29 @@ function AnnotatedTab(props: {
           textAlign: "center",
         }}
       >
-        <Typography data-testid="home_message">{props.message}</Typography>
-        {props.message === "" ? null : (
-          <Button
-            data-testid="retry"
-            variant="outlined"
-            onClick={props.onRetry}
-            sx={{ position: "absolute", top: "calc(50% + 24px)", textTransform: "none" }}
-          >
-            {props.strings.retry}
-          </Button>
-        )}
+        {/* The message stays centred; Retry hangs under it, however many lines it takes. */}
+        <Box sx={{ position: "relative" }}>
+          <Typography data-testid="home_message">{props.message}</Typography>
+          {props.message === "" ? null : (
+            <Button
+              data-testid="retry"
+              variant="outlined"
+              onClick={props.onRetry}
+              sx={{
+                position: "absolute",
+                top: "100%",
+                left: "50%",
+                transform: "translateX(-50%)",
+                mt: 1.5,
+                textTransform: "none",
+                color: "#2E7D32",
+                borderColor: "#2E7D32",
+              }}
+            >
+              {props.strings.retry}
+            </Button>
+          )}
+        </Box>
       </Box>
     );
   }

@@ -130,6 +130,7 @@ function SendAgainButton(props: { strings: S; onTap: () => void }): ReactNode {
         left: "50%",
         transform: "translateX(-50%)",
         textTransform: "none",
+        whiteSpace: "nowrap",
         bgcolor: "#FFFFFF",
         color: "#2E7D32",
         "&:hover": { bgcolor: "#F1F8E9" },
