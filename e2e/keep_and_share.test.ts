@@ -84,8 +84,11 @@ describe("saved scans", () => {
     const app = await openPhone(browser, server.url);
     const { page } = app;
     expect(await page.getByTestId("history").count()).toBe(0);
+    // Fixed dates, so the screenshot is the same on every run.
+    await page.clock.setFixedTime(new Date("2026-12-20T09:00:00"));
     await recognise(page, firstPage);
     await goBack(page);
+    await page.clock.setFixedTime(new Date("2026-12-20T09:05:00"));
     await recognise(page, secondPage);
     await goBack(page);
     await expect.poll(() => savedCards(page)).toEqual([secondLines[0], firstLines[0]]);
