@@ -109,9 +109,14 @@ describe("TranslatePage", () => {
     });
     frameElement().contentWindow?.postMessage(way, "*");
     if (overrides > 0) {
-      await vi.waitFor(() => {
-        expect(heard).toEqual(["ready", "ready"]);
-      });
+      // A navigation and a new load of the frame: on a machine busy with other tests this can take
+      // longer than the default second.
+      await vi.waitFor(
+        () => {
+          expect(heard).toEqual(["ready", "ready"]);
+        },
+        { timeout: 5000 },
+      );
     } else {
       // Give a navigation time to happen, had the sandbox let it through.
       await new Promise((resolve) => setTimeout(resolve, 500));
