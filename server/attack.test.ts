@@ -39,8 +39,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // Some attacks leave connections that never send a request, which only the grace ends.
   for (const { app, engine } of running) {
-    if (app.server.listening) await app.close();
+    if (app.server.listening) await closeWithin(app, 1000);
     await engine.close();
   }
   await Promise.all([analyzer.close(), lookup.close()]);
