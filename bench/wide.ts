@@ -1,3 +1,5 @@
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { CorpusPage } from "./ocr/corpus.ts";
 import { nativeInstallHint, nativeVersion, readNative } from "./ocr/native.ts";
@@ -101,7 +103,9 @@ export const wideBenchmark: Benchmark = {
     log(`rendering the wide corpus in Chromium with ${installed.length} fonts`);
     const pictures = await buildWideCorpus({ fonts: installed });
     await writeWideCorpus(pictures, corpusFolder);
-    log(`${pictures.length} pictures with their truth in bench/results/wide-corpus`);
+    log(
+      `${pictures.length} pictures with their truth in bench/results/wide-corpus (and each reading after the run)`,
+    );
 
     const server = await startServer();
     const answers = new Map<string, { text: string; vertical: boolean; ms: number }>();
@@ -128,6 +132,16 @@ export const wideBenchmark: Benchmark = {
     } else {
       log(`native tesseract ${version}: reading the wide corpus`);
       native = await readNative(pictures.map(asPage));
+    }
+
+    // Each reading beside its picture and truth, to see what went wrong where.
+    for (const picture of pictures) {
+      const server = answers.get(picture.name)?.text ?? "";
+      await writeFile(join(corpusFolder, `${picture.name}.server.txt`), server);
+      const nativeText = native?.readings.get(picture.name)?.text;
+      if (nativeText !== undefined) {
+        await writeFile(join(corpusFolder, `${picture.name}.native.txt`), nativeText);
+      }
     }
 
     const readings: Reading[] = pictures.map((picture) => {

@@ -172,6 +172,10 @@ const bubbleTexts: readonly (readonly string[])[] = [
   ["なんで", "{黙|だま}ってたの"],
   ["{腹|はら}が{減|へ}った", "{飯|めし}にしよう"],
   ["{信|しん}じてる", "からね"],
+  ["{何|なに}を", "{言|い}ってるの？"],
+  ["{逃|に}げろ！"],
+  ["{先生|せんせい}、", "{遅|おく}れて", "すみません"],
+  ["{明日|あした}また", "{来|く}るよ"],
 ];
 
 /** Subtitles and visual-novel lines: light text with a dark outline or a shadow. */
@@ -184,6 +188,10 @@ const outlinedTexts: readonly (readonly string[])[] = [
   ["雨の日は、いつも君のことを思い出す。"],
   ["行くぞ！", "みんな、準備はいいか！"],
   ["私の名前は山田花子です。"],
+  ["おはようございます。"],
+  ["第七章", "約束の場所"],
+  ["ここはどこだ？", "誰かいませんか。"],
+  ["今夜は星がよく見える。"],
 ];
 
 /** Boards on a wall: notices of a station, an office, a school. */
@@ -196,6 +204,10 @@ const wallTexts: readonly (readonly string[])[] = [
   ["駐車禁止"],
   ["受付", "こちら"],
   ["足元注意"],
+  ["更衣室"],
+  ["資料室", "二階"],
+  ["階段"],
+  ["お静かに"],
 ];
 
 const shops = [
@@ -516,9 +528,9 @@ export interface WideOptions {
 }
 
 /**
- * Two plain pages (horizontal, vertical) per installed font, then 8 manga bubbles, 8 outlined
- * or shadowed lines over illustrations, 8 boards on a wall, 6 receipts and 6 two-tier book pages,
- * each in one of the installed fonts of a fitting style.
+ * Two plain pages (horizontal, vertical) per installed font, then 12 manga bubbles, 12 outlined
+ * or shadowed lines over illustrations, 12 boards on a wall, 8 receipts and 8 two-tier book
+ * pages, each in one of the installed fonts of a fitting style.
  */
 export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePicture[]> {
   const fonts = options.fonts ?? findFonts().installed;
@@ -607,7 +619,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
     if (kinds.has("receipt")) {
       const next = random(5404);
       const chosen = styled(fonts, ["gothic"]);
-      for (let index = 0; index < 6; index++) {
+      for (let index = 0; index < 8; index++) {
         const font = pick(chosen, index + 9);
         const { html, lines } = receiptPage(font, index, next);
         add({
@@ -623,7 +635,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
     if (kinds.has("book-two-tier")) {
       const next = random(5505);
       const chosen = styled(fonts, ["mincho"]);
-      for (let index = 0; index < 6; index++) {
+      for (let index = 0; index < 8; index++) {
         const font = pick(chosen, index);
         const { html, marked } = bookPage(font, index, next);
         const png = await shoot(tab, html);
