@@ -14,6 +14,7 @@ import { memoryBenchmark } from "./memory.ts";
 import { ocrBenchmark } from "./ocr.ts";
 import { readingsBenchmark } from "./readings.ts";
 import { sceneBenchmark } from "./scene.ts";
+import { wideBenchmark } from "./wide.ts";
 import { machine, newReport, progress, tableText, type Benchmark } from "./lib/report.ts";
 
 /** Every benchmark, in the order `npm run bench` runs them; a new one is one more entry. */
@@ -27,6 +28,7 @@ const benchmarks: readonly Benchmark[] = [
   loadBenchmark,
   appBenchmark,
   attackBenchmark,
+  wideBenchmark,
 ];
 
 const resultsFile = fileURLToPath(new URL("./results/latest.json", import.meta.url));
