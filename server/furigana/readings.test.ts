@@ -207,7 +207,6 @@ describe("an analyzer that loses or changes text", () => {
     surface,
     partOfSpeech: "名詞",
     partOfSpeechDetail: "一般",
-    counterSuffix: false,
   });
   it.each<[string, string, Tokenize]>([
     ["drops everything after an emoji", "🇯🇵日本", () => [token("🇯🇵")]],

@@ -1,10 +1,5 @@
-import {
-  counterReading,
-  counterTailReading,
-  isCounter,
-  numberReading,
-  parseNumeral,
-} from "./counters.ts";
+import { counterReading, counterTailReading, isCounter } from "./counters.ts";
+import { digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
 import { tableEntry } from "./table.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
@@ -36,8 +31,6 @@ const kanaLetter =
 const kanaOnly =
   /^[\u3041-\u3096\u309B-\u309F\u30A1-\u30FA\u30FC-\u30FF\u31F0-\u31FF\uFF66-\uFF9F]+$/u;
 const blankOnly = /^\s+$/u;
-const kanjiNumeral = /^[〇零一二三四五六七八九十百千万億]+$/u;
-const digits = /^[0-9０-９]+$/u;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
 const lineBreak = /\r\n|\r|\n/g;
 

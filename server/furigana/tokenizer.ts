@@ -10,7 +10,6 @@ export interface Token {
   /** Part of speech and its first subcategory, "UNK" for an unknown word. */
   readonly partOfSpeech: string;
   readonly partOfSpeechDetail: string;
-  readonly counterSuffix: boolean;
 }
 
 export type Tokenize = (text: string) => Token[];
@@ -27,14 +26,12 @@ function toToken(raw: unknown): Token | undefined {
   if (typeof surface !== "string" || surface === "") return undefined;
   const reading = field(record, "reading");
   const pronunciation = field(record, "pronunciation");
-  const detail2 = field(record, "partOfSpeechSubcategory2");
   return {
     surface,
     ...(reading === undefined ? {} : { reading }),
     ...(pronunciation === undefined ? {} : { pronunciation }),
     partOfSpeech: field(record, "partOfSpeech") ?? "UNK",
     partOfSpeechDetail: field(record, "partOfSpeechSubcategory1") ?? "",
-    counterSuffix: detail2 === "助数詞",
   };
 }
 
