@@ -250,7 +250,7 @@ const externalReadings = new URL(
 
 describe("readings of other libraries' test suites", () => {
   it.skipIf(!existsSync(externalReadings))(
-    "are mostly read the same (a measure, not a promise of every reading)",
+    "are read the same as far as the benchmark measures",
     () => {
       const file: unknown = JSON.parse(readFileSync(externalReadings, "utf8"));
       const entries: unknown =
@@ -271,7 +271,8 @@ describe("readings of other libraries' test suites", () => {
       console.log(
         `readings-external: ${cases.length - misread.length} of ${cases.length} read right (${(share * 100).toFixed(1)} %)\n${misread.join("\n")}`,
       );
-      expect(share).toBeGreaterThan(0.5);
+      // The benchmark measures 76 of 86 (88 %); two more misses fail.
+      expect(share).toBeGreaterThanOrEqual(0.86);
     },
   );
 });

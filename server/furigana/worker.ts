@@ -4,7 +4,12 @@ import { createTokenizer } from "./tokenizer.ts";
 // One dictionary per thread, loaded when the pool starts the thread.
 const tokenize = createTokenizer();
 
-/** The task a pool thread runs: the words of one sentence. */
-export function analyze(sentence: string): ReadingWord[] {
-  return readWords(sentence, tokenize);
+/** What a pool thread is given: one chunk of a sentence. */
+export interface ChunkTask {
+  readonly text: string;
+}
+
+/** The task a pool thread runs: the words of one chunk of a sentence. */
+export function analyze(task: ChunkTask): ReadingWord[] {
+  return readWords(task.text, tokenize);
 }
