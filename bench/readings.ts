@@ -14,8 +14,8 @@ import { atMost, type Benchmark, type Cell } from "./lib/report.ts";
 import { mean, percentile, steadyTimePerRun } from "./lib/stats.ts";
 
 /**
- * Readings: how many sentences the furigana service reads right (a hand-checked set and the
- * cases of other libraries' test suites), its throughput and latency through HTTP, and the two
+ * Readings: how many sentences the furigana service reads right (a hand-checked set, the cases
+ * of other libraries' test suites and the ITA corpus sentences with their human readings), its throughput and latency through HTTP, and the two
  * IPADIC analyzers, lindera and kuromoji, side by side on the same text.
  */
 
@@ -41,6 +41,40 @@ function externalReadings(): ExternalReading[] {
     const reading: unknown = Reflect.get(entry, "reading");
     return typeof text === "string" && typeof reading === "string" ? [{ text, reading }] : [];
   });
+}
+
+interface ItaSentence {
+  readonly id: string;
+  readonly text: string;
+  readonly reading: string;
+}
+
+/** The ITA corpus sentences with the readings people gave them, when they lie beside the project. */
+function itaSentences(): ItaSentence[] {
+  const file = new URL("../../shared/readings-real/ita.json", `file://${root}/`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return [];
+  }
+  const entries: unknown =
+    typeof parsed === "object" && parsed !== null ? Reflect.get(parsed, "sentences") : undefined;
+  if (!Array.isArray(entries)) return [];
+  return (entries as unknown[]).flatMap((entry): ItaSentence[] => {
+    if (typeof entry !== "object" || entry === null) return [];
+    const id: unknown = Reflect.get(entry, "id");
+    const text: unknown = Reflect.get(entry, "text");
+    const reading: unknown = Reflect.get(entry, "reading");
+    return typeof id === "string" && typeof text === "string" && typeof reading === "string"
+      ? [{ id, text, reading }]
+      : [];
+  });
+}
+
+/** The kana of a reading, katakana folded to hiragana, as the ITA readings are compared. */
+function kanaOnly(text: string): string {
+  return hiragana(text).replace(/[^\u3041-\u3096\u30FC]/gu, "");
 }
 
 /** Katakana as hiragana, so that sets which keep katakana and sets which do not compare. */
@@ -168,12 +202,20 @@ export const readingsBenchmark: Benchmark = {
         "../shared/reference/readings-external.json was not found: its cases are left out.",
       );
     }
+    const ita = itaSentences();
+    if (ita.length === 0) {
+      report.notes.push(
+        "../shared/readings-real/ita.json was not found: the ITA sentences are left out.",
+      );
+    }
     const server = await startServer();
     log(`server ready in ${server.startMs.toFixed(0)} ms`);
     const topics = new Map<string, { right: number; total: number }>();
     const misread: string[] = [];
     let externalRight = 0;
     const externalMisread: string[] = [];
+    let itaRight = 0;
+    const itaMisread: string[] = [];
     const throughput: Cell[][] = [];
     const latency: Cell[][] = [];
     const figures: Record<string, unknown> = {};
@@ -195,6 +237,12 @@ export const readingsBenchmark: Benchmark = {
         const { reading } = await serviceReading(server.address, entry.text);
         if (hiragana(reading) === hiragana(entry.reading)) externalRight++;
         else externalMisread.push(`${entry.text} → ${reading} (expected ${entry.reading})`);
+      }
+      log(`reading ${ita.length} ITA sentences`);
+      for (const entry of ita) {
+        const { reading } = await serviceReading(server.address, entry.text);
+        if (kanaOnly(reading) === kanaOnly(entry.reading)) itaRight++;
+        else itaMisread.push(`${entry.id} ${entry.text} → ${reading} (expected ${entry.reading})`);
       }
 
       const sentence200 = sentenceOf(200);
@@ -264,6 +312,13 @@ export const readingsBenchmark: Benchmark = {
         "readings-external.json",
         `${externalRight}/${external.length}`,
         `${((externalRight / external.length) * 100).toFixed(1)} %`,
+      ]);
+    }
+    if (ita.length > 0) {
+      rows.push([
+        "ITA corpus (every kana)",
+        `${itaRight}/${ita.length}`,
+        `${((itaRight / ita.length) * 100).toFixed(1)} %`,
       ]);
     }
     report.tables.push({
@@ -363,6 +418,7 @@ export const readingsBenchmark: Benchmark = {
     report.figures = {
       handChecked: { right: handRight, total: expectedReadings.length, misread },
       external: { right: externalRight, total: external.length, misread: externalMisread },
+      ita: { right: itaRight, total: ita.length, misread: itaMisread },
       ...figures,
       bareTokenizer200Ms: bareMs,
       readingsOnTokens200Ms: afterTokensMs,
