@@ -97,7 +97,34 @@ export const counters: Readonly<Record<string, Counter>> = {
   月: { reading: "がつ", four: "し", seven: "しち", nine: "く" },
   日: { reading: "にち", byValue: days, lastPart: { 4: "よっか" } },
   つ: { reading: "つ", byValue: nativeCounts, onlyByValue: true },
+  // 第一次, 第３次: the order of a series.
+  次: { reading: "じ" },
 };
 
-/** Parts of a counter token that come after the counter itself: 日間, 人目. */
-export const counterTails: Readonly<Record<string, string>> = { "": "", 間: "かん", 目: "め" };
+/** Parts of a counter token that come after the counter itself: 日間, 人目, 時半. */
+export const counterTails: Readonly<Record<string, string>> = {
+  "": "",
+  間: "かん",
+  目: "め",
+  半: "はん",
+};
+
+/** Units in Latin letters or symbols after digits, with the word they are said as. */
+export const units: Readonly<Record<string, string>> = {
+  km: "きろめーとる",
+  m: "めーとる",
+  cm: "せんちめーとる",
+  mm: "みりめーとる",
+  kg: "きろぐらむ",
+  g: "ぐらむ",
+  mg: "みりぐらむ",
+  L: "りっとる",
+  l: "りっとる",
+  ml: "みりりっとる",
+  mL: "みりりっとる",
+  "%": "ぱーせんと",
+  "％": "ぱーせんと",
+  "℃": "ど",
+  GB: "ぎがばいと",
+  MB: "めがばいと",
+};

@@ -21,6 +21,15 @@ describe("numerals", () => {
     ["十三五", undefined],
     ["〇十", undefined],
     ["1２", 12],
+    ["1,000", 1000],
+    ["１２，０００", 12_000],
+    ["1,00", undefined],
+    [",100", undefined],
+    ["1万", 10_000],
+    ["３億５０００万", 350_000_000],
+    ["1,200万", 12_000_000],
+    ["10000万", undefined],
+    ["5万3億", undefined],
     ["", undefined],
   ])("%s is %s", (text, value) => {
     expect(parseNumeral(text)).toBe(value);

@@ -8,6 +8,13 @@ import { tableEntry } from "./table.ts";
 export const kanjiNumeral = /^[〇零一二三四五六七八九十百千万億]+$/u;
 /** A numeral in half- or full-width digits. */
 export const digits = /^[0-9０-９]+$/u;
+/** A mark between groups of three digits: 1,000, １２，０００. */
+export const digitSeparator = /^[,，]$/u;
+
+/** Digits in groups of three (1,000), or plain. */
+const groupedDigits = /^(?:[0-9０-９]{1,3}(?:[,，][0-9０-９]{3})+|[0-9０-９]+)$/u;
+/** Digits with 万 and 億 as units, the way prices and sizes are written: 1万, 3億5000万. */
+const digitsWithUnits = /^(?:[0-9０-９,，]+[億万])+[0-9０-９,，]*$/u;
 
 const kanjiDigits: Readonly<Record<string, number>> = {
   〇: 0,
@@ -30,9 +37,27 @@ const largeUnits: Readonly<Record<string, number>> = { 万: 10_000, 億: 100_000
 const largestNumber = 999_999_999_999;
 
 function parseDigits(text: string): number | undefined {
-  const ascii = text.replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0));
+  if (!groupedDigits.test(text)) return undefined;
+  const ascii = text
+    .replace(/[,，]/g, "")
+    .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0));
   const value = Number(ascii);
   return value <= largestNumber ? value : undefined;
+}
+
+function parseDigitsWithUnits(text: string): number | undefined {
+  let total = 0;
+  let lastUnit = Infinity;
+  for (const [, group = "", unit = ""] of text.matchAll(/([0-9０-９,，]+)([億万]?)/gu)) {
+    const value = parseDigits(group);
+    const scale = tableEntry(largeUnits, unit) ?? 1;
+    if (value === undefined || scale >= lastUnit || (scale > 1 && value >= 10_000)) {
+      return undefined;
+    }
+    total += value * scale;
+    lastUnit = scale;
+  }
+  return total <= largestNumber ? total : undefined;
 }
 
 function parseKanji(chars: readonly string[]): number | undefined {
@@ -74,10 +99,14 @@ function parseKanji(chars: readonly string[]): number | undefined {
   return value <= largestNumber ? value : undefined;
 }
 
-/** The value of a numeral written in kanji (二十四, 三千, 二〇二四) or in digits (2024, ３). */
+/**
+ * The value of a numeral written in kanji (二十四, 三千, 二〇二四), in digits (2024, ３, 1,000)
+ * or in digits with 万 and 億 (1万, 3億5000万).
+ */
 export function parseNumeral(text: string): number | undefined {
   if (text === "") return undefined;
-  if (digits.test(text)) return parseDigits(text);
+  if (/^[0-9０-９,，]+$/u.test(text)) return parseDigits(text);
+  if (digitsWithUnits.test(text)) return parseDigitsWithUnits(text);
   const chars = Array.from(text);
   // Digit by digit, as in a year: 二〇二四. Without a zero, 二二 is no numeral.
   if (chars.length > 1 && chars.every((c) => tableEntry(kanjiDigits, c) !== undefined)) {

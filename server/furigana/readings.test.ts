@@ -174,6 +174,34 @@ describe("numerals with their counters", () => {
     expect(word).toMatchObject({ kind: "word", surface, furigana });
   });
 
+  it.each([
+    [
+      "digits before a counter go through the counter table",
+      "１人で行く",
+      ["１人(ひとり)[hitori]", "で[de]", "行く(いく)[iku]"],
+    ],
+    [
+      "half-width digits before native つ",
+      "2つください",
+      ["2つ(ふたつ)[futatsu]", "ください[kudasai]"],
+    ],
+    ["the order of a series after 第", "第１次", ["第(だい)[dai]", "１次(いちじ)[ichiji]"]],
+    ["digits in groups of three", "1,000円", ["1,000円(せんえん)[sen'en]"]],
+    ["digits with 万", "1万円", ["1万円(いちまんえん)[ichiman'en]"]],
+    ["half past an hour", "2時半", ["2時半(にじはん)[nijihan]"]],
+    ["a katakana unit after digits stays as written", "５ドル", ["５(ご)[go]", "ドル[doru]"]],
+    [
+      "a Latin unit after digits is said as a word",
+      "3km",
+      ["3(さん)[san]", "km(きろめーとる)[kiromeetoru]"],
+    ],
+    ["a symbol unit after digits", "30%", ["30(さんじゅう)[sanjuu]", "%(ぱーせんと)[paasento]"]],
+    ["a bare number in digits stays without a reading", "1877、", ["1877[1877]", "、"]],
+    ["commas that do not group digits are kept apart", "1,2円", ["1[1]", ",", "2円(にえん)[nien]"]],
+  ])("%s", (_name, sentence, expected) => {
+    expect(read(sentence).map(show)).toEqual(expected);
+  });
+
   it("a numeral without a counter reads as one number", () => {
     expect(read("二十四").map(show)).toEqual(["二十四(にじゅうよん)[nijuuyon]"]);
   });

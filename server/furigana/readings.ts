@@ -1,5 +1,6 @@
 import { counterReading, counterTailReading, isCounter } from "./counters.ts";
-import { digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
+import { units } from "./counter-table.ts";
+import { digitSeparator, digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
 import { tableEntry } from "./table.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
@@ -10,7 +11,7 @@ export type ReadingWord =
   | {
       readonly kind: "word";
       readonly surface: string;
-      /** Hiragana reading, only for a word that holds a kanji. */
+      /** Hiragana reading, only for a word that holds a kanji or a number read before its unit. */
       readonly furigana?: string;
       /** Hepburn romaji, for every word that has a reading. */
       readonly roman?: string;
@@ -74,9 +75,52 @@ function isCounterPiece(piece: Piece): boolean {
   return piece.token !== undefined && isCounter(piece.text);
 }
 
+/** The end of the numeral that starts at `start`: its pieces, and 1,000's separators. */
+function numeralEnd(pieces: readonly Piece[], start: number): number {
+  let end = start + 1;
+  for (;;) {
+    const next = pieces[end];
+    if (next !== undefined && isNumeralPiece(next)) {
+      end++;
+      continue;
+    }
+    const before = pieces[end - 1];
+    const after = pieces[end + 1];
+    const separates =
+      next !== undefined &&
+      digitSeparator.test(next.text) &&
+      before !== undefined &&
+      digits.test(before.text) &&
+      after !== undefined &&
+      digits.test(after.text);
+    if (!separates) break;
+    end += 2;
+  }
+  // Commas that do not group digits by three (1,2) are a list: the numeral ends before them.
+  const run = pieces.slice(start, end);
+  if (parseNumeral(run.map((piece) => piece.text).join("")) !== undefined) return end;
+  const separator = run.findIndex((piece) => digitSeparator.test(piece.text));
+  return separator < 0 ? end : start + separator;
+}
+
+/**
+ * The reading of a unit after digits that is said as a word: a unit in Latin letters or a
+ * symbol from the table (km, ％), or undefined for a unit the analyzer tags as a suffix in
+ * katakana (ドル, キロ), which is read as it is written.
+ */
+function unitAfterDigits(piece: Piece | undefined): { reading?: string } | undefined {
+  if (piece === undefined) return undefined;
+  const reading = tableEntry(units, piece.text);
+  if (reading !== undefined) return { reading };
+  const token = piece.token;
+  if (token?.partOfSpeechDetail === "接尾" && kanaOnly.test(piece.text)) return {};
+  return undefined;
+}
+
 /**
  * Joins a numeral split into digits (二 + 十 + 四) and the counter after it (日) into one word
- * with the reading in use (にじゅうよっか).
+ * with the reading in use (にじゅうよっか); digits before a unit (５ドル, 3km) are read as a
+ * number, the unit as itself.
  */
 function mergeCounters(pieces: readonly Piece[]): Piece[] {
   const merged: Piece[] = [];
@@ -90,14 +134,7 @@ function mergeCounters(pieces: readonly Piece[]): Piece[] {
       i++;
       continue;
     }
-    let end = i + 1;
-    if (!isQuestion) {
-      while (end < pieces.length) {
-        const next = pieces[end];
-        if (next === undefined || !isNumeralPiece(next)) break;
-        end++;
-      }
-    }
+    const end = isQuestion ? i + 1 : numeralEnd(pieces, i);
     const run = pieces.slice(i, end);
     const numeral = run.map((piece) => piece.text).join("");
     const counter = pieces[end];
@@ -118,8 +155,17 @@ function mergeCounters(pieces: readonly Piece[]): Piece[] {
         continue;
       }
     }
-    const value = run.length > 1 && kanjiNumeral.test(numeral) ? parseNumeral(numeral) : undefined;
-    if (value !== undefined) {
+    const value = parseNumeral(numeral);
+    const unit = digits.test(first.text) ? unitAfterDigits(counter) : undefined;
+    if (value !== undefined && unit !== undefined && counter !== undefined) {
+      merged.push({ text: numeral, reading: numberReading(value) });
+      merged.push(
+        unit.reading === undefined ? counter : { text: counter.text, reading: unit.reading },
+      );
+      i = end + 1;
+      continue;
+    }
+    if (value !== undefined && run.length > 1 && kanjiNumeral.test(numeral)) {
       merged.push({ text: numeral, reading: numberReading(value) });
     } else {
       merged.push(...run);
