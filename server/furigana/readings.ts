@@ -2,6 +2,7 @@ import { counterReading, counterTailReading, isCounter } from "./counters.ts";
 import { units } from "./counter-table.ts";
 import { digitSeparator, digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
+import { subWordsOf, type SubWord } from "./sub-words.ts";
 import { tableEntry } from "./table.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
 
@@ -15,6 +16,8 @@ export type ReadingWord =
       readonly furigana?: string;
       /** Hepburn romaji, for every word that has a reading. */
       readonly roman?: string;
+      /** The word's kanji runs with their readings and its kana runs, for a word with both. */
+      readonly subWords?: readonly SubWord[];
     };
 
 /** A stretch of the sentence with the token that covers it, if the analyzer gave one. */
@@ -280,6 +283,12 @@ function doubleConsonants(words: ReadingWord[]): ReadingWord[] {
   });
 }
 
+function withSubWords(word: ReadingWord): ReadingWord {
+  if (word.kind !== "word" || word.furigana === undefined || word.roman === undefined) return word;
+  const subWords = subWordsOf(word.surface, word.furigana, word.roman);
+  return subWords === undefined ? word : { ...word, subWords };
+}
+
 function lineBreakWord(text: string): ReadingWord {
   return { kind: "lineBreak", surface: text === "\r\n" ? "\r\n" : text === "\r" ? "\r" : "\n" };
 }
@@ -305,5 +314,5 @@ export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
     at = match.index + match[0].length;
   }
   readLine(sentence.slice(at));
-  return doubleConsonants(words);
+  return doubleConsonants(words).map(withSubWords);
 }

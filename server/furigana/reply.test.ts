@@ -46,6 +46,29 @@ describe("the furigana reply", () => {
     expect(xml).toContain("<Word><Surface>。</Surface></Word>");
   });
 
+  it("writes a word's sub-words after its own readings, which a reader of Word still finds", () => {
+    const xml = furiganaReply([
+      {
+        kind: "word",
+        surface: "振る",
+        furigana: "ふる",
+        roman: "furu",
+        subWords: [
+          { surface: "振", furigana: "ふ", roman: "fu" },
+          { surface: "る", furigana: "る", roman: "ru" },
+        ],
+      },
+    ]);
+    expect(xml).toContain(
+      "<Word><Surface>振る</Surface><Furigana>ふる</Furigana><Roman>furu</Roman>" +
+        "<SubWordList><SubWord><Surface>振</Surface><Furigana>ふ</Furigana><Roman>fu</Roman></SubWord>" +
+        "<SubWord><Surface>る</Surface><Furigana>る</Furigana><Roman>ru</Roman></SubWord></SubWordList></Word>",
+    );
+    expect(readReply(xml).words).toEqual([
+      { surface: "振る", cdata: false, furigana: "ふる", roman: "furu" },
+    ]);
+  });
+
   it("gives an empty word list for no words", () => {
     expect(readReply(furiganaReply([])).words).toEqual([]);
   });

@@ -57,6 +57,13 @@ function wordXml(word: ReadingWord): string {
       let xml = `<Word>${element("Surface", word.surface)}`;
       if (word.furigana !== undefined) xml += element("Furigana", word.furigana);
       if (word.roman !== undefined) xml += element("Roman", word.roman);
+      if (word.subWords !== undefined) {
+        xml += "<SubWordList>";
+        for (const sub of word.subWords) {
+          xml += `<SubWord>${element("Surface", sub.surface)}${element("Furigana", sub.furigana)}${element("Roman", sub.roman)}</SubWord>`;
+        }
+        xml += "</SubWordList>";
+      }
       return `${xml}</Word>`;
     }
   }
