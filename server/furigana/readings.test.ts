@@ -72,6 +72,14 @@ describe("words and readings", () => {
     ["日本 reads as in everyday text", "日本へ", ["日本(にほん)[nihon]", "へ[e]"]],
     ["the era name 令和 is one word", "令和", ["令和(れいわ)[reiwa]"]],
     ["色 after a noun is a colour", "オレンジ色", ["オレンジ[orenji]", "色(いろ)[iro]"]],
+    ["a katakana word with a middle dot has its romaji", "カ・ロ", ["カ・ロ[ka ro]"]],
+    [
+      "a long mark split from its word lengthens the vowel before it",
+      "にゃーん",
+      ["にゃ[nya]", "ー[a]", "ん[n]"],
+    ],
+    ["a lone long mark is kept", "ー", ["ー[-]"]],
+    ["a small kana split from its syllable is joined back", "しゅ", ["しゅ[shu]"]],
   ])("%s", (_name, sentence, expected) => {
     expect(read(sentence).map(show)).toEqual(expected);
   });

@@ -257,6 +257,10 @@ function toWord(piece: Piece): ReadingWord {
     };
   }
   if (latinOrDigits.test(surface)) return { kind: "word", surface, roman: surface };
+  // A name in katakana with its middle dot (ジョン・スミス) is read part by part.
+  if (dottedKana.test(surface)) {
+    return { kind: "word", surface, roman: surface.split("・").map(romajiOf).join(" ") };
+  }
   if (kanaOnly.test(surface) && kanaLetter.test(surface)) {
     const reading = token?.reading;
     const known = token !== undefined && reading !== undefined && kanaOnly.test(reading);
@@ -266,6 +270,58 @@ function toWord(piece: Piece): ReadingWord {
 }
 
 const endsInSmallTsu = /[っッｯ]$/u;
+const dottedKana =
+  /^[\u3041-\u3096\u30A1-\u30FA\u30FC-\u30FF]+(?:・[\u3041-\u3096\u30A1-\u30FA\u30FC-\u30FF]+)+$/u;
+/** Small kana that only make a syllable with the kana before them (にゃ, ファ). */
+const startsWithSmallKana = /^[ぁぃぅぇぉゃゅょゎァィゥェォャュョヮ]/u;
+const endsInKana = /[\u3041-\u3096\u30A1-\u30FA]$/u;
+const longMarks = /^[ーｰ]+$/u;
+
+/**
+ * Joins small kana that the analyzer split from the kana before them back to it (し + ゅ is
+ * しゅ "shu", not "shi" "yu").
+ */
+function joinSplitSyllables(words: readonly ReadingWord[]): ReadingWord[] {
+  const joined: ReadingWord[] = [];
+  for (const word of words) {
+    const previous = joined[joined.length - 1];
+    if (
+      word.kind === "word" &&
+      startsWithSmallKana.test(word.surface) &&
+      kanaOnly.test(word.surface) &&
+      previous?.kind === "word" &&
+      previous.roman !== undefined &&
+      endsInKana.test(previous.furigana ?? previous.surface)
+    ) {
+      const surface = previous.surface + word.surface;
+      const furigana =
+        previous.furigana === undefined ? undefined : previous.furigana + hiraganaOf(word.surface);
+      const roman = romajiOf(furigana ?? surface);
+      joined[joined.length - 1] = {
+        kind: "word",
+        surface,
+        ...(furigana === undefined ? {} : { furigana }),
+        roman,
+      };
+      continue;
+    }
+    joined.push(word);
+  }
+  return joined;
+}
+
+/**
+ * A long mark the analyzer gives as a word of its own (にゃ + ー) lengthens the vowel of the
+ * word before it; with no vowel before it, it is kept as a dash.
+ */
+function lengthenVowels(words: readonly ReadingWord[]): ReadingWord[] {
+  return words.map((word, index) => {
+    if (word.kind !== "word" || !longMarks.test(word.surface)) return word;
+    const previous = words[index - 1];
+    const vowel = previous?.kind === "word" ? previous.roman?.match(/[aeiou]$/)?.[0] : undefined;
+    return { ...word, roman: (vowel ?? "-").repeat(word.surface.length) };
+  });
+}
 
 /**
  * A word that ends in a small tsu (行っ of 行った) doubles the first consonant of the next word,
@@ -314,5 +370,5 @@ export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
     at = match.index + match[0].length;
   }
   readLine(sentence.slice(at));
-  return doubleConsonants(words).map(withSubWords);
+  return doubleConsonants(lengthenVowels(joinSplitSyllables(words))).map(withSubWords);
 }
