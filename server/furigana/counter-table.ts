@@ -91,6 +91,7 @@ export const counters: Readonly<Record<string, Counter>> = {
   名: { reading: "めい" },
   円: { reading: "えん", four: "よ" },
   年: { reading: "ねん", four: "よ" },
+  年生: { reading: "ねんせい", four: "よ" },
   人: { reading: "にん", four: "よ", byValue: { 1: "ひとり", 2: "ふたり" } },
   時: { reading: "じ", four: "よ", seven: "しち", nine: "く" },
   時間: { reading: "じかん", four: "よ", nine: "く" },

@@ -70,6 +70,7 @@ describe("words and readings", () => {
     ["a long mark lengthens its vowel", "ラーメン", ["ラーメン[raamen]"]],
     ["a symbol or an emoji has no reading", "😀！", ["😀", "！"]],
     ["日本 reads as in everyday text", "日本へ", ["日本(にほん)[nihon]", "へ[e]"]],
+    ["日本人 too", "日本人", ["日本人(にほんじん)[nihonjin]"]],
     ["the era name 令和 is one word", "令和", ["令和(れいわ)[reiwa]"]],
     ["色 after a noun is a colour", "オレンジ色", ["オレンジ[orenji]", "色(いろ)[iro]"]],
     ["a katakana word with a middle dot has its romaji", "カ・ロ", ["カ・ロ[ka ro]"]],
@@ -177,6 +178,7 @@ describe("numerals with their counters", () => {
     ["二〇二四年の春", "二〇二四年", "にせんにじゅうよねん"],
     ["2024年の春", "2024年", "にせんにじゅうよねん"],
     ["３本の木", "３本", "さんぼん"],
+    ["四年生です", "四年生", "よねんせい"],
   ])("%s reads %s as %s", (sentence, surface, furigana) => {
     const word = read(sentence).find((w) => w.surface === surface);
     expect(word).toMatchObject({ kind: "word", surface, furigana });
@@ -212,6 +214,26 @@ describe("numerals with their counters", () => {
 
   it("a numeral without a counter reads as one number", () => {
     expect(read("二十四").map(show)).toEqual(["二十四(にじゅうよん)[nijuuyon]"]);
+  });
+});
+
+describe("words that read two ways", () => {
+  // Each row: the text, the word, the reading its context picks.
+  it.each([
+    ["色 after a noun", "オレンジ色の服", "色", "いろ"],
+    ["色 after a numeral", "三色のペン", "色", "しょく"],
+    ["色 after digits", "３色のペン", "色", "しょく"],
+    ["何 before a copula", "これは何ですか。", "何", "なん"],
+    ["何 before の", "何の本ですか。", "何", "なん"],
+    ["何 before an object particle", "何を食べますか。", "何", "なに"],
+    ["中 after a span of days", "一日中雨でした。", "中", "じゅう"],
+    ["中 after this year", "今年中に終わる。", "中", "じゅう"],
+    ["中 after an activity", "会議中です。", "中", "ちゅう"],
+    ["一日 after a month", "五月一日は休みです。", "一日", "ついたち"],
+    ["一日 on its own", "一日かかる。", "一日", "いちにち"],
+  ])("%s: %s reads %s as %s", (_name, sentence, surface, furigana) => {
+    const word = read(sentence).find((w) => w.surface === surface);
+    expect(word).toMatchObject({ kind: "word", surface, furigana });
   });
 });
 

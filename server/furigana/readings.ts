@@ -3,6 +3,7 @@ import { units } from "./counter-table.ts";
 import { digitSeparator, digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
 import { subWordsOf, type SubWord } from "./sub-words.ts";
+import { twoWayReading, type Piece } from "./two-way.ts";
 import { tableEntry } from "./table.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
 
@@ -19,14 +20,6 @@ export type ReadingWord =
       /** The word's kanji runs with their readings and its kana runs, for a word with both. */
       readonly subWords?: readonly SubWord[];
     };
-
-/** A stretch of the sentence with the token that covers it, if the analyzer gave one. */
-interface Piece {
-  readonly text: string;
-  readonly token?: Token;
-  /** Hiragana reading that replaces the dictionary's (a numeral with its counter). */
-  readonly reading?: string;
-}
 
 const kanji = /[\p{Script=Han}]/u;
 const latinOrDigits = /^[\p{Script=Latin}\p{Nd}]+$/u;
@@ -186,6 +179,7 @@ const joinedWords: Readonly<Record<string, string>> = {
 const wordReadings: Readonly<Record<string, string>> = {
   // The dictionary has the formal ニッポン; everyday text says にほん.
   日本: "にほん",
+  日本人: "にほんじん",
 };
 
 function correctReadings(pieces: readonly Piece[]): Piece[] {
@@ -205,18 +199,11 @@ function correctReadings(pieces: readonly Piece[]): Piece[] {
       corrected.push({ text: piece.text, reading });
       continue;
     }
-    // 色 after a noun is a colour (オレンジ色 おれんじいろ), not the ショク of 三色.
-    const previous = pieces[i - 1];
-    if (
-      piece.text === "色" &&
-      piece.token?.partOfSpeechDetail === "接尾" &&
-      previous !== undefined &&
-      !isNumeralPiece(previous)
-    ) {
-      corrected.push({ text: piece.text, reading: "いろ" });
-      continue;
-    }
-    corrected.push(piece);
+    const twoWay =
+      piece.token === undefined && piece.reading === undefined
+        ? undefined
+        : twoWayReading(pieces, i);
+    corrected.push(twoWay === undefined ? piece : { text: piece.text, reading: twoWay });
   }
   return corrected;
 }
