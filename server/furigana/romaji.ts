@@ -4,7 +4,7 @@ import { toHiragana, toKatakana, toRomaji } from "wanakana";
  * Sounds of loanwords that wanakana spells letter by letter (ティ as "tei", ウィ as "ui");
  * Hepburn writes them as one syllable.
  */
-const loanwordSyllables: Readonly<Record<string, string>> = {
+const singleSyllables: Readonly<Record<string, string>> = {
   てぃ: "ti",
   でぃ: "di",
   とぅ: "tu",
@@ -36,6 +36,17 @@ const loanwordSyllables: Readonly<Record<string, string>> = {
   ぐぁ: "gwa",
   すぃ: "si",
   ずぃ: "zi",
+};
+
+/** The same sounds after a small tsu, which doubles their consonant (っふぁ "ffa", not "ffua"). */
+const loanwordSyllables: Readonly<Record<string, string>> = {
+  ...singleSyllables,
+  ...Object.fromEntries(
+    Object.entries(singleSyllables).map(([kana, romaji]) => [
+      `っ${kana}`,
+      romaji.charAt(0) + romaji,
+    ]),
+  ),
 };
 
 /** Hiragana of a kana text; katakana's long mark stays as it is written. */
