@@ -1,6 +1,8 @@
+import { readCompounds } from "./compounds.ts";
 import { counterReading, counterTailReading, isCounter } from "./counters.ts";
 import { units } from "./counter-table.ts";
 import { digitSeparator, digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
+import type { Lexicon } from "./lexicon.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
 import { subWordsOf, type SubWord } from "./sub-words.ts";
 import { twoWayReading, type Piece } from "./two-way.ts";
@@ -340,7 +342,7 @@ function lineBreakWord(text: string): ReadingWord {
  * The words of a sentence with their readings. Each line is analysed on its own and every line
  * break is a word of its own ("\r\n" is one).
  */
-export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
+export function readWords(sentence: string, tokenize: Tokenize, lexicon?: Lexicon): ReadingWord[] {
   const words: ReadingWord[] = [];
   let at = 0;
   const readLine = (line: string) => {
@@ -348,7 +350,10 @@ export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
     // The analyzer takes the text as UTF-8, where a lone surrogate has no place; U+FFFD keeps
     // the length, so its surfaces still line up with the line itself.
     const safe = line.replace(loneSurrogate, "\uFFFD");
-    const pieces = correctReadings(mergeCounters(align(line, safe, tokenize(safe))));
+    const aligned = align(line, safe, tokenize(safe));
+    const pieces = correctReadings(
+      mergeCounters(lexicon === undefined ? aligned : readCompounds(aligned, lexicon)),
+    );
     for (const piece of pieces) words.push(toWord(piece));
   };
   for (const match of sentence.matchAll(lineBreak)) {
