@@ -80,6 +80,23 @@ function unknownReading(text: string, lexicon: Lexicon): string | undefined {
   return reading;
 }
 
+/**
+ * A noun of two kanji or more that the dictionary reads one way only, where the analyzer reads
+ * it another (館内 taken for the surname タテウチ, 可読性 カトクセイ). A single kanji and a verb
+ * stay the analyzer's: their reading depends on the form (来 キ of 来た).
+ */
+function onlyReading(piece: Piece, lexicon: Lexicon): Piece | undefined {
+  const token = piece.token;
+  if (token?.reading === undefined || token.partOfSpeech !== "名詞") return undefined;
+  if (token.partOfSpeechDetail === "接尾" || isNumeral(piece)) return undefined;
+  if (Array.from(piece.text).length < 2 || !kanjiOnly.test(piece.text)) return undefined;
+  const readings = lexicon.readingsOf(piece.text);
+  const only = readings.length === 1 ? readings[0] : undefined;
+  if (only === undefined || !kanaReading.test(only.kana)) return undefined;
+  const reading = hiraganaOf(only.kana);
+  return reading === hiraganaOf(token.reading) ? undefined : { text: piece.text, reading };
+}
+
 /** The pieces with compounds joined and read by the dictionary, and unknown kanji read. */
 export function readCompounds(pieces: readonly Piece[], lexicon: Lexicon): Piece[] {
   const read: Piece[] = [];
@@ -112,6 +129,7 @@ export function readCompounds(pieces: readonly Piece[], lexicon: Lexicon): Piece
       const reading = kanji.test(piece.text) ? unknownReading(piece.text, lexicon) : undefined;
       if (reading !== undefined) joined = { text: piece.text, reading };
     }
+    if (joined === undefined) joined = onlyReading(piece, lexicon);
     read.push(joined ?? piece);
     i = next;
   }
