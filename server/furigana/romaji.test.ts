@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { romajiOf } from "./romaji.ts";
+import { toHiragana } from "wanakana";
+import { hiraganaOf, romajiOf } from "./romaji.ts";
 
 describe("Hepburn romaji of a reading", () => {
   it.each([
@@ -16,5 +17,16 @@ describe("Hepburn romaji of a reading", () => {
     ["ヴァイオリン", "vaiorin"],
   ])("%s is %s", (kana, romaji) => {
     expect(romajiOf(kana)).toBe(romaji);
+  });
+});
+
+describe("hiragana of a reading", () => {
+  it("is the converter's for every kana, as the quick path for plain kana must give", () => {
+    for (let code = 0x3040; code <= 0x30ff; code++) {
+      const text = `ア${String.fromCharCode(code)}ー`;
+      expect(hiraganaOf(text)).toBe(
+        toHiragana(text, { passRomaji: true, convertLongVowelMark: false }),
+      );
+    }
   });
 });
