@@ -3,6 +3,8 @@ import { Piscina, queueOptionsSymbol } from "piscina";
 import { splitIntoChunks } from "./chunks.ts";
 import { SentenceQueue, sentenceOptions } from "./sentence-queue.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
+import { atGrade, type Grade } from "./grades.ts";
+import type { Lexicon } from "./lexicon.ts";
 import { createTokenizer, type Tokenize } from "./tokenizer.ts";
 import type { ChunkTask } from "./worker.ts";
 
@@ -26,6 +28,12 @@ export interface AnalyzerOptions {
    * threads.
    */
   readonly inlineCharacters?: number;
+  /**
+   * The dictionary for compounds, unknown kanji and reading levels on the calling thread; each
+   * pool thread loads its own. Without it, the calling thread reads by the analyzer alone and
+   * every grade as grade 1.
+   */
+  readonly lexicon?: Lexicon;
 }
 
 /** The analyzer was closed before or while it read the sentence. */
@@ -48,15 +56,16 @@ const chunkCharacters = 1000;
 const oldestWaitMs = 50;
 
 interface Engine {
-  analyze(sentence: string): Promise<ReadingWord[]>;
+  analyze(sentence: string, grade: Grade): Promise<readonly ReadingWord[]>;
   close(): Promise<void>;
 }
 
-function inlineEngine(tokenize: Tokenize): Engine {
+function inlineEngine(tokenize: Tokenize, lexicon: Lexicon | undefined): Engine {
   return {
-    analyze: (sentence) =>
+    analyze: (sentence, grade) =>
       new Promise((resolve) => {
-        resolve(readWords(sentence, tokenize));
+        const words = readWords(sentence, tokenize, lexicon);
+        resolve(lexicon === undefined ? words : atGrade(words, grade, lexicon));
       }),
     close: () => Promise.resolve(),
   };
@@ -80,7 +89,7 @@ class PoolEngine implements Engine {
   readonly #pending = new Set<(error: Error) => void>();
 
   private constructor(
-    private readonly pool: Piscina<PoolTask, ReadingWord[]>,
+    private readonly pool: Piscina<PoolTask, readonly ReadingWord[]>,
     /** Sentences running or waiting, by count and by length: beyond either bound a reply comes
      * at once instead of after a wait that grows without end. */
     private readonly maxSentences: number,
@@ -93,7 +102,7 @@ class PoolEngine implements Engine {
     queuePerThread: number,
     charactersPerThread: number,
   ): Promise<PoolEngine> {
-    const pool = new Piscina<PoolTask, ReadingWord[]>({
+    const pool = new Piscina<PoolTask, readonly ReadingWord[]>({
       filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
       name: "analyze",
       minThreads: threads,
@@ -103,7 +112,7 @@ class PoolEngine implements Engine {
     });
     // Each thread loads its dictionary on start; the engine is ready when all of them answer.
     try {
-      await Promise.all(Array.from({ length: threads }, () => pool.run({ text: "" })));
+      await Promise.all(Array.from({ length: threads }, () => pool.run({ text: "", grade: 1 })));
     } catch (error) {
       // The threads that did start would otherwise keep the process alive.
       await pool.destroy();
@@ -117,7 +126,7 @@ class PoolEngine implements Engine {
     );
   }
 
-  analyze(sentence: string): Promise<ReadingWord[]> {
+  analyze(sentence: string, grade: Grade): Promise<readonly ReadingWord[]> {
     if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
     const full =
       this.#sentences >= this.maxSentences ||
@@ -128,10 +137,10 @@ class PoolEngine implements Engine {
     const id = this.#nextId++;
     const read = Promise.all(
       splitIntoChunks(sentence, chunkCharacters).map((text) =>
-        this.pool.run({ text, [queueOptionsSymbol]: sentenceOptions(id) }),
+        this.pool.run({ text, grade, [queueOptionsSymbol]: sentenceOptions(id) }),
       ),
     );
-    return new Promise<ReadingWord[]>((resolve, reject) => {
+    return new Promise<readonly ReadingWord[]>((resolve, reject) => {
       this.#pending.add(reject);
       read
         .then((chunks) => {
@@ -167,25 +176,31 @@ export class FuriganaAnalyzer {
 
   static async create(options: AnalyzerOptions = {}): Promise<FuriganaAnalyzer> {
     const threads = options.threads ?? defaultThreads;
-    if (threads === 0) return new FuriganaAnalyzer(inlineEngine(createTokenizer()), null);
+    if (threads === 0) {
+      return new FuriganaAnalyzer(inlineEngine(createTokenizer(), options.lexicon), null);
+    }
     const engine = await PoolEngine.start(
       threads,
       options.queuePerThread ?? defaultQueuePerThread,
       options.charactersPerThread ?? defaultCharactersPerThread,
     );
     const limit = options.inlineCharacters ?? 0;
-    const shortSentences = limit > 0 ? { engine: inlineEngine(createTokenizer()), limit } : null;
+    const shortSentences =
+      limit > 0 ? { engine: inlineEngine(createTokenizer(), options.lexicon), limit } : null;
     return new FuriganaAnalyzer(engine, shortSentences);
   }
 
-  /** The words of the sentence in order; their surfaces joined give back the sentence. */
-  analyze(sentence: string): Promise<ReadingWord[]> {
+  /**
+   * The words of the sentence in order, with readings where a reader at `grade` needs them;
+   * their surfaces joined give back the sentence.
+   */
+  analyze(sentence: string, grade: Grade = 1): Promise<readonly ReadingWord[]> {
     // Whichever engine reads, a closed analyzer takes no more sentences.
     if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
     if (this.shortSentences !== null && sentence.length <= this.shortSentences.limit) {
-      return this.shortSentences.engine.analyze(sentence);
+      return this.shortSentences.engine.analyze(sentence, grade);
     }
-    return this.engine.analyze(sentence);
+    return this.engine.analyze(sentence, grade);
   }
 
   close(): Promise<void> {

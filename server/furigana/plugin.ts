@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { serverErrors, type ServerError } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
+import { grades, type Grade } from "./grades.ts";
 import { errorReply, furiganaReply } from "./reply.ts";
 
 export interface FuriganaPluginOptions {
@@ -36,7 +37,7 @@ function refuse(reply: FastifyReply, error: ServerError): FastifyReply {
   return reply.code(error.status).type(xmlType).send(errorReply(error.message));
 }
 
-type Checked = { ok: true; sentence: string } | { ok: false; error: ServerError };
+type Checked = { ok: true; sentence: string; grade: Grade } | { ok: false; error: ServerError };
 
 function check(query: unknown, options: FuriganaPluginOptions): Checked {
   const appid = field(query, "appid");
@@ -52,15 +53,13 @@ function check(query: unknown, options: FuriganaPluginOptions): Checked {
   if (!options.appIds.some((known) => sameText(id, known))) {
     return { ok: false, error: serverErrors.furiganaAppIdInvalid };
   }
-  // Every grade reads as grade 1 (readings on every kanji word) for now.
-  if (grade.kind === "one" && !/^[1-8]$/.test(grade.value)) {
-    return { ok: false, error: serverErrors.furiganaGradeInvalid };
-  }
+  const level = grade.kind === "one" ? grades.find((g) => String(g) === grade.value) : 1;
+  if (level === undefined) return { ok: false, error: serverErrors.furiganaGradeInvalid };
   if (sentence.kind === "absent") return { ok: false, error: serverErrors.furiganaSentenceMissing };
   if (sentence.value.length > options.maxSentenceLength) {
     return { ok: false, error: serverErrors.furiganaSentenceTooLong };
   }
-  return { ok: true, sentence: sentence.value };
+  return { ok: true, sentence: sentence.value, grade: level };
 }
 
 /** The furigana service: `GET /FuriganaService/V1/furigana?appid=&grade=&sentence=`. */
@@ -74,7 +73,7 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
       if (!checked.ok) return refuse(reply, checked.error);
       let words;
       try {
-        words = await options.analyzer.analyze(checked.sentence);
+        words = await options.analyzer.analyze(checked.sentence, checked.grade);
       } catch (error) {
         if (error instanceof AnalyzerBusyError) {
           return refuse(reply.header("retry-after", "1"), serverErrors.furiganaBusy);
