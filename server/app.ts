@@ -1,4 +1,3 @@
-import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import helmet from "@fastify/helmet";
 import Fastify, {
@@ -8,10 +7,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
-import { serverErrors } from "./errors.ts";
 import { loggedRequest } from "./log.ts";
 import type { OcrRecognizer } from "./ocr/engine.ts";
 import { ocrPlugin } from "./ocr/plugin.ts";
+import { refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
 import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
@@ -52,18 +51,11 @@ function refuseOnSocket(error: ConnectionError, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const refusal =
     error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-      ? serverErrors.requestTimeout
+      ? "requestTimeout"
       : error.code === "HPE_HEADER_OVERFLOW"
-        ? serverErrors.headersTooLarge
-        : serverErrors.malformedRequest;
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ""}\r\n` +
-        `Content-Length: ${Buffer.byteLength(refusal.message)}\r\n` +
-        "Content-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n" +
-        refusal.message,
-    );
-  }
+        ? "headersTooLarge"
+        : "malformedRequest";
+  if (socket.writable) socket.write(refusalResponse(refusal));
   socket.destroy(error);
 }
 
@@ -103,18 +95,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return payload;
   });
 
-  app.setNotFoundHandler(async (_request, reply) =>
-    reply
-      .code(serverErrors.notFound.status)
-      .type("text/plain; charset=utf-8")
-      .send(serverErrors.notFound.message),
-  );
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? serverErrors.internalError.status;
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    const message = status >= 500 ? serverErrors.internalError.message : error.message;
-    return reply.code(status).type("text/plain; charset=utf-8").send(message);
-  });
+  app.setNotFoundHandler(async (_request, reply) => refuse(reply, "notFound"));
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => refuseFailure(reply, error));
 
   await app.register(staticPlugin, { root: config.staticRoot });
   await app.register(ocrPlugin, {

@@ -1,5 +1,5 @@
 import { availableParallelism, totalmem } from "node:os";
-import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
 
 /** Every setting of the server. Only this module reads `process.env`. */
 export interface ServerConfig {
