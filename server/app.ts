@@ -9,6 +9,8 @@ import Fastify, {
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
 import { loggedRequest } from "./log.ts";
 import type { OcrRecognizer } from "./ocr/engine.ts";
+import type { ServerMetrics } from "./ops/metrics.ts";
+import { opsPlugin } from "./ops/plugin.ts";
 import { ocrPlugin } from "./ocr/plugin.ts";
 import { refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
@@ -26,6 +28,26 @@ export interface BuildOptions {
   readonly logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   readonly logStream?: { write(line: string): void };
+  /** Counts requests, refusals and OCR time when given (served by buildMetricsServer). */
+  readonly metrics?: ServerMetrics;
+}
+
+/** The engine as the route sees it, with the time of each picture counted. */
+function timedRecognizer(engine: OcrRecognizer, metrics: ServerMetrics): OcrRecognizer {
+  return {
+    recognize: async (picture) => {
+      const stop = metrics.ocrSeconds.startTimer();
+      try {
+        return await engine.recognize(picture);
+      } finally {
+        stop();
+      }
+    },
+    isFull: () => engine.isFull(),
+    get workers() {
+      return engine.workers;
+    },
+  };
 }
 
 function loggerOptions(
@@ -98,9 +120,20 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(async (_request, reply) => refuse(reply, "notFound"));
   app.setErrorHandler(async (error: FastifyError, _request, reply) => refuseFailure(reply, error));
 
+  await app.register(opsPlugin, {
+    readiness: () => {
+      if (closing) return "stopping";
+      if (options.ocrEngine.workers === 0) return "no OCR worker is running";
+      return options.ocrEngine.isFull() ? "the OCR queue is full" : null;
+    },
+    ...(options.metrics === undefined ? {} : { metrics: options.metrics }),
+  });
   await app.register(staticPlugin, { root: config.staticRoot });
   await app.register(ocrPlugin, {
-    engine: options.ocrEngine,
+    engine:
+      options.metrics === undefined
+        ? options.ocrEngine
+        : timedRecognizer(options.ocrEngine, options.metrics),
     apiKeys: config.ocrApiKeys,
     maxFileBytes: config.ocrMaxFileBytes,
     maxPixels: config.ocrMaxPixels,

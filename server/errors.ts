@@ -151,6 +151,19 @@ export const serverErrors = {
     "bytes that are not an HTTP request",
     "text",
   ),
+  notReady: row(
+    503,
+    "The service is not ready.",
+    "GET /readyz while no OCR worker runs, the OCR queue is full or the server is stopping",
+    "text",
+  ),
+  starting: row(
+    503,
+    "The service is starting; try again shortly.",
+    "any request but GET /healthz while the engines load",
+    "text",
+    { retryAfterSeconds: 2 },
+  ),
   requestRejected: row(
     400,
     "Bad request.",

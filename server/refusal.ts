@@ -31,12 +31,20 @@ function content(error: ServerError, processingMs: number): RefusalContent {
   }
 }
 
+const refusals = new WeakMap<FastifyReply, ServerErrorName>();
+
+/** The row of the table a reply was refused with, if it was (for the refusal counter). */
+export function refusalOf(reply: FastifyReply): ServerErrorName | undefined {
+  return refusals.get(reply);
+}
+
 function send(
   reply: FastifyReply,
   name: ServerErrorName,
   error: ServerError,
   startedAt: number,
 ): FastifyReply {
+  refusals.set(reply, name);
   reply.log.info({ refusal: name, status: error.status }, "request refused");
   const { contentType, body } = content(error, performance.now() - startedAt);
   reply.code(error.status);
