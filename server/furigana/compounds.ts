@@ -7,7 +7,7 @@
  */
 import type { Lexicon, LexiconReading } from "./lexicon.ts";
 import { hiraganaOf } from "./romaji.ts";
-import type { Piece } from "./two-way.ts";
+import type { Piece } from "./piece.ts";
 
 const kanjiOnly = /^[\p{Script=Han}々〆ヶ]+$/u;
 const kanjiThenKana = /^[\p{Script=Han}々〆ヶ]+[\u3041-\u3096]+$/u;

@@ -5,7 +5,8 @@ import { digitSeparator, digits, kanjiNumeral, numberReading, parseNumeral } fro
 import type { Lexicon } from "./lexicon.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
 import { subWordsOf, type SubWord } from "./sub-words.ts";
-import { twoWayReading, type Piece } from "./two-way.ts";
+import type { Piece } from "./piece.ts";
+import { twoWayReading } from "./two-way.ts";
 import { tableEntry } from "./table.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
 

@@ -4,15 +4,7 @@
  * readings of real text than it breaks; a word whose reading the context does not show is left
  * to the analyzer.
  */
-import type { Token } from "./tokenizer.ts";
-
-/** A stretch of a line as the readings see it: the analyzer's token, or a reading of our own. */
-export interface Piece {
-  readonly text: string;
-  readonly token?: Token;
-  /** Hiragana reading that replaces the dictionary's (a numeral with its counter). */
-  readonly reading?: string;
-}
+import type { Piece } from "./piece.ts";
 
 interface Context {
   readonly piece: Piece;
