@@ -10,7 +10,7 @@ import { readWords } from "../server/furigana/readings.ts";
 import { createTokenizer } from "../server/furigana/tokenizer.ts";
 import { expectedReadings } from "./readings/sentences.ts";
 import { root, startServer } from "./lib/server.ts";
-import { atMost, type Benchmark, type Cell } from "./lib/report.ts";
+import { atLeast, atMost, skippedAim, type Benchmark, type Cell } from "./lib/report.ts";
 import { mean, percentile, steadyTimePerRun } from "./lib/stats.ts";
 
 /**
@@ -432,6 +432,29 @@ export const readingsBenchmark: Benchmark = {
         agreement: { agree, total: sentences.length },
       },
     };
+    const share = (right: number, total: number) => (total === 0 ? 0 : (right / total) * 100);
+    report.aims.push(
+      atLeast(
+        "hand-checked sentences with every kana right ≥ 98 %",
+        share(handRight, expectedReadings.length),
+        98,
+        " %",
+      ),
+      atLeast(
+        "readings-external.json read right ≥ 95 %",
+        share(externalRight, external.length),
+        95,
+        " %",
+      ),
+      ita.length === 0
+        ? skippedAim("ITA sentences with every kana right ≥ 97 %", "ita.json was not found")
+        : atLeast(
+            "ITA sentences with every kana right ≥ 97 %",
+            share(itaRight, ita.length),
+            97,
+            " %",
+          ),
+    );
     report.aims.push(
       atMost(
         "furigana service p50 ≤ 1.3 × bare tokenizer (200 characters)",
