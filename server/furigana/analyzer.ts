@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { loadDictionary, type Dictionary } from "../dictionary/dictionary.ts";
 import { Piscina, queueOptionsSymbol } from "piscina";
 import { splitIntoChunks } from "./chunks.ts";
 import { SentenceQueue, sentenceOptions } from "./sentence-queue.ts";
@@ -6,7 +7,7 @@ import { readWords, type ReadingWord } from "./readings.ts";
 import { atGrade, type Grade } from "./grades.ts";
 import type { Lexicon } from "./lexicon.ts";
 import { createTokenizer, type Tokenize } from "./tokenizer.ts";
-import type { ChunkTask } from "./worker.ts";
+import type { AnalyzerThreadData, ChunkTask } from "./worker.ts";
 
 export type { ReadingWord } from "./readings.ts";
 
@@ -29,11 +30,10 @@ export interface AnalyzerOptions {
    */
   readonly inlineCharacters?: number;
   /**
-   * The dictionary for compounds, unknown kanji and reading levels on the calling thread; each
-   * pool thread loads its own. Without it, the calling thread reads by the analyzer alone and
-   * every grade as grade 1.
+   * The dictionary for compounds, unknown kanji and reading levels, loaded when not given; the
+   * pool threads share its files' memory instead of loading their own.
    */
-  readonly lexicon?: Lexicon;
+  readonly dictionary?: Dictionary;
 }
 
 /** The analyzer was closed before or while it read the sentence. */
@@ -60,12 +60,11 @@ interface Engine {
   close(): Promise<void>;
 }
 
-function inlineEngine(tokenize: Tokenize, lexicon: Lexicon | undefined): Engine {
+function inlineEngine(tokenize: Tokenize, lexicon: Lexicon): Engine {
   return {
     analyze: (sentence, grade) =>
       new Promise((resolve) => {
-        const words = readWords(sentence, tokenize, lexicon);
-        resolve(lexicon === undefined ? words : atGrade(words, grade, lexicon));
+        resolve(atGrade(readWords(sentence, tokenize, lexicon), grade, lexicon));
       }),
     close: () => Promise.resolve(),
   };
@@ -101,6 +100,7 @@ class PoolEngine implements Engine {
     threads: number,
     queuePerThread: number,
     charactersPerThread: number,
+    dictionary: Dictionary,
   ): Promise<PoolEngine> {
     const pool = new Piscina<PoolTask, readonly ReadingWord[]>({
       filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
@@ -109,6 +109,7 @@ class PoolEngine implements Engine {
       maxThreads: threads,
       idleTimeout: Number.POSITIVE_INFINITY,
       taskQueue: new SentenceQueue(oldestWaitMs),
+      workerData: { dictionary: dictionary.shared() } satisfies AnalyzerThreadData,
     });
     // Each thread loads its dictionary on start; the engine is ready when all of them answer.
     try {
@@ -176,17 +177,19 @@ export class FuriganaAnalyzer {
 
   static async create(options: AnalyzerOptions = {}): Promise<FuriganaAnalyzer> {
     const threads = options.threads ?? defaultThreads;
+    const dictionary = options.dictionary ?? (await loadDictionary());
     if (threads === 0) {
-      return new FuriganaAnalyzer(inlineEngine(createTokenizer(), options.lexicon), null);
+      return new FuriganaAnalyzer(inlineEngine(createTokenizer(), dictionary), null);
     }
     const engine = await PoolEngine.start(
       threads,
       options.queuePerThread ?? defaultQueuePerThread,
       options.charactersPerThread ?? defaultCharactersPerThread,
+      dictionary,
     );
     const limit = options.inlineCharacters ?? 0;
     const shortSentences =
-      limit > 0 ? { engine: inlineEngine(createTokenizer(), options.lexicon), limit } : null;
+      limit > 0 ? { engine: inlineEngine(createTokenizer(), dictionary), limit } : null;
     return new FuriganaAnalyzer(engine, shortSentences);
   }
 
