@@ -1,16 +1,20 @@
 import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
+import { loadDictionary, type Dictionary } from "../dictionary/dictionary.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
 import { createTokenizer, type Token, type Tokenize } from "./tokenizer.ts";
 
 let tokenize: Tokenize;
-beforeAll(() => {
+let dictionary: Dictionary;
+beforeAll(async () => {
   tokenize = createTokenizer();
+  dictionary = await loadDictionary();
 });
 
+/** The sentence read as the service reads it: the analyzer with the server's dictionary. */
 function read(sentence: string): ReadingWord[] {
-  return readWords(sentence, tokenize);
+  return readWords(sentence, tokenize, dictionary);
 }
 
 /** A word as "surface(furigana)[roman]", the way a reader checks a line at a glance. */
@@ -85,9 +89,9 @@ describe("words and readings", () => {
     expect(read(sentence).map(show)).toEqual(expected);
   });
 
-  it("a word with a kanji but no dictionary reading has neither reading", () => {
-    const words = read("𠀋");
-    expect(words).toEqual([{ kind: "word", surface: "𠀋" }]);
+  it("a word with a kanji that no dictionary knows has neither reading", () => {
+    const words = read("\u{2A6D6}");
+    expect(words).toEqual([{ kind: "word", surface: "\u{2A6D6}" }]);
   });
 
   it("each line break is a word of its own, and CR LF is one word", () => {
@@ -217,6 +221,29 @@ describe("numerals with their counters", () => {
   });
 });
 
+describe("compounds and kanji the analyzer cannot read", () => {
+  // Each row: the text, the word that must come out of it, and that word's furigana.
+  it.each([
+    [
+      "a compound the analyzer splits is read by the dictionary",
+      "重篤な病気",
+      "重篤",
+      "じゅうとく",
+    ],
+    ["a word of kanji the analyzer does not know", "檸檬は黄色", "檸檬", "れもん"],
+    ["a noun the analyzer takes for a name", "館内の部署", "館内", "かんない"],
+    ["a noun the analyzer reads otherwise", "可読性が上がる", "可読性", "かどくせい"],
+    ["a kanji cut from its word by a line break", "それ以", "以", "い"],
+    ["a kanji the dictionary knows only by KANJIDIC", "𠀋", "𠀋", "じょう"],
+    ["a numeral stays with its counter, not the dictionary's 一分", "一分待つ", "一分", "いっぷん"],
+    ["a counter after a numeral starts no compound", "一人目の客", "一人目", "ひとりめ"],
+    ["words the analyzer already reads right stay apart", "日本語学校", "学校", "がっこう"],
+  ])("%s: %s reads %s as %s", (_name, sentence, surface, furigana) => {
+    const word = read(sentence).find((w) => w.surface === surface);
+    expect(word).toMatchObject({ kind: "word", surface, furigana });
+  });
+});
+
 describe("words that read two ways", () => {
   // Each row: the text, the word, the reading its context picks.
   it.each([
@@ -324,7 +351,7 @@ describe("readings of other libraries' test suites", () => {
     console.log(
       `readings-external: ${cases.length - misread.length} of ${cases.length} read right (${(share * 100).toFixed(1)} %)\n${misread.join("\n")}`,
     );
-    // The benchmark measures 76 of 86 (88 %); two more misses fail.
-    expect(share).toBeGreaterThanOrEqual(0.86);
+    // The benchmark measures 77 of 86 (89.5 %); two more misses fail.
+    expect(share).toBeGreaterThanOrEqual(0.87);
   });
 });
