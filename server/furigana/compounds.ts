@@ -17,6 +17,24 @@ const kanaReading = /^[\u3041-\u3096\u30A1-\u30FA\u30FC]+$/u;
 /** The most words joined into one compound: 学習指導要領 is four. */
 const longestCompound = 4;
 
+// Text repeats its words, and a look-up that finds a headword is most of the compounds' cost.
+const cacheLimit = 20_000;
+const caches = new WeakMap<Lexicon, Map<string, readonly LexiconReading[]>>();
+
+function readingsOf(lexicon: Lexicon, written: string): readonly LexiconReading[] {
+  let cache = caches.get(lexicon);
+  if (cache === undefined) {
+    cache = new Map();
+    caches.set(lexicon, cache);
+  }
+  const known = cache.get(written);
+  if (known !== undefined) return known;
+  const readings = lexicon.readingsOf(written);
+  if (cache.size >= cacheLimit) cache.clear();
+  cache.set(written, readings);
+  return readings;
+}
+
 /** The reading the dictionary gives without doubt: its one common reading, or its only one. */
 function clearReading(readings: readonly LexiconReading[]): string | undefined {
   const common = readings.filter((reading) => reading.common);
@@ -60,7 +78,7 @@ function joinable(pieces: readonly Piece[]): boolean {
  * (以 of 以上, 械 of 機械), where the on reading is the right one.
  */
 function unknownReading(text: string, lexicon: Lexicon): string | undefined {
-  const whole = clearReading(lexicon.readingsOf(text));
+  const whole = clearReading(readingsOf(lexicon, text));
   if (whole !== undefined) return whole;
   const characters = Array.from(text);
   let reading = "";
@@ -90,7 +108,7 @@ function onlyReading(piece: Piece, lexicon: Lexicon): Piece | undefined {
   if (token?.reading === undefined || token.partOfSpeech !== "名詞") return undefined;
   if (token.partOfSpeechDetail === "接尾" || isNumeral(piece)) return undefined;
   if (Array.from(piece.text).length < 2 || !kanjiOnly.test(piece.text)) return undefined;
-  const readings = lexicon.readingsOf(piece.text);
+  const readings = readingsOf(lexicon, piece.text);
   const only = readings.length === 1 ? readings[0] : undefined;
   if (only === undefined || !kanaReading.test(only.kana)) return undefined;
   const reading = hiraganaOf(only.kana);
@@ -112,7 +130,7 @@ export function readCompounds(pieces: readonly Piece[], lexicon: Lexicon): Piece
       const run = pieces.slice(i, end);
       if (!joinable(run)) continue;
       const written = run.map((p) => p.text).join("");
-      const readings = lexicon.readingsOf(written);
+      const readings = readingsOf(lexicon, written);
       if (readings.length === 0) continue;
       // The analyzer already reads the compound as the dictionary may: its words stay.
       const own = analyzerReading(run);

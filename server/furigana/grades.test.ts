@@ -42,7 +42,6 @@ const word = (surface: string, furigana: string, roman: string): ReadingWord => 
   surface,
   furigana,
   roman,
-  subWords: [],
 });
 
 describe("readings at a grade", () => {
@@ -65,11 +64,6 @@ describe("readings at a grade", () => {
     expect(
       read.flatMap((w) => (w.kind === "word" && w.furigana !== undefined ? [w.surface] : [])),
     ).toEqual(kept);
-    for (const w of read) {
-      if (w.kind !== "word") continue;
-      expect(w.roman).toBeDefined();
-      // A word without its reading has no sub-words either.
-      if (w.furigana === undefined) expect(w.subWords).toBeUndefined();
-    }
+    for (const w of read) if (w.kind === "word") expect(w.roman).toBeDefined();
   });
 });

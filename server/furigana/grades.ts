@@ -34,7 +34,7 @@ export function atGrade(
       (character) => kanji.test(character) && !knows(grade, character, lexicon),
     );
     if (needed) return word;
-    const { furigana: _furigana, subWords: _subWords, ...rest } = word;
+    const { furigana: _furigana, ...rest } = word;
     return rest;
   });
 }

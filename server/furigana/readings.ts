@@ -4,7 +4,6 @@ import { units } from "./counter-table.ts";
 import { digitSeparator, digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
 import type { Lexicon } from "./lexicon.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
-import { subWordsOf, type SubWord } from "./sub-words.ts";
 import type { Piece } from "./piece.ts";
 import { twoWayReading } from "./two-way.ts";
 import { tableEntry } from "./table.ts";
@@ -20,8 +19,6 @@ export type ReadingWord =
       readonly furigana?: string;
       /** Hepburn romaji, for every word that has a reading. */
       readonly roman?: string;
-      /** The word's kanji runs with their readings and its kana runs, for a word with both. */
-      readonly subWords?: readonly SubWord[];
     };
 
 const kanji = /[\p{Script=Han}]/u;
@@ -329,12 +326,6 @@ function doubleConsonants(words: ReadingWord[]): ReadingWord[] {
   });
 }
 
-function withSubWords(word: ReadingWord): ReadingWord {
-  if (word.kind !== "word" || word.furigana === undefined || word.roman === undefined) return word;
-  const subWords = subWordsOf(word.surface, word.furigana, word.roman);
-  return subWords === undefined ? word : { ...word, subWords };
-}
-
 function lineBreakWord(text: string): ReadingWord {
   return { kind: "lineBreak", surface: text === "\r\n" ? "\r\n" : text === "\r" ? "\r" : "\n" };
 }
@@ -363,5 +354,5 @@ export function readWords(sentence: string, tokenize: Tokenize, lexicon?: Lexico
     at = match.index + match[0].length;
   }
   readLine(sentence.slice(at));
-  return doubleConsonants(lengthenVowels(joinSplitSyllables(words))).map(withSubWords);
+  return doubleConsonants(lengthenVowels(joinSplitSyllables(words)));
 }
