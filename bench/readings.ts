@@ -5,6 +5,7 @@ import autocannon from "autocannon";
 import { defaultFuriganaAppId } from "../contract/defaults.ts";
 import { FuriganaResponse } from "../src/models/network/response/furigana_response.ts";
 import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
+import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { readWords } from "../server/furigana/readings.ts";
 import { createTokenizer } from "../server/furigana/tokenizer.ts";
@@ -272,13 +273,16 @@ export const readingsBenchmark: Benchmark = {
 
     // The service against the bare tokenizer on the same 200-character sentence.
     const tokenize = createTokenizer();
+    const dictionary = await loadDictionary();
     const sentence200 = sentenceOf(200);
     const bareMs = await steadyTimePerRun(() => tokenize(sentence200));
     // Where the rest goes: the readings on top of the tokens, and the hop to an analyzer thread.
-    const readMs = await steadyTimePerRun(() => readWords(sentence200, tokenize));
+    const readMs = await steadyTimePerRun(() => readWords(sentence200, tokenize, dictionary));
     const tokens = tokenize(sentence200);
-    const afterTokensMs = await steadyTimePerRun(() => readWords(sentence200, () => tokens));
-    const pooled = await FuriganaAnalyzer.create({ threads: 1 });
+    const afterTokensMs = await steadyTimePerRun(() =>
+      readWords(sentence200, () => tokens, dictionary),
+    );
+    const pooled = await FuriganaAnalyzer.create({ threads: 1, dictionary });
     let pooledMs: number;
     try {
       pooledMs = await steadyTimePerRun(() => pooled.analyze(sentence200));
@@ -328,7 +332,7 @@ export const readingsBenchmark: Benchmark = {
       rows: [
         ...latency,
         ["200, bare lindera tokenizer", bareMs, "", "", ""],
-        ["200, readings on given tokens (counters, romaji)", afterTokensMs, "", "", ""],
+        ["200, readings on given tokens (dictionary, counters, romaji)", afterTokensMs, "", "", ""],
         ["200, tokenizer and readings", readMs, "", "", ""],
         ["200, the same through one analyzer thread", pooledMs, "", "", ""],
       ],
