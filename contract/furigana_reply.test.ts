@@ -32,6 +32,7 @@ describe("the app reads our reply", () => {
     ["Latin words with blanks between them", "ABC  DEF\tG"],
     ["markup characters", "<b>a & b</b>"],
     ["several lines", "一行目\r\n二行目\n三行目\r"],
+    ["words with sub-words", "新しい本を読みました"],
   ])("word for word: %s", async (_name, sentence) => {
     const words = await appWords(sentence);
     expect(words.map((word) => (word.text ?? "") + (word.cdata ?? "")).join("")).toBe(sentence);
@@ -41,6 +42,15 @@ describe("the app reads our reply", () => {
     expect(words.filter((word) => word.lineBreak)).toHaveLength(
       sentence.match(/\r?\n/g)?.length ?? 0,
     );
+  });
+
+  it("with a word's own readings where it has sub-words", async () => {
+    expect((await appWords("新しい"))[0]).toMatchObject({
+      surface: "新しい",
+      lineBreak: false,
+      furigana: "あたらしい",
+      roman: "atarashii",
+    });
   });
 
   it("with the readings of each word", async () => {
