@@ -1,10 +1,18 @@
 import { createHash, randomBytes } from "node:crypto";
+import { readerStyles, tapLayer } from "../../src/utils/reader_layer.ts";
 import { styleH, styleV } from "../../src/utils/ruby_markup.ts";
 
 /** The text content of a whole `<style ...>...</style>` element, which is what CSP hashes. */
 export function styleContent(element: string): string {
   const match = /^\s*<style\b[^>]*>([\s\S]*)<\/style>\s*$/u.exec(element);
   if (match?.[1] === undefined) throw new Error("not a single style element");
+  return match[1];
+}
+
+/** The text content of a whole `<script>...</script>` element. */
+export function scriptContent(element: string): string {
+  const match = /^<script>([\s\S]*)<\/script>$/u.exec(element);
+  if (match?.[1] === undefined) throw new Error("not a single script element");
   return match[1];
 }
 
@@ -16,19 +24,28 @@ export function sha256Source(text: string): string {
  * The annotated document shows in a srcdoc iframe, which inherits the page's policy; its two
  * style sheets are constants, so they are allowed by hash rather than with 'unsafe-inline'.
  */
-export const annotatedStyleSources: readonly string[] = [styleH, styleV].map((sheet) =>
-  sha256Source(styleContent(sheet)),
-);
+export const annotatedStyleSources: readonly string[] = [
+  styleH,
+  styleV,
+  ...Object.values(readerStyles),
+].map((sheet) => sha256Source(styleContent(sheet)));
+
+/** The tap layer the page adds to the annotated document, allowed by its hash alone. */
+export const annotatedScriptSources: readonly string[] = [sha256Source(scriptContent(tapLayer))];
 
 export function freshNonce(): string {
   return randomBytes(16).toString("base64");
 }
 
 /** The policy of the app's page: its own files, and inline elements only by nonce or hash. */
-export function documentPolicy(nonce: string, styleHashes: readonly string[]): string {
+export function documentPolicy(
+  nonce: string,
+  styleHashes: readonly string[],
+  scriptHashes: readonly string[] = [],
+): string {
   return [
     "default-src 'self'",
-    `script-src 'self' 'nonce-${nonce}'`,
+    ["script-src 'self'", `'nonce-${nonce}'`, ...scriptHashes].join(" "),
     `style-src 'self' 'nonce-${nonce}' ${styleHashes.join(" ")}`,
     // Picked pictures are shown through object URLs; small assets may be inlined by the bundler.
     "img-src 'self' blob: data:",

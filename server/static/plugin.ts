@@ -2,7 +2,12 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { annotatedStyleSources, documentPolicy, freshNonce } from "./csp.ts";
+import {
+  annotatedScriptSources,
+  annotatedStyleSources,
+  documentPolicy,
+  freshNonce,
+} from "./csp.ts";
 
 export interface StaticPluginOptions {
   /** Folder of the built app (`vite build` output). */
@@ -38,7 +43,10 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
     }
     const nonce = freshNonce();
     return reply
-      .header("content-security-policy", documentPolicy(nonce, annotatedStyleSources))
+      .header(
+        "content-security-policy",
+        documentPolicy(nonce, annotatedStyleSources, annotatedScriptSources),
+      )
       .header("cache-control", "no-store")
       .type("text/html; charset=utf-8")
       .send(index.replaceAll(noncePlaceholder, nonce));

@@ -4,6 +4,9 @@ import type { JsonObject } from "../../models/network/json";
 import { FuriganaResponse } from "../../models/network/response/furigana_response";
 import { NetworkFactory } from "../../models/network/service/network_factory";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
+import type { ReaderSettings } from "../../settings/reader_settings";
+import { createRubyKanjiOnly } from "../../utils/kanji_ruby";
+import { documentText } from "../../utils/reader_layer";
 import { createRubyFurigana, createRubyRoman } from "../../utils/ruby_markup";
 import { OriginTextChangeEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
 import {
@@ -17,6 +20,16 @@ import {
 export interface HomeBlocOptions {
   /** Where and how patiently the furigana client talks; the app passes nothing. */
   readonly furiganaOptions?: ServiceClientOptions;
+  /** The reader's settings at the time of each request; without it, grade 1 and whole words. */
+  readonly readerSettings?: () => Pick<ReaderSettings, "kanjiOnly" | "readingLevel">;
+}
+
+type RequestSettings = Pick<ReaderSettings, "kanjiOnly" | "readingLevel">;
+
+const plainReading: RequestSettings = { kanjiOnly: false, readingLevel: 1 };
+
+function sameSettings(a: RequestSettings | undefined, b: RequestSettings): boolean {
+  return a?.kanjiOnly === b.kanjiOnly && a.readingLevel === b.readingLevel;
 }
 
 /**
@@ -30,7 +43,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   currentText: string;
   /** The text of the last request whose result has been emitted. */
   lastRequestedText: string | undefined;
+  /** The reader's settings that the last result was made with; a change asks again. */
+  lastRequestedSettings: RequestSettings | undefined;
   readonly #network: NetworkFactory;
+  readonly #settings: () => RequestSettings;
 
   constructor(context: LocalizationScope, textOrigin: string, options: HomeBlocOptions = {}) {
     super(new HomeInitial());
@@ -38,6 +54,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.textOrigin = textOrigin;
     this.currentText = textOrigin;
     this.#network = new NetworkFactory(context, options.furiganaOptions);
+    this.#settings = options.readerSettings ?? (() => plainReading);
   }
 
   protected async *mapEventToState(event: HomeEvent): AsyncIterable<HomeState> {
@@ -47,25 +64,30 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     }
     if (!(event instanceof SwitchTabEvent)) return;
     const text = this.currentText;
-    if (text === this.lastRequestedText) return;
+    const settings = { ...this.#settings() };
+    if (text === this.lastRequestedText && sameSettings(this.lastRequestedSettings, settings)) {
+      return;
+    }
     yield new HomeLoading();
-    const result = await this.#network.getFurigana(text);
-    const state = this._handleFurigana(result);
+    const result = await this.#network.getFurigana(text, settings.readingLevel);
+    const state = this._handleFurigana(result, settings.kanjiOnly);
     // Set before the result reaches the listeners, so they see the text it belongs to.
     this.lastRequestedText = text;
+    this.lastRequestedSettings = settings;
     yield state;
   }
 
   /** The state that shows one furigana result: a message text, or the reply's tree. */
-  private _handleFurigana(result: JsonObject | string): HomeState {
+  private _handleFurigana(result: JsonObject | string, kanjiOnly = false): HomeState {
     if (typeof result === "string") return new HomeFailure({ error: result });
     try {
       const response = FuriganaResponse.fromJson(result);
       console.log(JSON.stringify(response.toJson()));
       const words = response.resultSet.result.wordList.word;
       return new TranslateTextSuccess({
-        furiganeText: createRubyFurigana(words),
+        furiganeText: kanjiOnly ? createRubyKanjiOnly(words) : createRubyFurigana(words),
         romanText: createRubyRoman(words),
+        sentence: documentText(words),
       });
     } catch (error: unknown) {
       const description = String(error);

@@ -52,11 +52,11 @@ export function encodeQueryValue(value: string): string {
   return encoded;
 }
 
-/** The query of a furigana request, its fields in the service's order. */
-export function encodeFuriganaQuery(appId: string, sentence: string): string {
+/** The query of a furigana request, its fields in the service's order; grade 1 unless chosen. */
+export function encodeFuriganaQuery(appId: string, sentence: string, grade = 1): string {
   return [
     ["appid", appId],
-    ["grade", "1"],
+    ["grade", String(grade)],
     ["sentence", sentence],
   ]
     .map(([name = "", value = ""]) => `${name}=${encodeQueryValue(value)}`)
@@ -68,10 +68,13 @@ export class NetworkFactory extends ServiceClient<JsonObject> {
     super(context, furiganaProfile, options);
   }
 
-  /** The reply's tree, or a failure message. The text is sent unchanged, line breaks included. */
-  getFurigana(text: string): Promise<JsonObject | string> {
+  /**
+   * The reply's tree, or a failure message. The text is sent unchanged, line breaks included;
+   * `grade` is the reader's level, 1 (first school year) to 8 (general).
+   */
+  getFurigana(text: string, grade = 1): Promise<JsonObject | string> {
     console.log("getFurigana");
-    const query = encodeFuriganaQuery(config.furiganaAppId, text);
+    const query = encodeFuriganaQuery(config.furiganaAppId, text, grade);
     return this.requestApi(this.client.http.get(`${furiganaPath}?${query}`));
   }
 
