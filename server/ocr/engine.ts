@@ -1,3 +1,4 @@
+import { access } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
@@ -21,7 +22,16 @@ export interface OcrEngineOptions {
   readonly direction: DirectionStrategy;
   /** A reading that takes longer is taken as a hung worker, which is replaced. */
   readonly jobTimeoutMs?: number;
+  /**
+   * Waits before each further attempt to start a replacement worker; when the last attempt
+   * fails too, the pool goes on with one worker less.
+   */
+  readonly restartDelaysMs?: readonly number[];
+  /** Where each language's models are read from (node_modules unless told). */
+  readonly modelFolder?: (language: ModelLanguage) => string;
 }
+
+export type ModelLanguage = "jpn" | "jpn_vert";
 
 /** What the OCR route needs of an engine; tests and benchmarks may hand in another. */
 export interface OcrRecognizer {
@@ -44,28 +54,68 @@ export class OcrClosedError extends Error {
   }
 }
 
+export class OcrTimeoutError extends Error {
+  override name = "OcrTimeoutError";
+  constructor(limitMs: number) {
+    super(`OCR took longer than ${limitMs} ms`);
+  }
+}
+
+/** Every worker of the pool failed and none could be started again; `cause` says why. */
+export class OcrUnavailableError extends Error {
+  override name = "OcrUnavailableError";
+  constructor(cause: unknown) {
+    super("no OCR worker could be started", { cause });
+  }
+}
+
 const require = createRequire(import.meta.url);
 
 /** The integer LSTM models, the ones Tesseract's LSTM engine is meant to run. */
-function modelFolder(packageName: string): string {
-  return join(dirname(require.resolve(packageName)), "4.0.0_best_int");
+export function installedModels(language: ModelLanguage): string {
+  return join(dirname(require.resolve(`@tesseract.js-data/${language}`)), "4.0.0_best_int");
 }
 
-async function startWorker(language: "jpn" | "jpn_vert", mode: PSM): Promise<Worker> {
-  const worker = await createWorker(language, OEM.LSTM_ONLY, {
-    langPath: modelFolder(`@tesseract.js-data/${language}`),
-    gzip: true,
-    // The models are read from node_modules on every start; nothing is written to the tree.
-    cacheMethod: "none",
+/**
+ * Starts one worker. tesseract.js throws a failed job's error out of its message handler, which
+ * takes the whole process down, unless it is given an error handler; with one, a job's failure
+ * still rejects that job's promise, but a failure while loading the models only reaches the
+ * handler, so the handler fails the start. Missing models are caught before the worker starts.
+ */
+async function startWorker(language: ModelLanguage, mode: PSM, folder: string): Promise<Worker> {
+  await access(join(folder, `${language}.traineddata.gz`));
+  let starting = true;
+  let failStart: (error: Error) => void = () => undefined;
+  const failed = new Promise<never>((_, reject) => {
+    failStart = reject;
+  });
+  const worker = await Promise.race([
+    createWorker(language, OEM.LSTM_ONLY, {
+      langPath: folder,
+      gzip: true,
+      // The models are read from their folder on every start; nothing is written to the tree.
+      cacheMethod: "none",
+      errorHandler: (error: unknown) => {
+        if (starting) failStart(new Error(`the OCR worker did not start: ${String(error)}`));
+      },
+    }),
+    failed,
+  ]).finally(() => {
+    starting = false;
   });
   // Pictures carry no trustworthy resolution. At 70 Tesseract estimates it from the text's
   // height, which read the benchmark's pages right and fastest; a fixed 300 loses large text.
   // Its notes about that go to /dev/null rather than one stderr line per picture.
-  await worker.setParameters({
-    tessedit_pageseg_mode: mode,
-    user_defined_dpi: "70",
-    debug_file: "/dev/null",
-  });
+  try {
+    await worker.setParameters({
+      tessedit_pageseg_mode: mode,
+      user_defined_dpi: "70",
+      debug_file: "/dev/null",
+    });
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
   return worker;
 }
 
@@ -117,12 +167,9 @@ async function read(
   picture: PreparedPicture,
 ): Promise<OcrReading> {
   const { data } = await worker.recognize(picture.png, {}, { text: false, blocks: true });
-  if (picture.frame === undefined) {
-    return readingFromBlocks(data.blocks, direction, data.confidence, picture.scale);
-  }
   return readingToUploaded(
     picture.frame,
-    readingFromBlocks(data.blocks, direction, data.confidence, 1),
+    readingFromBlocks(data.blocks, direction, data.confidence),
   );
 }
 
@@ -171,7 +218,7 @@ function worth(reading: OcrReading): number {
   return reading.confidence * share;
 }
 
-/** Reads a picture and its alternative preparation, if it has one, and keeps the better. */
+/** Reads a picture and its alternative preparation, if it has one, and keeps the one worth more. */
 async function recognizeBest(
   slot: Slot,
   picture: PreparedPicture,
@@ -188,7 +235,9 @@ async function recognizeBest(
  * segmentation) and one vertical (jpn_vert, single vertical block) worker. Pictures beyond the
  * free slots wait in a bounded queue; beyond that the engine refuses at once with OcrBusyError
  * instead of piling up memory. A slot is replaced after a number of jobs because Tesseract's
- * memory only grows.
+ * memory only grows, and after a failed or timed-out job. A replacement that will not start is
+ * tried a few times, then given up: the pool reads on with fewer slots, and with none left it
+ * refuses every picture with OcrUnavailableError, trying once per picture to start a slot again.
  */
 export class OcrEngine implements OcrRecognizer {
   private readonly idle: Slot[] = [];
@@ -196,6 +245,9 @@ export class OcrEngine implements OcrRecognizer {
   private readonly running = new Set<Promise<void>>();
   private size = 0;
   private closed = false;
+  /** Why the last slot that could not be started failed, while the pool has none. */
+  private failure: unknown;
+  private restoring = false;
 
   constructor(private readonly options: OcrEngineOptions) {}
 
@@ -216,9 +268,18 @@ export class OcrEngine implements OcrRecognizer {
   }
 
   async start(): Promise<void> {
-    const slots = await Promise.all(
+    const results = await Promise.allSettled(
       Array.from({ length: this.options.workers }, () => this.startSlot()),
     );
+    const slots = results.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
+    const failed = results.find((r) => r.status === "rejected");
+    if (failed !== undefined) {
+      // A pool that cannot start whole does not start; the slots that did are not left running.
+      await Promise.allSettled(
+        slots.flatMap((s) => [s.horizontal.terminate(), s.vertical.terminate()]),
+      );
+      throw failed.reason;
+    }
     this.idle.push(...slots);
     this.size = slots.length;
   }
@@ -232,6 +293,7 @@ export class OcrEngine implements OcrRecognizer {
         this.run(slot, job);
       } else if (this.queue.length < this.queueLimit) {
         this.queue.push(job);
+        if (this.size === 0 && this.failure !== undefined) this.restore();
       } else {
         reject(new OcrBusyError());
       }
@@ -250,16 +312,32 @@ export class OcrEngine implements OcrRecognizer {
   }
 
   private async startSlot(): Promise<Slot> {
-    const [horizontal, vertical] = await Promise.all([
-      startWorker("jpn", PSM.AUTO),
-      startWorker("jpn_vert", PSM.SINGLE_BLOCK_VERT_TEXT),
+    const folder = this.options.modelFolder ?? installedModels;
+    const [horizontal, vertical] = await Promise.allSettled([
+      startWorker("jpn", PSM.AUTO, folder("jpn")),
+      startWorker("jpn_vert", PSM.SINGLE_BLOCK_VERT_TEXT, folder("jpn_vert")),
     ]);
-    return { horizontal, vertical, jobs: 0 };
+    if (horizontal.status === "fulfilled" && vertical.status === "fulfilled") {
+      return { horizontal: horizontal.value, vertical: vertical.value, jobs: 0 };
+    }
+    // The half that started is not left running.
+    const started = [horizontal, vertical].flatMap((r) =>
+      r.status === "fulfilled" ? [r.value] : [],
+    );
+    await Promise.allSettled(started.map((worker) => worker.terminate()));
+    const reasons: unknown[] = [horizontal, vertical].flatMap((r) =>
+      r.status === "rejected" ? [r.reason as unknown] : [],
+    );
+    throw reasons[0];
+  }
+
+  private track(task: Promise<void>): void {
+    const tracked = task.finally(() => this.running.delete(tracked));
+    this.running.add(tracked);
   }
 
   private run(slot: Slot, job: Job): void {
-    const task = this.work(slot, job).finally(() => this.running.delete(task));
-    this.running.add(task);
+    this.track(this.work(slot, job));
   }
 
   private async work(slot: Slot, job: Job): Promise<void> {
@@ -271,16 +349,20 @@ export class OcrEngine implements OcrRecognizer {
       job.reject(error);
     }
     slot.jobs += 1;
-    let next = slot;
-    if (!healthy || slot.jobs >= this.options.jobsPerWorker) next = await this.replace(slot);
-    this.release(next);
+    if (healthy && slot.jobs < this.options.jobsPerWorker) {
+      this.release(slot);
+      return;
+    }
+    const next = await this.replace(slot);
+    if (next === undefined) this.lose();
+    else this.release(next);
   }
 
   private withTimeout<T>(promise: Promise<T>): Promise<T> {
     const limit = this.options.jobTimeoutMs ?? 120_000;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
-        reject(new Error(`OCR took longer than ${limit} ms`));
+        reject(new OcrTimeoutError(limit));
       }, limit);
       promise.then(resolve, reject).finally(() => {
         clearTimeout(timer);
@@ -288,17 +370,54 @@ export class OcrEngine implements OcrRecognizer {
     });
   }
 
-  /** Replaces a slot's workers; a failed start is tried again so the pool keeps its size. */
-  private async replace(slot: Slot): Promise<Slot> {
+  /**
+   * Replaces a slot's workers, trying again after each of the restart delays; undefined when
+   * no attempt started (or the engine closed meanwhile).
+   */
+  private async replace(slot: Slot): Promise<Slot | undefined> {
     await Promise.allSettled([slot.horizontal.terminate(), slot.vertical.terminate()]);
-    for (;;) {
-      if (this.closed) return slot;
+    const delays = this.options.restartDelaysMs ?? [1000, 2000, 4000];
+    for (let attempt = 0; ; attempt++) {
+      if (this.closed) return undefined;
       try {
         return await this.startSlot();
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 1000));
+      } catch (error) {
+        const delay = delays[attempt];
+        if (delay === undefined) {
+          this.failure = error;
+          return undefined;
+        }
+        await new Promise((resolve) => setTimeout(resolve, delay));
       }
     }
+  }
+
+  /** A slot that is gone; with none left, the pictures waiting cannot be read. */
+  private lose(): void {
+    this.size -= 1;
+    if (this.size > 0 || this.closed) return;
+    for (const job of this.queue.splice(0)) job.reject(new OcrUnavailableError(this.failure));
+  }
+
+  /** One attempt to start a slot for a pool that has none, made when a picture comes. */
+  private restore(): void {
+    if (this.restoring) return;
+    this.restoring = true;
+    this.size += 1;
+    this.track(
+      this.startSlot().then(
+        (slot) => {
+          this.restoring = false;
+          this.failure = undefined;
+          this.release(slot);
+        },
+        (error: unknown) => {
+          this.restoring = false;
+          this.failure = error;
+          this.lose();
+        },
+      ),
+    );
   }
 
   private release(slot: Slot): void {
