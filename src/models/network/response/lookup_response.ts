@@ -1,7 +1,8 @@
 /**
- * The reply of the dictionary look-up: the word that covers the tapped character, its dictionary
- * form and readings, its entries with senses and English glosses (common words first), and the
- * KANJIDIC details of each kanji in it. Read from a parsed JSON reply field by field.
+ * The reply of the dictionary look-up: the word that covers the tapped character ("word": its
+ * surface, where it stands, its dictionary form, reading, romaji and part of speech), its entries
+ * with senses and English glosses, common words first ("entries"), and the KANJIDIC details of
+ * each kanji in it ("kanji"). Read from a parsed JSON reply field by field; a null is absent.
  */
 import type { JsonObject, JsonValue } from "../json";
 import {
@@ -97,6 +98,8 @@ function readKanji(json: JsonObject): KanjiDetails {
 export class LookupResponse {
   /** The word as written in the sentence. */
   readonly surface: string;
+  /** Where the word starts in the sentence, in UTF-16 code units. */
+  readonly start: number | undefined;
   /** The analyzer's base form: 行く for 行きました. */
   readonly dictionaryForm: string;
   readonly hiragana: string;
@@ -108,6 +111,7 @@ export class LookupResponse {
 
   constructor(fields: {
     surface: string;
+    start?: number | undefined;
     dictionaryForm: string;
     hiragana: string;
     romaji: string;
@@ -116,6 +120,7 @@ export class LookupResponse {
     kanji: readonly KanjiDetails[];
   }) {
     this.surface = fields.surface;
+    this.start = fields.start;
     this.dictionaryForm = fields.dictionaryForm;
     this.hiragana = fields.hiragana;
     this.romaji = fields.romaji;
@@ -126,16 +131,18 @@ export class LookupResponse {
 
   static fromJson(json: unknown): LookupResponse {
     const object = recordObject(json, "Lookup");
-    const reading = optionalRecord(object, "reading", "Lookup", (value) => value);
-    const surface = requiredText(object, "surface", "Lookup");
+    const word = optionalRecord(object, "word", "Lookup", (value) => value);
+    if (word === undefined) throw new ReplyFormatError('Lookup: "word" is missing');
+    const surface = requiredText(word, "surface", "Word");
     const entries = optionalList(object, "entries", "Lookup", readEntry) ?? [];
     return new LookupResponse({
       surface,
-      dictionaryForm: optionalText(object, "dictionaryForm", "Lookup") ?? surface,
-      hiragana: reading === undefined ? "" : (optionalText(reading, "hiragana", "Reading") ?? ""),
-      romaji: reading === undefined ? "" : (optionalText(reading, "romaji", "Reading") ?? ""),
-      partOfSpeech: optionalText(object, "partOfSpeech", "Lookup") ?? "",
-      // Common words first, whatever order the reply keeps; the sort keeps the rest in order.
+      start: optionalInteger(word, "start", "Word"),
+      dictionaryForm: optionalText(word, "baseForm", "Word") ?? surface,
+      hiragana: optionalText(word, "reading", "Word") ?? "",
+      romaji: optionalText(word, "roman", "Word") ?? "",
+      partOfSpeech: optionalText(word, "partOfSpeech", "Word") ?? "",
+      // Common words first; the sort keeps the service's order among each kind.
       entries: [...entries].sort((a, b) => Number(b.common) - Number(a.common)),
       kanji: optionalList(object, "kanji", "Lookup", readKanji) ?? [],
     });

@@ -58,7 +58,7 @@ export const standInWords: readonly StandInWord[] = [
     entry: {
       dictionaryForm: "今日",
       reading: { hiragana: "きょう", romaji: "kyou" },
-      partOfSpeech: "名詞",
+      partOfSpeech: "noun",
       entries: [
         {
           headword: "今日",
@@ -74,7 +74,7 @@ export const standInWords: readonly StandInWord[] = [
       kanji: [kanji.今, kanji.日],
     },
   },
-  { surface: "は", roman: "wa", entry: { partOfSpeech: "助詞", entries: [] } },
+  { surface: "は", roman: "wa", entry: { partOfSpeech: "particle", entries: [] } },
   {
     surface: "本",
     furigana: "ほん",
@@ -82,7 +82,7 @@ export const standInWords: readonly StandInWord[] = [
     entry: {
       dictionaryForm: "本",
       reading: { hiragana: "ほん", romaji: "hon" },
-      partOfSpeech: "名詞",
+      partOfSpeech: "noun",
       entries: [
         {
           headword: "本",
@@ -93,7 +93,7 @@ export const standInWords: readonly StandInWord[] = [
       kanji: [kanji.本],
     },
   },
-  { surface: "を", roman: "o", entry: { partOfSpeech: "助詞", entries: [] } },
+  { surface: "を", roman: "o", entry: { partOfSpeech: "particle", entries: [] } },
   {
     surface: "読みました",
     furigana: "よみました",
@@ -105,7 +105,7 @@ export const standInWords: readonly StandInWord[] = [
     entry: {
       dictionaryForm: "読む",
       reading: { hiragana: "よみました", romaji: "yomimashita" },
-      partOfSpeech: "動詞",
+      partOfSpeech: "verb",
       entries: [
         {
           headword: "読む",
@@ -146,12 +146,46 @@ function furiganaReply(sentence: string): string {
   return `<?xml version="1.0" encoding="UTF-8"?><ResultSet xmlns="urn:yahoo:jp:jlp:FuriganaService"><Result><WordList>${words.map(wordXml).join("")}</WordList></Result></ResultSet>`;
 }
 
+interface StandInEntry {
+  readonly dictionaryForm?: string;
+  readonly reading?: { readonly hiragana: string; readonly romaji: string };
+  readonly partOfSpeech: string;
+  readonly entries: readonly {
+    readonly headword: string;
+    readonly readings: readonly { readonly kana: string; readonly common: boolean }[];
+    readonly senses: readonly object[];
+  }[];
+  readonly kanji?: readonly object[];
+}
+
+/** The reply in the service's shape: the word, its entries and its kanji. */
 function lookupReply(sentence: string, offset: number): object | undefined {
   if (sentence !== standInSentence) return undefined;
   let start = 0;
   for (const word of standInWords) {
-    if (offset < start + word.surface.length) return { surface: word.surface, ...word.entry };
-    start += word.surface.length;
+    const end = start + word.surface.length;
+    if (offset < end) {
+      const entry = (word.entry ?? { partOfSpeech: "unknown", entries: [] }) as StandInEntry;
+      return {
+        word: {
+          surface: word.surface,
+          start,
+          end,
+          baseForm: entry.dictionaryForm ?? word.surface,
+          reading: entry.reading?.hiragana ?? null,
+          roman: entry.reading?.romaji ?? null,
+          baseReading: null,
+          partOfSpeech: entry.partOfSpeech,
+          analyzerPartOfSpeech: [],
+        },
+        entries: entry.entries.map((found) => ({
+          ...found,
+          common: found.readings.some((reading) => reading.common),
+        })),
+        kanji: entry.kanji ?? [],
+      };
+    }
+    start = end;
   }
   return undefined;
 }
