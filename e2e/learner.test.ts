@@ -77,6 +77,71 @@ async function largeText(app: AppPage): Promise<void> {
   }
 }
 
+/** Taps the character at `offset` of the document's text in an annotated frame. */
+async function tapCharacter(page: Page, tab: 1 | 2, offset: number): Promise<void> {
+  const frame = page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
+  const paragraph = frame.locator("p");
+  const position = await paragraph.evaluate((element, wanted) => {
+    const walker = document.createTreeWalker(
+      element,
+      NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+    );
+    let count = 0;
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node instanceof HTMLBRElement) count += 1;
+      if (!(node instanceof Text) || node.parentElement?.closest("rt, rp") != null) continue;
+      if (wanted < count + node.data.length) {
+        const range = document.createRange();
+        range.setStart(node, wanted - count);
+        range.setEnd(node, wanted - count + 1);
+        const box = range.getBoundingClientRect();
+        const outer = element.getBoundingClientRect();
+        return {
+          x: box.left + box.width / 2 - outer.left,
+          y: box.top + box.height / 2 - outer.top,
+        };
+      }
+      count += node.data.length;
+    }
+    throw new Error(`no character at ${String(wanted)}`);
+  }, offset);
+  await paragraph.tap({ position });
+}
+
+describe("a tap on a word in a phone browser", () => {
+  it("opens the word's sheet with its meaning on either tab, and closes it by the back gesture", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await readPicture(page);
+    await page.getByTestId("tab_hiragana").tap();
+    await furiganaFrame(page).locator("rt").first().waitFor();
+    // 行 of 行きました: the sheet gives the verb's dictionary form and its meaning.
+    await tapCharacter(page, 1, pageLines[0]?.indexOf("行") ?? -1);
+    const sheet = page.getByTestId("word-sheet");
+    await sheet.waitFor();
+    await expect(page.getByTestId("word-dictionary-form").textContent()).resolves.toBe("行く");
+    await expect(sheet.getByText("to go", { exact: false }).first().isVisible()).resolves.toBe(
+      true,
+    );
+    await page.getByTestId("kanji-button").first().tap();
+    await expect(page.getByTestId("kanji-details").textContent()).resolves.toContain("6 strokes");
+    await screenshot(page, "word-sheet");
+    await page.goBack();
+    await sheet.waitFor({ state: "hidden" });
+    await expect(page.getByTestId("home_screen").isVisible()).resolves.toBe(true);
+
+    await page.getByTestId("tab_roman").tap();
+    const romaji = page.frameLocator('[data-testid="home_page_2"] iframe');
+    await romaji.locator("rt").first().waitFor();
+    // 本 on the second line, after the first line and its line break.
+    const bookAt = (pageLines[0]?.length ?? 0) + 1 + (pageLines[1]?.indexOf("本") ?? -1);
+    await tapCharacter(page, 2, bookAt);
+    await sheet.waitFor();
+    await expect(sheet.getByText("book", { exact: false }).first().isVisible()).resolves.toBe(true);
+    await app.close();
+  });
+});
+
 describe("the reader's settings in a phone browser", () => {
   it("read over the kanji alone at the chosen level, and survive a reload", async () => {
     const app = await openPhone(browser, server.url);

@@ -21,6 +21,8 @@ import type { ReadingLevel, TextSize } from "../settings/reader_settings";
 import { readingLevels, textSizes } from "../settings/reader_settings";
 import { useReaderSettings, useSettingsStore } from "../settings/settings_context";
 
+const paperTestId: Readonly<Record<string, string>> = { "data-testid": "settings-dialog" };
+
 /** A level as the reader knows it: a school year, junior high or general. */
 export function readingLevelLabel(strings: S, level: ReadingLevel): string {
   if (level === 7) return strings.junior_high;
@@ -59,10 +61,8 @@ export function SettingsDialog(props: {
       open={props.open}
       onClose={props.onClose}
       fullWidth
-      slotProps={{
-        // @ts-expect-error MUI's slot props take data attributes at run time.
-        paper: { "data-testid": "settings-dialog" },
-      }}
+      // Spread, as the paper's props have no place for data attributes in their type.
+      slotProps={{ paper: { ...paperTestId } }}
     >
       <DialogTitle>{strings.settings}</DialogTitle>
       <DialogContent>

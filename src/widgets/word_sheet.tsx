@@ -245,14 +245,10 @@ export function WordSheet(props: {
       onOpen={() => undefined}
       disableSwipeToOpen
       slotProps={{
-        paper: {
-          // @ts-expect-error MUI's slot props take data attributes at run time.
-          "data-testid": "word-sheet",
-          sx: { maxHeight: "70%", borderTopLeftRadius: 12, borderTopRightRadius: 12 },
-        },
+        paper: { sx: { maxHeight: "70%", borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
       }}
     >
-      <Box sx={{ px: 2, pb: 2, pt: 1, overflowY: "auto" }}>
+      <Box data-testid="word-sheet" sx={{ px: 2, pb: 2, pt: 1, overflowY: "auto" }}>
         {/* The handle that shows the sheet can be pulled down. */}
         <Box
           sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mb: 1 }}

@@ -65,6 +65,33 @@ function gradesSent(): string[] {
     .map((url) => url.searchParams.get("grade") ?? "");
 }
 
+/** A finger put on `element` and drawn down by `distance` pixels, then lifted. */
+async function swipeDown(element: Element, distance: number): Promise<void> {
+  const box = element.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y0 = box.top + 10;
+  const touch = (y: number): Touch =>
+    new Touch({ identifier: 1, target: element, clientX: x, clientY: y, pageX: x, pageY: y });
+  const send = (type: string, y: number, touches: Touch[]): void => {
+    element.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches,
+        targetTouches: touches,
+        changedTouches: [touch(y)],
+      }),
+    );
+  };
+  send("touchstart", y0, [touch(y0)]);
+  for (let step = 1; step <= 10; step += 1) {
+    const y = y0 + (distance * step) / 10;
+    send("touchmove", y, [touch(y)]);
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  send("touchend", y0 + distance, []);
+}
+
 async function openSettings(): Promise<void> {
   await userEvent.click(page.getByTestId("settings"));
   await expect.element(page.getByTestId("settings-dialog")).toBeVisible();
@@ -128,6 +155,17 @@ describe("a tap on a word", () => {
     if (backdrop === null) throw new Error("the sheet has no backdrop");
     await userEvent.click(page.elementLocator(backdrop), { position: { x: 180, y: 40 } });
     await expect.element(page.getByTestId("word-sheet")).not.toBeVisible();
+    await expect.element(page.getByTestId("home_screen")).toBeVisible();
+  });
+
+  it("closes when swiped down", async () => {
+    await openHome();
+    await showTab(1);
+    await tapCharacter(1, 3);
+    const sheet = page.getByTestId("word-sheet");
+    await expect.element(sheet.getByText("book; volume")).toBeVisible();
+    await swipeDown(sheet.element(), 400);
+    await expect.element(sheet).not.toBeVisible();
     await expect.element(page.getByTestId("home_screen")).toBeVisible();
   });
 

@@ -8,10 +8,8 @@ import { TranslatePage, tapOffset } from "./translate_page";
 
 const ruby = (base: string, reading: string): string =>
   `<ruby>${base}<rp>(</rp><rt>${reading}</rt><rp>)</rp></ruby>`;
-const builderDocument = buildHtml(
-  `<p id="vertical" lang=ja >${ruby("今日", "きょう")}は<br/>${ruby("本", "ほん")}</p>`,
-  false,
-);
+const fragment = `<p id="vertical" lang=ja >${ruby("今日", "きょう")}は<br/>${ruby("本", "ほん")}</p>`;
+const builderDocument = buildHtml(fragment, false);
 
 function frameElement(): HTMLIFrameElement {
   const element = page.getByTestId("annotated_web_view").element();
@@ -19,11 +17,11 @@ function frameElement(): HTMLIFrameElement {
   return element;
 }
 
-async function renderReader(onTap: (offset: number) => void) {
+async function renderReader(onTap: (offset: number) => void, html = builderDocument) {
   const log = vi.spyOn(console, "log");
   await render(
     <div style={{ width: 360, height: 640, position: "relative" }}>
-      <TranslatePage html={builderDocument} reader={{ textSize: 2, onTap }} />
+      <TranslatePage html={html} reader={{ textSize: 2, onTap }} />
     </div>,
   );
   await vi.waitFor(() => {
@@ -52,13 +50,15 @@ describe("the reader's layer over the annotated document", () => {
   });
 
   it.each([
-    ["the first kanji of a word", 1, 1],
-    ["a kana word", 2, 2],
-    ["the word after a line break, which counts one", 4, 4],
-  ])("a tap on %s gives its offset in the text", async (_name, character, offset) => {
+    ["the first kanji of a word", 1, false],
+    ["a kana word", 2, false],
+    ["the word after a line break, which counts one", 4, false],
+    ["a kanji in vertical writing", 1, true],
+    ["the next column in vertical writing", 4, true],
+  ])("a tap on %s gives its offset in the text", async (_name, offset, vertical) => {
     const onTap = vi.fn();
-    await renderReader(onTap);
-    await tapCharacter(character);
+    await renderReader(onTap, buildHtml(fragment, vertical));
+    await tapCharacter(offset);
     await vi.waitFor(() => {
       expect(onTap).toHaveBeenCalledWith(offset);
     });
