@@ -5,8 +5,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { chromium, type Browser, type Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { readerDocument } from "../../src/utils/reader_layer.ts";
-import { buildHtml, styleV } from "../../src/utils/ruby_markup.ts";
+import { buildHtml, styleV } from "../../contract/annotated_document.ts";
+import { readerDocument } from "../../contract/reader_layer.ts";
 import { staticPlugin } from "./plugin.ts";
 
 /**

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
-import { readerStyles, tapLayer } from "../../src/utils/reader_layer.ts";
-import { styleH, styleV } from "../../src/utils/ruby_markup.ts";
+import { styleH, styleV } from "../../contract/annotated_document.ts";
+import { readerStyles, tapLayer } from "../../contract/reader_layer.ts";
 
 /** The text content of a whole `<style ...>...</style>` element, which is what CSP hashes. */
 export function styleContent(element: string): string {

@@ -6,7 +6,7 @@ import { NetworkFactory } from "../../models/network/service/network_factory";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
 import type { ReaderSettings } from "../../settings/reader_settings";
 import { createRubyKanjiOnly } from "../../utils/kanji_ruby";
-import { documentText } from "../../utils/reader_layer";
+import { documentText } from "../../utils/document_text";
 import { createRubyFurigana, createRubyRoman } from "../../utils/ruby_markup";
 import { OriginTextChangeEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
 import {

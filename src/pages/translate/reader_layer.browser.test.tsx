@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { characterPoint } from "../../testing/frame_points";
-import { readerDocument, tapMessageType } from "../../utils/reader_layer";
+import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
 import { buildHtml } from "../../utils/ruby_markup";
 import { TranslatePage, tapOffset } from "./translate_page";
 

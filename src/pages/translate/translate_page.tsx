@@ -2,7 +2,7 @@ import { Box, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
 import type { TextSize } from "../../settings/reader_settings";
-import { readerDocument, tapMessageType } from "../../utils/reader_layer";
+import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
 import { BannerSlot } from "../../widgets/banner_ad";
 
 /** What the reader adds to the document: the text size, and where a tapped character goes. */

@@ -6,7 +6,7 @@ import { config } from "../../../config";
 import type { LocalizationScope } from "../../../generated/i18n";
 import { isJsonObject } from "../json";
 import { LookupResponse } from "../response/lookup_response";
-import { encodeQueryValue } from "./network_factory";
+import { encodeQueryValue } from "../../../../contract/furigana_request";
 import {
   ServiceClient,
   type ServiceClientOptions,

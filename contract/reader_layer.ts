@@ -5,14 +5,15 @@
  * server allows each of them in its content security policy by hash, as it does the builder's
  * two sheets, and the page appends them after the builder's document, whose bytes stay as built.
  */
-import type { TextSize } from "../settings/reader_settings";
-import type { RubyWord } from "./ruby_markup";
+/** Four steps of the annotated text's size; 1 is the size the document's own sheet sets. */
+export const readerTextSizes = [0, 1, 2, 3] as const;
+export type ReaderTextSize = (typeof readerTextSizes)[number];
 
 /**
  * The base size of each step in rem: the root's size is the phone's own font setting, so that
  * setting scales kanji and readings together. Step 1 is the builder's 16pt at a 16 px root.
  */
-const baseSizes: Readonly<Record<TextSize, string>> = {
+const baseSizes: Readonly<Record<ReaderTextSize, string>> = {
   0: "1rem",
   1: "1.3333rem",
   2: "1.6667rem",
@@ -33,7 +34,7 @@ function readerSheet(size: string): string {
 }
 
 /** The reader's sheet for each text size. */
-export const readerStyles: Readonly<Record<TextSize, string>> = {
+export const readerStyles: Readonly<Record<ReaderTextSize, string>> = {
   0: readerSheet(baseSizes[0]),
   1: readerSheet(baseSizes[1]),
   2: readerSheet(baseSizes[2]),
@@ -129,28 +130,6 @@ export const tapLayer = `<script>${tapScript}</script>`;
  * The frame's document: the builder's document unchanged, then the reader's sheet and the tap
  * layer. After the end of the builder's html element a parser takes both into the body.
  */
-export function readerDocument(html: string, textSize: TextSize): string {
+export function readerDocument(html: string, textSize: ReaderTextSize): string {
   return html + readerStyles[textSize] + tapLayer;
-}
-
-/**
- * The text of a document made from `words`, as the tap layer counts it: each word's surface, a
- * line-break word as one line feed, and nothing for what the builder leaves out.
- */
-export function documentText(words: readonly RubyWord[]): string {
-  let text = "";
-  for (const word of words) {
-    const surface = word.surface;
-    if (surface === undefined) continue;
-    if (surface.cdata !== undefined) {
-      if (checkLineBreak(surface.cdata)) text += "\n";
-      continue;
-    }
-    text += surface.text ?? "";
-  }
-  return text;
-}
-
-function checkLineBreak(cdata: string): boolean {
-  return cdata === "\n" || cdata === "\r" || cdata === "\r\n";
 }
