@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
-import { characterPoint } from "../../testing/frame_points";
+import { characterPoint, readingPoint } from "../../testing/frame_points";
 import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
 import { buildHtml } from "../../utils/ruby_markup";
 import { TranslatePage, tapOffset } from "./translate_page";
@@ -63,6 +63,16 @@ describe("the reader's layer over the annotated document", () => {
       expect(onTap).toHaveBeenCalledWith(offset);
     });
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes a tap on a reading for its word", async () => {
+    const onTap = vi.fn();
+    await renderReader(onTap);
+    const position = await readingPoint(frameElement(), 1);
+    await userEvent.click(page.getByTestId("annotated_web_view"), { position });
+    await vi.waitFor(() => {
+      expect(onTap).toHaveBeenCalledWith(4);
+    });
   });
 
   it("ignores a message of the same shape from another window", async () => {
