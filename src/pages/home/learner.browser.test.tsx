@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
+import { buildHtml } from "../../../contract/annotated_document";
+import { readerDocument } from "../../../contract/reader_layer";
 import { standInSentence } from "../../models/network/testing/stand_in_services";
 import { renderNavigator } from "../../navigation/navigator.testing";
 import { browserStorage, MemoryStorage } from "../../platform/storage";
@@ -184,7 +186,15 @@ describe("a tap on a word", () => {
 describe("the reader's settings", () => {
   it("kanji only puts no kana inside any ruby base; off, the builder's readings", async () => {
     await openHome();
-    expect(rubyBases(await showTab(1))).toEqual(["今日", "本", "読みました"]);
+    const frame = await showTab(1);
+    expect(rubyBases(frame)).toEqual(["今日", "本", "読みました"]);
+    const ruby = (base: string, reading: string): string =>
+      `<ruby>${base}<rp>(</rp><rt>${reading}</rt><rp>)</rp></ruby>`;
+    const builders = buildHtml(
+      `<p id="vertical" lang=ja >${ruby("今日", "きょう")}は${ruby("本", "ほん")}を${ruby("読みました", "よみました")}</p>`,
+      false,
+    );
+    expect(frame.srcdoc).toBe(readerDocument(builders, 1));
     await openSettings();
     await userEvent.click(page.getByTestId("kanji-only"));
     await closeSettings();
