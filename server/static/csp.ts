@@ -41,7 +41,8 @@ export function freshNonce(): string {
 export function documentPolicy(
   nonce: string,
   styleHashes: readonly string[],
-  scriptHashes: readonly string[] = [],
+  // Every page that can show the annotated text needs the tap layer, so it is the default.
+  scriptHashes: readonly string[] = annotatedScriptSources,
 ): string {
   return [
     "default-src 'self'",
