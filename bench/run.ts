@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { appBenchmark } from "./app.ts";
+import { dictionaryBenchmark } from "./dictionary.ts";
 import { directionBenchmark } from "./direction.ts";
 import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
@@ -20,6 +21,7 @@ const benchmarks: readonly Benchmark[] = [
   sceneBenchmark,
   directionBenchmark,
   readingsBenchmark,
+  dictionaryBenchmark,
   memoryBenchmark,
   loadBenchmark,
   appBenchmark,
