@@ -120,15 +120,13 @@ describe("a tap on a word in a phone browser", () => {
     const sheet = page.getByTestId("word-sheet");
     await sheet.waitFor();
     await expect(page.getByTestId("word-dictionary-form").textContent()).resolves.toBe("行く");
-    await expect(sheet.getByText("to go", { exact: false }).first().isVisible()).resolves.toBe(
-      true,
-    );
+    await expect.poll(() => sheet.textContent()).toContain("to go");
     await page.getByTestId("kanji-button").first().tap();
     await expect(page.getByTestId("kanji-details").textContent()).resolves.toContain("6 strokes");
     await screenshot(page, "word-sheet");
     await page.goBack();
     await sheet.waitFor({ state: "hidden" });
-    await expect(page.getByTestId("home_screen").isVisible()).resolves.toBe(true);
+    await page.getByTestId("home_screen").waitFor();
 
     await page.getByTestId("tab_roman").tap();
     const romaji = page.frameLocator('[data-testid="home_page_2"] iframe');
@@ -137,7 +135,7 @@ describe("a tap on a word in a phone browser", () => {
     const bookAt = (pageLines[0]?.length ?? 0) + 1 + (pageLines[1]?.indexOf("本") ?? -1);
     await tapCharacter(page, 2, bookAt);
     await sheet.waitFor();
-    await expect(sheet.getByText("book", { exact: false }).first().isVisible()).resolves.toBe(true);
+    await expect.poll(() => sheet.textContent()).toContain("book");
     await app.close();
   });
 });
@@ -151,7 +149,7 @@ describe("the reader's settings in a phone browser", () => {
     await page.getByTestId("settings").tap();
     await page.getByTestId("settings-dialog").waitFor();
     await expect(page.getByTestId("dictionary-attribution").textContent()).resolves.toContain(
-      "EDRDG",
+      "Electronic Dictionary Research and Development Group",
     );
     await page.getByTestId("kanji-only").tap();
     await page.getByTestId("reading-level").tap();

@@ -3,6 +3,8 @@
  * variants hold the same English texts, and the app's locale is fixed to English.
  */
 
+import { dictionaryAttribution } from "../../contract/dictionary_attribution";
+
 /** A locale: an absent country code and an empty one are different values. */
 export interface Locale {
   readonly languageCode: string;
@@ -91,12 +93,10 @@ export class S {
     return "Tap a word on the Hiragana or Roman tab to see what it means.";
   }
   get dictionary_attribution(): string {
-    return (
-      "Meanings and kanji details come from the JMdict/EDICT and KANJIDIC dictionary files. " +
-      "These files are the property of the Electronic Dictionary Research and Development Group " +
-      "(EDRDG), and are used in conformance with the Group's licence " +
-      "(Creative Commons Attribution-ShareAlike 4.0)."
-    );
+    return dictionaryAttribution;
+  }
+  get dictionary_licence(): string {
+    return "EDRDG licence";
   }
   get dictionary_credit(): string {
     return "JMdict/EDICT and KANJIDIC: © EDRDG, CC BY-SA 4.0";

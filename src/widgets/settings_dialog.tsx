@@ -7,6 +7,7 @@ import {
   FormControl,
   FormControlLabel,
   InputLabel,
+  Link,
   MenuItem,
   Select,
   Switch,
@@ -15,6 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { dictionaryLinks } from "../../contract/dictionary_attribution";
 import type { S } from "../generated/i18n";
 import { useBackToClose } from "../navigation/back_to_close";
 import type { ReadingLevel, TextSize } from "../settings/reader_settings";
@@ -134,7 +136,10 @@ export function SettingsDialog(props: {
           color="text.secondary"
           component="p"
         >
-          {strings.dictionary_attribution}
+          {strings.dictionary_attribution}{" "}
+          <Link href={dictionaryLinks.licence} target="_blank" rel="noopener noreferrer">
+            {strings.dictionary_licence}
+          </Link>
         </Typography>
       </DialogContent>
       <DialogActions>

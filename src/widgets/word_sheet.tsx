@@ -145,7 +145,7 @@ function KanjiView(props: { kanji: KanjiDetails; strings: S }): ReactNode {
         <Typography variant="body2" color="text.secondary">
           {[
             kanji.grade === undefined ? "" : strings.kanji_grade(kanji.grade),
-            kanji.strokes === undefined ? "" : strings.strokes(kanji.strokes),
+            strings.strokes(kanji.strokes),
           ]
             .filter((part) => part !== "")
             .join(" · ")}

@@ -74,27 +74,33 @@ describe("the look-up reply", () => {
     ]);
   });
 
-  it("reads a word the analyzer cannot read with empty readings and its surface as its form", () => {
+  it("reads a word the analyzer cannot read with empty readings, a kanji without grade", () => {
     const read = LookupResponse.fromJson({
-      word: { surface: "ｘ", reading: null, roman: null, baseForm: "ｘ", partOfSpeech: "unknown" },
+      word: { ...reply.word, surface: "ｘ", baseForm: "ｘ", reading: null, roman: null },
       entries: [],
-      kanji: [{ literal: "々", meanings: [], on: [], kun: [], grade: null, strokes: 3 }],
+      kanji: [
+        { literal: "々", meanings: [], on: [], kun: [], grade: null, jouyou: false, strokes: 3 },
+      ],
     });
     expect([read.hiragana, read.romaji, read.dictionaryForm]).toEqual(["", "", "ｘ"]);
     expect(read.kanji[0]?.grade).toBeUndefined();
   });
 
-  it.each<[string, unknown, RegExp]>([
-    ["a refusal's body", { error: "offset outside the sentence" }, /"word" is missing/],
-    ["a word without its surface", { word: { start: 0 } }, /"surface" is missing/],
+  it.each<[string, unknown]>([
+    ["a refusal's body", { error: "offset outside the sentence" }],
+    ["a word without its surface", { ...reply, word: { ...reply.word, surface: undefined } }],
     [
       "glosses that are no texts",
-      { ...reply, entries: [{ senses: [{ glosses: [1] }] }] },
-      /glosses/,
+      {
+        ...reply,
+        entries: [
+          { ...reply.entries[0], senses: [{ partsOfSpeech: [], notes: [], glosses: [1] }] },
+        ],
+      },
     ],
-    ["a kanji list that is an object", { ...reply, kanji: {} }, /"kanji" should be a list/],
-    ["a list", [], /should be read from an object/],
-  ])("fails for %s", (_name, json, message) => {
-    expect(() => LookupResponse.fromJson(json)).toThrow(message);
+    ["a kanji list that is an object", { ...reply, kanji: {} }],
+    ["a list", []],
+  ])("fails for %s", (_name, json) => {
+    expect(() => LookupResponse.fromJson(json)).toThrow(/not of the service's shape/);
   });
 });

@@ -1,36 +1,12 @@
 /**
- * The reply of the dictionary look-up: the word that covers the tapped character ("word": its
- * surface, where it stands, its dictionary form, reading, romaji and part of speech), its entries
- * with senses and English glosses, common words first ("entries"), and the KANJIDIC details of
- * each kanji in it ("kanji"). Read from a parsed JSON reply field by field; a null is absent.
+ * The reply of the dictionary look-up: the word that covers the tapped character (its surface,
+ * where it stands, its dictionary form, reading, romaji and part of speech), its entries with
+ * senses and English glosses, common words first, and the KANJIDIC details of each kanji in it.
+ * Read through the contract's reader (contract/lookup_reply.ts), which the server's replies are
+ * held to, so app and server agree on one shape.
  */
-import type { JsonObject, JsonValue } from "../json";
-import {
-  optionalBoolean,
-  optionalInteger,
-  optionalList,
-  optionalRecord,
-  optionalText,
-  present,
-  recordObject,
-  ReplyFormatError,
-} from "./json_reading";
-
-function requiredText(json: JsonObject, key: string, record: string): string {
-  const text = optionalText(json, key, record);
-  if (text === undefined) throw new ReplyFormatError(`${record}: "${key}" is missing`);
-  return text;
-}
-
-/** A list of texts; absent reads as empty. */
-function textList(json: JsonObject, key: string, record: string): string[] {
-  const value: JsonValue | undefined = present(json, key);
-  if (value === undefined) return [];
-  if (!Array.isArray(value) || !value.every((item) => typeof item === "string")) {
-    throw new ReplyFormatError(`${record}: "${key}" should be a list of texts`);
-  }
-  return value;
-}
+import { readLookupReply } from "../../../../contract/lookup_reply";
+import { ReplyFormatError } from "./json_reading";
 
 export interface EntryReading {
   readonly kana: string;
@@ -55,44 +31,9 @@ export interface KanjiDetails {
   readonly meanings: readonly string[];
   readonly on: readonly string[];
   readonly kun: readonly string[];
-  /** School grade 1–6, 8 for the other kanji of general use; absent for the rest. */
+  /** School grade 1–6, 8 the other kanji of general use, 9–10 name kanji; absent for the rest. */
   readonly grade: number | undefined;
-  readonly strokes: number | undefined;
-}
-
-function readReading(json: JsonObject): EntryReading {
-  return {
-    kana: requiredText(json, "kana", "Reading"),
-    common: optionalBoolean(json, "common", "Reading") ?? false,
-  };
-}
-
-function readSense(json: JsonObject): Sense {
-  return {
-    partsOfSpeech: textList(json, "partsOfSpeech", "Sense"),
-    glosses: textList(json, "glosses", "Sense"),
-  };
-}
-
-function readEntry(json: JsonObject): DictionaryEntry {
-  const readings = optionalList(json, "readings", "Entry", readReading) ?? [];
-  return {
-    headword: optionalText(json, "headword", "Entry"),
-    readings,
-    senses: optionalList(json, "senses", "Entry", readSense) ?? [],
-    common: optionalBoolean(json, "common", "Entry") ?? readings.some((r) => r.common),
-  };
-}
-
-function readKanji(json: JsonObject): KanjiDetails {
-  return {
-    literal: requiredText(json, "literal", "Kanji"),
-    meanings: textList(json, "meanings", "Kanji"),
-    on: textList(json, "on", "Kanji"),
-    kun: textList(json, "kun", "Kanji"),
-    grade: optionalInteger(json, "grade", "Kanji"),
-    strokes: optionalInteger(json, "strokes", "Kanji"),
-  };
+  readonly strokes: number;
 }
 
 export class LookupResponse {
@@ -130,21 +71,33 @@ export class LookupResponse {
   }
 
   static fromJson(json: unknown): LookupResponse {
-    const object = recordObject(json, "Lookup");
-    const word = optionalRecord(object, "word", "Lookup", (value) => value);
-    if (word === undefined) throw new ReplyFormatError('Lookup: "word" is missing');
-    const surface = requiredText(word, "surface", "Word");
-    const entries = optionalList(object, "entries", "Lookup", readEntry) ?? [];
+    const reply = readLookupReply(json);
+    if (reply === null)
+      throw new ReplyFormatError("The look-up reply is not of the service's shape");
+    const { word } = reply;
+    const entries: DictionaryEntry[] = reply.entries.map((entry) => ({
+      headword: entry.headword ?? undefined,
+      readings: entry.readings,
+      senses: entry.senses,
+      common: entry.common,
+    }));
     return new LookupResponse({
-      surface,
-      start: optionalInteger(word, "start", "Word"),
-      dictionaryForm: optionalText(word, "baseForm", "Word") ?? surface,
-      hiragana: optionalText(word, "reading", "Word") ?? "",
-      romaji: optionalText(word, "roman", "Word") ?? "",
-      partOfSpeech: optionalText(word, "partOfSpeech", "Word") ?? "",
+      surface: word.surface,
+      start: word.start,
+      dictionaryForm: word.baseForm,
+      hiragana: word.reading ?? "",
+      romaji: word.roman ?? "",
+      partOfSpeech: word.partOfSpeech,
       // Common words first; the sort keeps the service's order among each kind.
-      entries: [...entries].sort((a, b) => Number(b.common) - Number(a.common)),
-      kanji: optionalList(object, "kanji", "Lookup", readKanji) ?? [],
+      entries: entries.sort((a, b) => Number(b.common) - Number(a.common)),
+      kanji: reply.kanji.map((kanji) => ({
+        literal: kanji.literal,
+        meanings: kanji.meanings,
+        on: kanji.on,
+        kun: kanji.kun,
+        grade: kanji.grade ?? undefined,
+        strokes: kanji.strokes,
+      })),
     });
   }
 }

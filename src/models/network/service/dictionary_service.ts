@@ -1,12 +1,13 @@
 /**
- * The dictionary client: one GET of "/dictionary/lookup" with the application id, the sentence and
- * the offset of the tapped character, whose JSON reply reads into a `LookupResponse`.
+ * The dictionary client: one GET in the contract's form (contract/lookup_request.ts) with the
+ * application id, the sentence and the offset of the tapped character (UTF-16 code units), whose
+ * JSON reply reads into a `LookupResponse`.
  */
 import { config } from "../../../config";
 import type { LocalizationScope } from "../../../generated/i18n";
 import { isJsonObject } from "../json";
 import { LookupResponse } from "../response/lookup_response";
-import { encodeQueryValue } from "../../../../contract/furigana_request";
+import { encodeLookupQuery, lookupPath } from "../../../../contract/lookup_request";
 import {
   ServiceClient,
   type ServiceClientOptions,
@@ -14,7 +15,7 @@ import {
   type ServiceReply,
 } from "./service_frame";
 
-export const lookupPath = "/dictionary/lookup";
+export { lookupPath };
 
 const dictionaryProfile: ServiceProfile = {
   name: "dictionary",
@@ -27,17 +28,6 @@ const dictionaryProfile: ServiceProfile = {
   logRequestHeaders: false,
   logReplyHeaders: false,
 };
-
-/** The query of a look-up; `offset` counts UTF-16 code units of `sentence`, as the page does. */
-export function encodeLookupQuery(appId: string, sentence: string, offset: number): string {
-  return [
-    ["appid", appId],
-    ["sentence", sentence],
-    ["offset", String(offset)],
-  ]
-    .map(([name = "", value = ""]) => `${name}=${encodeQueryValue(value)}`)
-    .join("&");
-}
 
 export class DictionaryService extends ServiceClient<LookupResponse> {
   constructor(context: LocalizationScope, options?: ServiceClientOptions) {

@@ -22,6 +22,7 @@ const kanji = {
     kun: ["いま"],
     grade: 2,
     strokes: 4,
+    jouyou: true,
   },
   日: {
     literal: "日",
@@ -30,6 +31,7 @@ const kanji = {
     kun: ["ひ", "-か"],
     grade: 1,
     strokes: 4,
+    jouyou: true,
   },
   本: {
     literal: "本",
@@ -38,6 +40,7 @@ const kanji = {
     kun: ["もと"],
     grade: 1,
     strokes: 5,
+    jouyou: true,
   },
   読: {
     literal: "読",
@@ -46,6 +49,7 @@ const kanji = {
     kun: ["よ.む"],
     grade: 2,
     strokes: 14,
+    jouyou: true,
   },
 } as const;
 
@@ -63,12 +67,12 @@ export const standInWords: readonly StandInWord[] = [
         {
           headword: "今日",
           readings: [{ kana: "こんにち", common: false }],
-          senses: [{ partsOfSpeech: ["n"], glosses: ["these days"] }],
+          senses: [{ partsOfSpeech: ["n"], notes: [], glosses: ["these days"] }],
         },
         {
           headword: "今日",
           readings: [{ kana: "きょう", common: true }],
-          senses: [{ partsOfSpeech: ["n", "adv"], glosses: ["today", "this day"] }],
+          senses: [{ partsOfSpeech: ["n", "adv"], notes: [], glosses: ["today", "this day"] }],
         },
       ],
       kanji: [kanji.今, kanji.日],
@@ -87,7 +91,7 @@ export const standInWords: readonly StandInWord[] = [
         {
           headword: "本",
           readings: [{ kana: "ほん", common: true }],
-          senses: [{ partsOfSpeech: ["n"], glosses: ["book", "volume"] }],
+          senses: [{ partsOfSpeech: ["n"], notes: [], glosses: ["book", "volume"] }],
         },
       ],
       kanji: [kanji.本],
@@ -110,7 +114,7 @@ export const standInWords: readonly StandInWord[] = [
         {
           headword: "読む",
           readings: [{ kana: "よむ", common: true }],
-          senses: [{ partsOfSpeech: ["v5m", "vt"], glosses: ["to read"] }],
+          senses: [{ partsOfSpeech: ["v5m", "vt"], notes: [], glosses: ["to read"] }],
         },
       ],
       kanji: [kanji.読],
