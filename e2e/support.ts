@@ -82,11 +82,21 @@ export const phoneSizes: readonly PhoneSize[] = [
   { width: 390, height: 844 },
 ];
 
+export interface PhoneOptions {
+  /**
+   * Whether the app's service worker may run. Blocked unless asked for, so that a test's own
+   * routes and request counts see every request the page makes.
+   */
+  readonly serviceWorkers?: "allow" | "block";
+  readonly permissions?: readonly string[];
+}
+
 /** A page as a phone shows it: its size, touch, and the mobile viewport. */
 export async function openPhone(
   browser: Browser,
   url: string,
   size: PhoneSize = { width: 360, height: 800 },
+  options: PhoneOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: size,
@@ -94,6 +104,8 @@ export async function openPhone(
     hasTouch: true,
     isMobile: true,
     locale: "ja-JP",
+    serviceWorkers: options.serviceWorkers ?? "block",
+    permissions: [...(options.permissions ?? [])],
   });
   const page = await context.newPage();
   const app = new AppPage(context, page);

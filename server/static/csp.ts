@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { styleH, styleV } from "../../contract/annotated_document.ts";
 import { readerStyles, tapLayer } from "../../contract/reader_layer.ts";
+import { webViewStyle } from "../../contract/web_view.ts";
 
 /** The text content of a whole `<style ...>...</style>` element, which is what CSP hashes. */
 export function styleContent(element: string): string {
@@ -22,11 +23,13 @@ export function sha256Source(text: string): string {
 
 /**
  * The annotated document shows in a srcdoc iframe, which inherits the page's policy; its two
- * style sheets are constants, so they are allowed by hash rather than with 'unsafe-inline'.
+ * style sheets and the web view's own style are constants, so they are allowed by hash rather
+ * than with 'unsafe-inline'.
  */
 export const annotatedStyleSources: readonly string[] = [
   styleH,
   styleV,
+  webViewStyle,
   ...Object.values(readerStyles),
 ].map((sheet) => sha256Source(styleContent(sheet)));
 
@@ -61,7 +64,7 @@ export function documentPolicy(
   ].join("; ");
 }
 
-/** The policy of every other reply (scripts, the service worker, API replies). */
+/** The policy of every other reply (scripts, the service worker `sw.js`, API replies). */
 export const resourcePolicy = [
   "default-src 'self'",
   "img-src 'self' blob: data:",

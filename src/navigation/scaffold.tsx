@@ -10,7 +10,7 @@ export function Scaffold(props: {
   /** Before the title, such as a back arrow. */
   leading?: ReactNode;
   title?: ReactNode;
-  /** After the title, at the bar's end, such as a settings button. */
+  /** After the title, at the bar's end, such as action buttons. */
   actions?: ReactNode;
   appBarBottom?: ReactNode;
   children?: ReactNode;

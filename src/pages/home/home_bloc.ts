@@ -8,7 +8,8 @@ import type { ReaderSettings } from "../../settings/reader_settings";
 import { createRubyKanjiOnly } from "../../utils/kanji_ruby";
 import { documentText } from "../../utils/document_text";
 import { createRubyFurigana, createRubyRoman } from "../../utils/ruby_markup";
-import { OriginTextChangeEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
+import type { SavedReadings } from "../../platform";
+import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
 import {
   HomeFailure,
   HomeInitial,
@@ -20,6 +21,8 @@ import {
 export interface HomeBlocOptions {
   /** Where and how patiently the furigana client talks; the app passes nothing. */
   readonly furiganaOptions?: ServiceClientOptions;
+  /** Readings kept with a saved scan: shown for their text without asking the service. */
+  readonly savedReadings?: SavedReadings | undefined;
   /** The reader's settings at the time of each request; without it, grade 1 and whole words. */
   readonly readerSettings?: () => Pick<ReaderSettings, "kanjiOnly" | "readingLevel">;
 }
@@ -34,7 +37,8 @@ function sameSettings(a: RequestSettings | undefined, b: RequestSettings): boole
 
 /**
  * Keeps the text of the home screen's field and, on a change of tab, asks for the readings of
- * that text once: a text already sent (successfully or not) is not sent again until it changes.
+ * that text once: a text already read is not sent again until it changes. A text whose request
+ * failed is asked for again at the next change of tab, or at once on `RetryEvent`.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   readonly context: LocalizationScope;
@@ -43,9 +47,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   currentText: string;
   /** The text of the last request whose result has been emitted. */
   lastRequestedText: string | undefined;
+  /** Whether the request for `lastRequestedText` failed. */
+  lastRequestFailed = false;
   /** The reader's settings that the last result was made with; a change asks again. */
   lastRequestedSettings: RequestSettings | undefined;
   readonly #network: NetworkFactory;
+  readonly #savedReadings: SavedReadings | undefined;
   readonly #settings: () => RequestSettings;
 
   constructor(context: LocalizationScope, textOrigin: string, options: HomeBlocOptions = {}) {
@@ -54,6 +61,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.textOrigin = textOrigin;
     this.currentText = textOrigin;
     this.#network = new NetworkFactory(context, options.furiganaOptions);
+    this.#savedReadings = options.savedReadings;
     this.#settings = options.readerSettings ?? (() => plainReading);
   }
 
@@ -62,18 +70,41 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       this.currentText = event.text;
       return;
     }
-    if (!(event instanceof SwitchTabEvent)) return;
+    const retry = event instanceof RetryEvent;
+    if (!(event instanceof SwitchTabEvent) && !retry) return;
     const text = this.currentText;
     const settings = { ...this.#settings() };
-    if (text === this.lastRequestedText && sameSettings(this.lastRequestedSettings, settings)) {
+    if (
+      !retry &&
+      text === this.lastRequestedText &&
+      !this.lastRequestFailed &&
+      sameSettings(this.lastRequestedSettings, settings)
+    ) {
       return;
     }
     yield new HomeLoading();
-    const result = await this.#network.getFurigana(text, settings.readingLevel);
-    const state = this._handleFurigana(result, settings.kanjiOnly);
+    const saved = this.#savedReadings;
+    // A saved scan shows the readings it was kept with; a later change of settings asks anew. Its
+    // text stands for the documents' text, which differs only in what a reply leaves out.
+    const state =
+      saved !== undefined &&
+      saved.text === text &&
+      !retry &&
+      (this.lastRequestedSettings === undefined ||
+        sameSettings(this.lastRequestedSettings, settings))
+        ? new TranslateTextSuccess({
+            furiganeText: saved.furiganeText,
+            romanText: saved.romanText,
+            sentence: saved.text,
+          })
+        : this._handleFurigana(
+            await this.#network.getFurigana(text, settings.readingLevel),
+            settings.kanjiOnly,
+          );
     // Set before the result reaches the listeners, so they see the text it belongs to.
     this.lastRequestedText = text;
     this.lastRequestedSettings = settings;
+    this.lastRequestFailed = state instanceof HomeFailure;
     yield state;
   }
 

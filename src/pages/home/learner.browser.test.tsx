@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { buildHtml } from "../../../contract/annotated_document";
 import { readerDocument } from "../../../contract/reader_layer";
+import { webViewStyle } from "../../../contract/web_view";
 import { standInSentence } from "../../models/network/testing/stand_in_services";
 import { renderNavigator } from "../../navigation/navigator.testing";
 import { browserStorage, MemoryStorage } from "../../platform/storage";
@@ -194,7 +195,7 @@ describe("the reader's settings", () => {
       `<p id="vertical" lang=ja >${ruby("今日", "きょう")}は${ruby("本", "ほん")}を${ruby("読みました", "よみました")}</p>`,
       false,
     );
-    expect(frame.srcdoc).toBe(readerDocument(builders, 1));
+    expect(frame.srcdoc).toBe(webViewStyle + readerDocument(builders, 1));
     await openSettings();
     await userEvent.click(page.getByTestId("kanji-only"));
     await closeSettings();

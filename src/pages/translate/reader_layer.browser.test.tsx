@@ -3,6 +3,7 @@ import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { characterPoint, readingPoint } from "../../testing/frame_points";
 import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
+import { webViewStyle } from "../../../contract/web_view";
 import { buildHtml } from "../../utils/ruby_markup";
 import { TranslatePage, tapOffset } from "./translate_page";
 
@@ -42,10 +43,9 @@ afterEach(() => {
 });
 
 describe("the reader's layer over the annotated document", () => {
-  it("keeps the builder's document as it is, the reader's sheet and tap layer after it", async () => {
+  it("keeps the builder's document as it is, the view's style before it, the reader's layer after", async () => {
     await renderReader(() => undefined);
-    expect(frameElement().srcdoc).toBe(readerDocument(builderDocument, 2));
-    expect(frameElement().srcdoc.startsWith(builderDocument)).toBe(true);
+    expect(frameElement().srcdoc).toBe(webViewStyle + readerDocument(builderDocument, 2));
     expect(frameElement().getAttribute("sandbox")).toBe("allow-scripts");
   });
 

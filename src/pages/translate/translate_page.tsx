@@ -1,8 +1,9 @@
 import { Box, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
-import type { TextSize } from "../../settings/reader_settings";
 import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
+import { webViewStyle } from "../../../contract/web_view";
+import type { TextSize } from "../../settings/reader_settings";
 import { BannerSlot } from "../../widgets/banner_ad";
 
 /** What the reader adds to the document: the text size, and where a tapped character goes. */
@@ -62,8 +63,9 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
     let ownLoadPending = false;
     const loadData = (): void => {
       ownLoadPending = true;
-      // Assigning the attribute navigates the frame even when the text is the same.
-      element.srcdoc = documentText;
+      // Assigning the attribute navigates the frame even when the text is the same. The view's
+      // own style comes first and the document stays as it was built.
+      element.srcdoc = webViewStyle + documentText;
     };
     const onLoad = (): void => {
       if (ownLoadPending) {
