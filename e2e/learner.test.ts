@@ -166,9 +166,9 @@ describe("the reader's settings in a phone browser", () => {
     for (const base of bases) expect(base).not.toMatch(/[\p{Script=Hiragana}\p{Script=Katakana}]/u);
     expect(grades).toEqual(["7"]);
 
+    // The reload brings back the home screen with its scan; the settings come back with it.
     await page.reload();
-    await page.getByTestId("recognize_page").waitFor();
-    await readPicture(page);
+    await page.getByTestId("home_screen").waitFor();
     await page.getByTestId("settings").tap();
     await expect(page.getByTestId("kanji-only").locator("input").isChecked()).resolves.toBe(true);
     await expect(page.getByTestId("reading-level").textContent()).resolves.toContain("Junior high");

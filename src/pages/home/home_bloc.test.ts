@@ -139,6 +139,20 @@ describe("the reader's settings", () => {
     ]);
   });
 
+  it("shows a saved scan's readings until the settings change, then asks the service", async () => {
+    const saved = { text: "明鏡止水", furiganeText: "<p>kept</p>", romanText: "<p>kept r</p>" };
+    const bloc = new HomeBloc(context, "明鏡止水", {
+      furiganaOptions: { baseAddress, connectTimeout: 2000, receiveTimeout: 2000 },
+      savedReadings: saved,
+      readerSettings: () => settings,
+    });
+    expect((await statesFor(bloc, new SwitchTabEvent())).at(-1)).toContain("<p>kept</p>");
+    expect(bloc.state).toMatchObject({ sentence: "明鏡止水" });
+    settings = { kanjiOnly: false, readingLevel: 5 };
+    expect((await statesFor(bloc, new SwitchTabEvent())).at(-1)).toContain("めいきょうしすい");
+    expect(grades).toEqual(["5"]);
+  });
+
   it("gives the text as the documents show it, a line-break word as a line feed", async () => {
     const bloc = makeBloc("今日\nは");
     await statesFor(bloc, new SwitchTabEvent());
