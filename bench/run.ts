@@ -13,6 +13,7 @@ import { memoryBenchmark } from "./memory.ts";
 import { ocrBenchmark } from "./ocr.ts";
 import { readingsBenchmark } from "./readings.ts";
 import { sceneBenchmark } from "./scene.ts";
+import { wideBenchmark } from "./wide.ts";
 import { machine, newReport, progress, tableText, type Benchmark } from "./lib/report.ts";
 
 /** Every benchmark, in the order `npm run bench` runs them; a new one is one more entry. */
@@ -25,6 +26,7 @@ const benchmarks: readonly Benchmark[] = [
   memoryBenchmark,
   loadBenchmark,
   appBenchmark,
+  wideBenchmark,
 ];
 
 const resultsFile = fileURLToPath(new URL("./results/latest.json", import.meta.url));

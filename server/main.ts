@@ -2,6 +2,7 @@ import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { build } from "./app.ts";
 import { readServerConfig } from "./config.ts";
+import { loadDictionary } from "./dictionary/dictionary.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
@@ -27,12 +28,15 @@ async function main(): Promise<void> {
   });
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
   const loading = await listenWhileLoading(config.host, config.port);
+  // One dictionary for the readings and the look-up; the analyzer threads share its memory.
+  const dictionary = await loadDictionary();
   const [analyzer, lookup] = await Promise.all([
     FuriganaAnalyzer.create({
       threads: config.furiganaThreads,
       inlineCharacters: config.furiganaInlineCharacters,
+      dictionary,
     }),
-    WordLookup.create(),
+    WordLookup.create({ dictionary }),
     ocrEngine.start(),
   ]);
   const metrics = config.metricsPort === null ? undefined : new ServerMetrics(ocrEngine);

@@ -12,7 +12,6 @@ export interface Token {
   /** Part of speech and its first subcategory, "UNK" for an unknown word. */
   readonly partOfSpeech: string;
   readonly partOfSpeechDetail: string;
-  readonly counterSuffix: boolean;
 }
 
 export type Tokenize = (text: string) => Token[];
@@ -30,7 +29,6 @@ function toToken(raw: unknown): Token | undefined {
   const reading = field(record, "reading");
   const pronunciation = field(record, "pronunciation");
   const baseForm = field(record, "baseForm");
-  const detail2 = field(record, "partOfSpeechSubcategory2");
   return {
     surface,
     ...(reading === undefined ? {} : { reading }),
@@ -38,7 +36,6 @@ function toToken(raw: unknown): Token | undefined {
     ...(baseForm === undefined ? {} : { baseForm }),
     partOfSpeech: field(record, "partOfSpeech") ?? "UNK",
     partOfSpeechDetail: field(record, "partOfSpeechSubcategory1") ?? "",
-    counterSuffix: detail2 === "助数詞",
   };
 }
 
