@@ -153,7 +153,7 @@ describe("the reader's settings in a phone browser", () => {
     );
     await page.getByTestId("kanji-only").tap();
     await page.getByTestId("reading-level").tap();
-    await page.getByTestId("reading-level-7").tap();
+    await page.getByTestId("reading-level-2").tap();
     await page.getByTestId("text-size-2").tap();
     await screenshot(page, "settings");
     await page.getByTestId("settings-done").tap();
@@ -162,16 +162,19 @@ describe("the reader's settings in a phone browser", () => {
     const frame = furiganaFrame(page);
     await frame.locator("rt").first().waitFor();
     const bases = await rubyBases(frame);
-    expect(bases).toEqual(expect.arrayContaining(["今日", "東京", "行", "新", "本", "読"]));
+    // A reader in the second school year knows 本 (first year) and not 今, 東, 京, 行, 新 or 読.
+    expect(bases).toEqual(["今日", "東京", "行", "新", "読"]);
     for (const base of bases) expect(base).not.toMatch(/[\p{Script=Hiragana}\p{Script=Katakana}]/u);
-    expect(grades).toEqual(["7"]);
+    expect(grades).toEqual(["2"]);
 
     // The reload brings back the home screen with its scan; the settings come back with it.
     await page.reload();
     await page.getByTestId("home_screen").waitFor();
     await page.getByTestId("settings").tap();
     await expect(page.getByTestId("kanji-only").locator("input").isChecked()).resolves.toBe(true);
-    await expect(page.getByTestId("reading-level").textContent()).resolves.toContain("Junior high");
+    await expect(page.getByTestId("reading-level").textContent()).resolves.toContain(
+      "School year 2",
+    );
     await expect(page.getByTestId("text-size-2").getAttribute("aria-pressed")).resolves.toBe(
       "true",
     );
