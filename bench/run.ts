@@ -11,6 +11,7 @@ import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
 import { ocrBenchmark } from "./ocr.ts";
 import { readingsBenchmark } from "./readings.ts";
+import { realBenchmark } from "./real.ts";
 import { sceneBenchmark } from "./scene.ts";
 import { machine, newReport, progress, tableText, type Benchmark } from "./lib/report.ts";
 
@@ -18,6 +19,7 @@ import { machine, newReport, progress, tableText, type Benchmark } from "./lib/r
 const benchmarks: readonly Benchmark[] = [
   ocrBenchmark,
   sceneBenchmark,
+  realBenchmark,
   directionBenchmark,
   readingsBenchmark,
   memoryBenchmark,
