@@ -1,0 +1,206 @@
+import sharp from "sharp";
+import type { GreyRaster } from "./detector.ts";
+import type { TextRun } from "./layout.ts";
+
+/**
+ * One found line or column cut out of the picture, at a size Tesseract reads well, in versions
+ * that each turn a different kind of text into dark glyphs on a white ground.
+ */
+
+/** Tesseract reads Japanese best with characters of about this height in pixels. */
+const targetCharacter = 40;
+/** A detector box is about this much thicker than the characters in it (its grown margin). */
+const boxToCharacter = 1.25;
+/** White around the cut-out: text cut to its edges reads worse. */
+const pad = 16;
+
+export type CropVersion = "otsu" | "inverted" | "bright";
+
+export interface Crop {
+  readonly run: TextRun;
+  /** The cut-out's place in the picture and its zoom: picture = left + crop pixel / zoom - pad. */
+  readonly left: number;
+  readonly top: number;
+  readonly zoom: number;
+  readonly pad: number;
+  /** Characters this run is expected to hold, from its length and thickness. */
+  readonly expected: number;
+  readonly versions: ReadonlyMap<CropVersion, Buffer>;
+}
+
+function otsu(data: Uint8Array, from = 0): number {
+  const histogram = new Array<number>(256).fill(0);
+  let total = 0;
+  for (const value of data) {
+    if (value < from) continue;
+    histogram[value] = (histogram[value] ?? 0) + 1;
+    total++;
+  }
+  let sum = 0;
+  for (let level = 0; level < 256; level++) sum += level * (histogram[level] ?? 0);
+  let below = 0;
+  let belowSum = 0;
+  let best = 0;
+  let threshold = from;
+  for (let level = from; level < 256; level++) {
+    below += histogram[level] ?? 0;
+    if (below === 0) continue;
+    const above = total - below;
+    if (above === 0) break;
+    belowSum += level * (histogram[level] ?? 0);
+    const meanBelow = belowSum / below;
+    const meanAbove = (sum - belowSum) / above;
+    const between = below * above * (meanBelow - meanAbove) ** 2;
+    if (between > best) {
+      best = between;
+      threshold = level;
+    }
+  }
+  return threshold;
+}
+
+/** Whether the ground (the more common class along the border) is the dark side. */
+function groundIsDark(grey: GreyRaster, threshold: number): boolean {
+  let dark = 0;
+  let count = 0;
+  const { data, width, height } = grey;
+  const visit = (index: number): void => {
+    if ((data[index] ?? 0) <= threshold) dark++;
+    count++;
+  };
+  for (let x = 0; x < width; x++) {
+    visit(x);
+    visit((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y++) {
+    visit(y * width);
+    visit(y * width + width - 1);
+  }
+  return dark * 2 > count;
+}
+
+/** Ink as 1, ground as 0. */
+function binary(grey: GreyRaster, isInk: (value: number) => boolean): Uint8Array {
+  const out = new Uint8Array(grey.data.length);
+  for (let index = 0; index < out.length; index++)
+    out[index] = isInk(grey.data[index] ?? 0) ? 1 : 0;
+  return out;
+}
+
+/**
+ * The span across the run (x for a column, y for a line) that holds the main text: a thinner
+ * strip of ink beside it, on the side where furigana is printed (right of a column, above a
+ * line) and parted from it by a blank gap, is cut off.
+ */
+function mainSpan(
+  ink: Uint8Array,
+  width: number,
+  height: number,
+  vertical: boolean,
+): [number, number] {
+  const across = vertical ? width : height;
+  const along = vertical ? height : width;
+  const profile = new Array<number>(across).fill(0);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (ink[y * width + x] === 1)
+        profile[vertical ? x : y] = (profile[vertical ? x : y] ?? 0) + 1;
+    }
+  }
+  const least = Math.max(1, along * 0.01);
+  const spans: [number, number][] = [];
+  let start = -1;
+  for (let position = 0; position <= across; position++) {
+    const inked = position < across && (profile[position] ?? 0) >= least;
+    if (inked && start < 0) start = position;
+    if (!inked && start >= 0) {
+      spans.push([start, position]);
+      start = -1;
+    }
+  }
+  if (spans.length < 2) return [0, across];
+  const widest = spans.reduce((a, b) => (b[1] - b[0] > a[1] - a[0] ? b : a));
+  const size = widest[1] - widest[0];
+  // Furigana sits on one side only; everything past the widest span on that side that is
+  // thinner than half of it goes.
+  const kept = spans.filter((span) => {
+    const beyond = vertical ? span[0] >= widest[1] : span[1] <= widest[0];
+    return !(beyond && span[1] - span[0] < size * 0.55);
+  });
+  return [Math.min(...kept.map((span) => span[0])), Math.max(...kept.map((span) => span[1]))];
+}
+
+/** Ink drawn black on white. */
+async function png(ink: Uint8Array, width: number, height: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(ink.length);
+  for (let index = 0; index < ink.length; index++) pixels[index] = ink[index] === 1 ? 0 : 255;
+  return sharp(pixels, { raw: { width, height, channels: 1 } })
+    .extend({ top: pad, bottom: pad, left: pad, right: pad, background: "#ffffff" })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}
+
+/** Cuts a run out of the picture and makes its versions. */
+export async function cropRun(picture: GreyRaster, run: TextRun): Promise<Crop> {
+  const thick = run.direction === "vertical" ? run.width : run.height;
+  const long = run.direction === "vertical" ? run.height : run.width;
+  const character = thick / boxToCharacter;
+  const zoom = Math.min(4, Math.max(0.4, targetCharacter / Math.max(character, 1)));
+  const margin = Math.round(thick * 0.08);
+  const left = Math.max(0, run.left - margin);
+  const top = Math.max(0, run.top - margin);
+  const width = Math.min(picture.width, run.left + run.width + margin) - left;
+  const height = Math.min(picture.height, run.top + run.height + margin) - top;
+  const zoomedWidth = Math.max(1, Math.round(width * zoom));
+  const zoomedHeight = Math.max(1, Math.round(height * zoom));
+  const data = await sharp(
+    Buffer.from(picture.data.buffer, picture.data.byteOffset, picture.data.length),
+    { raw: { width: picture.width, height: picture.height, channels: 1 } },
+  )
+    .extract({ left, top, width, height })
+    .resize({ width: zoomedWidth, height: zoomedHeight, fit: "fill", kernel: "cubic" })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const grey: GreyRaster = {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    width: zoomedWidth,
+    height: zoomedHeight,
+  };
+  const threshold = otsu(grey.data);
+  const darkGround = groundIsDark(grey, threshold);
+  const ink = binary(grey, (value) => (darkGround ? value > threshold : value <= threshold));
+  // In case the ground was judged wrong (a dark board filling the box), the other class as ink.
+  const other = binary(grey, (value) => (darkGround ? value <= threshold : value > threshold));
+  // Outlined text (white glyphs in a dark outline over a picture): the brightest class is the
+  // glyph, whatever the ground is.
+  const brightThreshold = otsu(grey.data, threshold + 1);
+  const bright = binary(grey, (value) => value > brightThreshold);
+  const vertical = run.direction === "vertical";
+  const [from, to] = mainSpan(ink, grey.width, grey.height, vertical);
+  const cut = (plane: Uint8Array): Uint8Array => {
+    const out = new Uint8Array(plane);
+    for (let y = 0; y < grey.height; y++) {
+      for (let x = 0; x < grey.width; x++) {
+        const position = vertical ? x : y;
+        if (position < from || position >= to) out[y * grey.width + x] = 0;
+      }
+    }
+    return out;
+  };
+  const kept = cut(ink);
+  const versions = new Map<CropVersion, Buffer>([
+    ["otsu", await png(kept, grey.width, grey.height)],
+    ["inverted", await png(cut(other), grey.width, grey.height)],
+    ["bright", await png(cut(bright), grey.width, grey.height)],
+  ]);
+  return {
+    run,
+    left,
+    top,
+    zoom,
+    pad,
+    expected: Math.max(1, long / Math.max(character, 1)),
+    versions,
+  };
+}
