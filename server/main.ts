@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     jobsPerWorker: config.ocrJobsPerWorker,
     queuePerWorker: config.ocrQueuePerWorker,
     direction: config.ocrDirection,
+    detection: config.ocrDetection,
   });
   const [analyzer] = await Promise.all([
     FuriganaAnalyzer.create({

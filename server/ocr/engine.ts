@@ -1,6 +1,10 @@
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import type Tesseract from "tesseract.js";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
+import sharp from "sharp";
+import { TextDetector, type GreyRaster, type TextBox } from "./detect/detector.ts";
+import { readDetected, type CropReader } from "./detect/read.ts";
 import type { LayoutBox } from "./direction.ts";
 import { directionFromLayout } from "./direction.ts";
 import { readingFromBlocks } from "./page.ts";
@@ -21,6 +25,12 @@ export interface OcrEngineOptions {
   readonly direction: DirectionStrategy;
   /** A reading that takes longer is taken as a hung worker, which is replaced. */
   readonly jobTimeoutMs?: number;
+  /**
+   * "on" finds the lines and columns of text with a learned detector and reads each on its own
+   * (speech bubbles, captions, text over pictures, pages in tiers); "off" reads the whole
+   * picture only.
+   */
+  readonly detection?: "on" | "off";
 }
 
 /** What the OCR route needs of an engine; tests and benchmarks may hand in another. */
@@ -171,6 +181,48 @@ function worth(reading: OcrReading): number {
   return reading.confidence * share;
 }
 
+/** The characters of a reading, blanks left out. */
+function charactersOf(reading: OcrReading): string[] {
+  return reading.lines.flatMap((line) => line.words.flatMap((word) => Array.from(word.text)));
+}
+
+/** The share of `other`'s characters that `reading` has too, counted in any order. */
+function coverage(reading: OcrReading, other: OcrReading): number {
+  const wanted = charactersOf(other);
+  if (wanted.length === 0) return 1;
+  const counts = new Map<string, number>();
+  for (const character of charactersOf(reading)) {
+    counts.set(character, (counts.get(character) ?? 0) + 1);
+  }
+  let found = 0;
+  for (const character of wanted) {
+    const left = counts.get(character) ?? 0;
+    if (left > 0) {
+      found++;
+      counts.set(character, left - 1);
+    }
+  }
+  return found / wanted.length;
+}
+
+/** A reading that keeps less of another's text than this is taken as having lost some. */
+const keeps = 0.7;
+
+/**
+ * The better of two readings of one picture by their worth; but a reading that loses much of
+ * what the other read, where the other holds most of it, gives way to the other: a reading of a
+ * cut-out or of found lines must not drop text that a reading of the whole picture has.
+ */
+export function betterReading(first: OcrReading, second: OcrReading): OcrReading {
+  const [best, other] = worth(second) > worth(first) ? [second, first] : [first, second];
+  if (worth(other) === 0) return best;
+  if (coverage(best, other) < keeps && coverage(other, best) >= keeps) return other;
+  return best;
+}
+
+/** A reading of the found lines this sure is kept without reading the whole picture too. */
+const sureWorth = 80;
+
 /** Reads a picture and its alternative preparation, if it has one, and keeps the better. */
 async function recognizeBest(
   slot: Slot,
@@ -181,6 +233,37 @@ async function recognizeBest(
   if (picture.alternative === undefined) return reading;
   const other = await recognizeOn(slot, picture.alternative, strategy);
   return worth(other) > worth(reading) ? other : reading;
+}
+
+async function greyRaster(picture: PreparedPicture): Promise<GreyRaster> {
+  const { data, info } = await sharp(picture.png)
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+  };
+}
+
+/** One cut-out read by one worker: a line in jpn's single-line mode, a column by jpn_vert. */
+async function readCut(
+  slot: Slot,
+  png: Buffer,
+  direction: WritingDirection,
+): Promise<{ blocks: Tesseract.Block[] | null; confidence: number }> {
+  if (direction === "vertical") {
+    const { data } = await slot.vertical.recognize(png, {}, { text: false, blocks: true });
+    return { blocks: data.blocks, confidence: data.confidence };
+  }
+  await slot.horizontal.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+  try {
+    const { data } = await slot.horizontal.recognize(png, {}, { text: false, blocks: true });
+    return { blocks: data.blocks, confidence: data.confidence };
+  } finally {
+    await slot.horizontal.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+  }
 }
 
 /**
@@ -196,8 +279,11 @@ export class OcrEngine implements OcrRecognizer {
   private readonly running = new Set<Promise<void>>();
   private size = 0;
   private closed = false;
+  private readonly detector: TextDetector | undefined;
 
-  constructor(private readonly options: OcrEngineOptions) {}
+  constructor(private readonly options: OcrEngineOptions) {
+    this.detector = options.detection === "off" ? undefined : new TextDetector();
+  }
 
   get workers(): number {
     return this.size;
@@ -216,9 +302,10 @@ export class OcrEngine implements OcrRecognizer {
   }
 
   async start(): Promise<void> {
-    const slots = await Promise.all(
-      Array.from({ length: this.options.workers }, () => this.startSlot()),
-    );
+    const [slots] = await Promise.all([
+      Promise.all(Array.from({ length: this.options.workers }, () => this.startSlot())),
+      this.detector?.start(),
+    ]);
     this.idle.push(...slots);
     this.size = slots.length;
   }
@@ -246,7 +333,83 @@ export class OcrEngine implements OcrRecognizer {
     await Promise.allSettled(
       slots.flatMap((slot) => [slot.horizontal.terminate(), slot.vertical.terminate()]),
     );
+    await this.detector?.close();
     this.size = 0;
+  }
+
+  /**
+   * The found lines and columns read one by one, and the whole picture as today when that
+   * reading is not sure; the better of the two is kept.
+   */
+  private async recognizeJob(slot: Slot, picture: PreparedPicture): Promise<OcrReading> {
+    const detector = this.detector;
+    if (detector === undefined) return recognizeBest(slot, picture, this.options.direction);
+    const plain = picture.plain ?? picture;
+    const grey = await greyRaster(plain);
+    const boxes = await detector.detect(grey);
+    if (boxes.length === 0) return recognizeBest(slot, picture, this.options.direction);
+    const detected = await this.readFound(slot, grey, boxes, plain.scale);
+    if (worth(detected) >= sureWorth) return detected;
+    const whole = await recognizeBest(slot, picture, this.options.direction);
+    return betterReading(detected, whole);
+  }
+
+  /**
+   * Reads the cut-outs of one picture on the job's own slot and on any slot that is idle
+   * meanwhile, so that a page of many columns is read side by side; a borrowed slot goes back
+   * to the pool as soon as no cut-out is left.
+   */
+  private async readFound(
+    own: Slot,
+    grey: GreyRaster,
+    boxes: readonly TextBox[],
+    scale: number,
+  ): Promise<OcrReading> {
+    type Task = {
+      png: Buffer;
+      direction: WritingDirection;
+      resolve: (value: { blocks: Tesseract.Block[] | null; confidence: number }) => void;
+      reject: (error: unknown) => void;
+    };
+    const tasks: Task[] = [];
+    const idleHelpers: Slot[] = [own];
+    const borrowed: Slot[] = [];
+    const work = (helper: Slot): void => {
+      const task = tasks.shift();
+      if (task === undefined) {
+        idleHelpers.push(helper);
+        return;
+      }
+      readCut(helper, task.png, task.direction)
+        .then(task.resolve, task.reject)
+        .finally(() => {
+          work(helper);
+        });
+    };
+    const reader: CropReader = {
+      read: (png, direction) =>
+        new Promise((resolve, reject) => {
+          tasks.push({ png, direction, resolve, reject });
+          let helper = idleHelpers.pop();
+          if (helper === undefined && this.queue.length === 0 && !this.closed) {
+            helper = this.idle.pop();
+            if (helper !== undefined) borrowed.push(helper);
+          }
+          if (helper !== undefined) work(helper);
+        }),
+    };
+    try {
+      return await readDetected(grey, boxes, reader, scale);
+    } finally {
+      for (const helper of borrowed) {
+        helper.jobs += 1;
+        void (
+          helper.jobs >= this.options.jobsPerWorker ? this.replace(helper) : Promise.resolve(helper)
+        ).then((next) => {
+          this.release(next);
+        });
+      }
+    }
   }
 
   private async startSlot(): Promise<Slot> {
@@ -265,7 +428,7 @@ export class OcrEngine implements OcrRecognizer {
   private async work(slot: Slot, job: Job): Promise<void> {
     let healthy = true;
     try {
-      job.resolve(await this.withTimeout(recognizeBest(slot, job.picture, this.options.direction)));
+      job.resolve(await this.withTimeout(this.recognizeJob(slot, job.picture)));
     } catch (error) {
       healthy = false;
       job.reject(error);

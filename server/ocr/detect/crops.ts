@@ -14,7 +14,7 @@ const boxToCharacter = 1.25;
 /** White around the cut-out: text cut to its edges reads worse. */
 const pad = 16;
 
-export type CropVersion = "otsu" | "inverted" | "bright";
+export type CropVersion = "otsu" | "inverted" | "bright" | "enclosed";
 
 export interface Crop {
   readonly run: TextRun;
@@ -97,7 +97,7 @@ function mainSpan(
   width: number,
   height: number,
   vertical: boolean,
-): [number, number] {
+): [number, number, boolean] {
   const across = vertical ? width : height;
   const along = vertical ? height : width;
   const profile = new Array<number>(across).fill(0);
@@ -118,7 +118,7 @@ function mainSpan(
       start = -1;
     }
   }
-  if (spans.length < 2) return [0, across];
+  if (spans.length < 2) return [0, across, false];
   const widest = spans.reduce((a, b) => (b[1] - b[0] > a[1] - a[0] ? b : a));
   const size = widest[1] - widest[0];
   // Furigana sits on one side only; everything past the widest span on that side that is
@@ -127,7 +127,45 @@ function mainSpan(
     const beyond = vertical ? span[0] >= widest[1] : span[1] <= widest[0];
     return !(beyond && span[1] - span[0] < size * 0.55);
   });
-  return [Math.min(...kept.map((span) => span[0])), Math.max(...kept.map((span) => span[1]))];
+  return [
+    Math.min(...kept.map((span) => span[0])),
+    Math.max(...kept.map((span) => span[1])),
+    kept.length < spans.length,
+  ];
+}
+
+/**
+ * Dark text in a bright halo (a manga caption): the pixels that the halo cuts off from the
+ * border are the glyphs.
+ */
+function enclosed(halo: Uint8Array, width: number, height: number): Uint8Array {
+  const outside = new Uint8Array(halo.length);
+  const stack: number[] = [];
+  const push = (index: number): void => {
+    if (halo[index] === 1 || outside[index] === 1) return;
+    outside[index] = 1;
+    stack.push(index);
+  };
+  for (let x = 0; x < width; x++) {
+    push(x);
+    push((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y++) {
+    push(y * width);
+    push(y * width + width - 1);
+  }
+  for (let index = stack.pop(); index !== undefined; index = stack.pop()) {
+    const x = index % width;
+    if (x > 0) push(index - 1);
+    if (x < width - 1) push(index + 1);
+    if (index >= width) push(index - width);
+    if (index < (height - 1) * width) push(index + width);
+  }
+  const ink = new Uint8Array(halo.length);
+  for (let index = 0; index < ink.length; index++) {
+    ink[index] = halo[index] === 0 && outside[index] === 0 ? 1 : 0;
+  }
+  return ink;
 }
 
 /** Ink drawn black on white. */
@@ -141,10 +179,10 @@ async function png(ink: Uint8Array, width: number, height: number): Promise<Buff
 }
 
 /** Cuts a run out of the picture and makes its versions. */
-export async function cropRun(picture: GreyRaster, run: TextRun): Promise<Crop> {
+export async function cropRun(picture: GreyRaster, run: TextRun, measured?: number): Promise<Crop> {
   const thick = run.direction === "vertical" ? run.width : run.height;
   const long = run.direction === "vertical" ? run.height : run.width;
-  const character = thick / boxToCharacter;
+  const character = measured ?? thick / boxToCharacter;
   const zoom = Math.min(4, Math.max(0.4, targetCharacter / Math.max(character, 1)));
   const margin = Math.round(thick * 0.08);
   const left = Math.max(0, run.left - margin);
@@ -177,7 +215,13 @@ export async function cropRun(picture: GreyRaster, run: TextRun): Promise<Crop> 
   const brightThreshold = otsu(grey.data, threshold + 1);
   const bright = binary(grey, (value) => value > brightThreshold);
   const vertical = run.direction === "vertical";
-  const [from, to] = mainSpan(ink, grey.width, grey.height, vertical);
+  const [from, to, rubyCut] = mainSpan(ink, grey.width, grey.height, vertical);
+  // A box that takes in furigana is thicker than its characters: measured by the ink left
+  // across the run, the cut-out is made once more at the right size.
+  const inked = (to - from) / zoom;
+  if (measured === undefined && rubyCut && to - from > 4 && inked < character * 0.8) {
+    return cropRun(picture, run, inked);
+  }
   const cut = (plane: Uint8Array): Uint8Array => {
     const out = new Uint8Array(plane);
     for (let y = 0; y < grey.height; y++) {
@@ -193,6 +237,10 @@ export async function cropRun(picture: GreyRaster, run: TextRun): Promise<Crop> 
     ["otsu", await png(kept, grey.width, grey.height)],
     ["inverted", await png(cut(other), grey.width, grey.height)],
     ["bright", await png(cut(bright), grey.width, grey.height)],
+    [
+      "enclosed",
+      await png(cut(enclosed(bright, grey.width, grey.height)), grey.width, grey.height),
+    ],
   ]);
   return {
     run,
@@ -200,7 +248,7 @@ export async function cropRun(picture: GreyRaster, run: TextRun): Promise<Crop> 
     top,
     zoom,
     pad,
-    expected: Math.max(1, long / Math.max(character, 1)),
+    expected: Math.max(1, long / Math.max(character * 1.05, 1)),
     versions,
   };
 }

@@ -52,6 +52,7 @@ function thickness(run: TextRun): number {
 }
 
 function unite(a: TextRun, b: TextRun): TextRun {
+  const direction = thickness(a) >= thickness(b) ? a.direction : b.direction;
   const left = Math.min(a.left, b.left);
   const top = Math.min(a.top, b.top);
   return {
@@ -59,27 +60,30 @@ function unite(a: TextRun, b: TextRun): TextRun {
     top,
     width: Math.max(right(a), right(b)) - left,
     height: Math.max(bottom(a), bottom(b)) - top,
-    direction: a.direction,
+    direction,
   };
 }
 
 /**
- * Two pieces of one column (or line): the same direction, mostly the same extent across, and a
- * gap along smaller than a character.
+ * Two pieces of one column (or line): mostly the same extent across, and a gap along smaller
+ * than half a character. A mark much smaller than the run (a full stop the detector finds on
+ * its own) joins it when it lies within the run's extent across, whatever its shape.
  */
 function sameRun(a: TextRun, b: TextRun): boolean {
-  if (a.direction !== b.direction) return false;
-  const thin = Math.min(thickness(a), thickness(b));
-  const thick = Math.max(thickness(a), thickness(b));
-  if (thin < thick * 0.6) return false;
-  if (a.direction === "vertical") {
+  const [big, small] = thickness(a) >= thickness(b) ? [a, b] : [b, a];
+  const thick = thickness(big);
+  const mark = Math.max(small.width, small.height) < thick * 0.7;
+  if (!mark && a.direction !== b.direction) return false;
+  const thin = mark ? Math.min(small.width, small.height) : thickness(small);
+  if (!mark && thin < thick * 0.6) return false;
+  if (big.direction === "vertical") {
     const across = shared(a.left, right(a), b.left, right(b));
     const gap = Math.max(a.top, b.top) - Math.min(bottom(a), bottom(b));
-    return across >= thin * 0.6 && gap < thin * 0.5;
+    return across >= (mark ? small.width * 0.8 : thin * 0.6) && gap < thick * (mark ? 0.9 : 0.5);
   }
   const across = shared(a.top, bottom(a), b.top, bottom(b));
   const gap = Math.max(a.left, b.left) - Math.min(right(a), right(b));
-  return across >= thin * 0.6 && gap < thin * 0.5;
+  return across >= (mark ? small.height * 0.8 : thin * 0.6) && gap < thick * (mark ? 0.9 : 0.5);
 }
 
 /** Joins the fragments the detector splits a column or line into. */

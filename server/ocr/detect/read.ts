@@ -83,7 +83,9 @@ async function readCrop(crop: Crop, reader: CropReader, scale: number): Promise<
   const first = await readVersion(crop, "otsu", reader, scale);
   if (first.confidence >= sureConfidence && first.score >= sureConfidence) return first;
   const others = await Promise.all(
-    (["inverted", "bright"] as const).map((version) => readVersion(crop, version, reader, scale)),
+    (["inverted", "bright", "enclosed"] as const).map((version) =>
+      readVersion(crop, version, reader, scale),
+    ),
   );
   return [first, ...others].reduce((best, next) => (next.score > best.score ? next : best));
 }
