@@ -164,6 +164,39 @@ async function recognizeOn(
 
 /** A reading of the found lines this sure is kept without reading the whole picture too. */
 const sureWorth = 80;
+/**
+ * A whole-picture reading of a clean page this sure is kept without looking for lines: rendered
+ * pages read at 90 and more, while real pages in tiers, bubbles and screens read below 80.
+ */
+const cleanSure = 85;
+
+/**
+ * Whether a vertical reading looks like a page in tiers, which a reading of the whole page runs
+ * together: a column with a blank stretch down it, or columns one above another.
+ */
+function inTiers(reading: OcrReading): boolean {
+  if (reading.direction !== "vertical") return false;
+  const broken = reading.lines.some((line) =>
+    line.words.some((word, index) => {
+      const next = line.words[index + 1];
+      return next !== undefined && next.top - (word.top + word.height) > word.width * 1.5;
+    }),
+  );
+  if (broken) return true;
+  const spans = reading.lines.flatMap((line) => {
+    if (line.words.length === 0) return [];
+    const top = Math.min(...line.words.map((word) => word.top));
+    const bottom = Math.max(...line.words.map((word) => word.top + word.height));
+    return [{ top, bottom }];
+  });
+  return spans.some((a) =>
+    spans.some(
+      (b) =>
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) <
+        Math.min(a.bottom - a.top, b.bottom - b.top) * -0.1,
+    ),
+  );
+}
 
 /** Reads a picture and its alternative preparation, if it has one, and keeps the better. */
 async function recognizeBest(
@@ -286,13 +319,20 @@ export class OcrEngine implements OcrRecognizer {
   private async recognizeJob(slot: Slot, picture: PreparedPicture): Promise<OcrReading> {
     const detector = this.detector;
     if (detector === undefined) return recognizeBest(slot, picture, this.options.direction);
+    // A clean page (one the preparation left as it is) that reads surely in one piece is done:
+    // this keeps pages as fast as a single reading.
+    let whole: OcrReading | undefined;
+    if (picture.frame === undefined && picture.alternative === undefined) {
+      whole = await recognizeBest(slot, picture, this.options.direction);
+      if (worth(whole) >= cleanSure && !inTiers(whole)) return whole;
+    }
     const plain = picture.plain ?? picture;
     const grey = await greyRaster(plain);
     const boxes = await detector.detect(grey);
-    if (boxes.length === 0) return recognizeBest(slot, picture, this.options.direction);
+    if (boxes.length === 0) return whole ?? recognizeBest(slot, picture, this.options.direction);
     const detected = await this.readFound(slot, grey, boxes, plain.scale);
-    if (worth(detected) >= sureWorth) return detected;
-    const whole = await recognizeBest(slot, picture, this.options.direction);
+    if (whole === undefined && worth(detected) >= sureWorth) return detected;
+    whole ??= await recognizeBest(slot, picture, this.options.direction);
     return betterReading(detected, whole);
   }
 
