@@ -25,16 +25,12 @@ interface ExternalReading {
 }
 
 function externalReadings(): ExternalReading[] {
-  const file = new URL("../../shared/reference/readings-external.json", `file://${root}/`);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readFileSync(file, "utf8"));
-  } catch {
-    return [];
-  }
+  // Kept in the repository, so a missing or reshaped file is a fault to report, not a case to skip.
+  const file = new URL("../fixtures/reference/readings-external.json", import.meta.url);
+  const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
   const entries: unknown =
     typeof parsed === "object" && parsed !== null ? Reflect.get(parsed, "readings") : undefined;
-  if (!Array.isArray(entries)) return [];
+  if (!Array.isArray(entries)) throw new Error(`${file.pathname} holds no list of readings`);
   return (entries as unknown[]).flatMap((entry): ExternalReading[] => {
     if (typeof entry !== "object" || entry === null) return [];
     const text: unknown = Reflect.get(entry, "text");
@@ -163,11 +159,6 @@ export const readingsBenchmark: Benchmark = {
   title: "Readings: share read right, throughput and latency, lindera beside kuromoji",
   async run(report, log) {
     const external = externalReadings();
-    if (external.length === 0) {
-      report.notes.push(
-        "../shared/reference/readings-external.json was not found: its cases are left out.",
-      );
-    }
     const server = await startServer();
     log(`server ready in ${server.startMs.toFixed(0)} ms`);
     const topics = new Map<string, { right: number; total: number }>();

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import { readWords, type ReadingWord } from "./readings.ts";
@@ -243,36 +243,30 @@ function hiraganaOnly(text: string): string {
   return text.replace(/[\u30A1-\u30F6]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60));
 }
 
-// Reference material kept beside the repository, not in it.
 const externalReadings = new URL(
-  "../../../shared/reference/readings-external.json",
+  "../../fixtures/reference/readings-external.json",
   import.meta.url,
 );
 
 describe("readings of other libraries' test suites", () => {
-  it.skipIf(!existsSync(externalReadings))(
-    "are mostly read the same (a measure, not a promise of every reading)",
-    () => {
-      const file: unknown = JSON.parse(readFileSync(externalReadings, "utf8"));
-      const entries: unknown =
-        typeof file === "object" && file !== null ? Reflect.get(file, "readings") : [];
-      const cases = (Array.isArray(entries) ? (entries as unknown[]) : []).filter(
-        isExternalReading,
-      );
-      expect(cases.length).toBeGreaterThan(50);
-      const misread: string[] = [];
-      for (const { text, reading } of cases) {
-        const ours = read(text)
-          .map((word) => (word.kind === "word" ? (word.furigana ?? word.surface) : word.surface))
-          .join("");
-        if (hiraganaOnly(ours) !== hiraganaOnly(reading))
-          misread.push(`${text}: ${ours} ≠ ${reading}`);
-      }
-      const share = (cases.length - misread.length) / cases.length;
-      console.log(
-        `readings-external: ${cases.length - misread.length} of ${cases.length} read right (${(share * 100).toFixed(1)} %)\n${misread.join("\n")}`,
-      );
-      expect(share).toBeGreaterThan(0.5);
-    },
-  );
+  it("are mostly read the same (a measure, not a promise of every reading)", () => {
+    const file: unknown = JSON.parse(readFileSync(externalReadings, "utf8"));
+    const entries: unknown =
+      typeof file === "object" && file !== null ? Reflect.get(file, "readings") : [];
+    const cases = (Array.isArray(entries) ? (entries as unknown[]) : []).filter(isExternalReading);
+    expect(cases.length).toBeGreaterThan(50);
+    const misread: string[] = [];
+    for (const { text, reading } of cases) {
+      const ours = read(text)
+        .map((word) => (word.kind === "word" ? (word.furigana ?? word.surface) : word.surface))
+        .join("");
+      if (hiraganaOnly(ours) !== hiraganaOnly(reading))
+        misread.push(`${text}: ${ours} ≠ ${reading}`);
+    }
+    const share = (cases.length - misread.length) / cases.length;
+    console.log(
+      `readings-external: ${cases.length - misread.length} of ${cases.length} read right (${(share * 100).toFixed(1)} %)\n${misread.join("\n")}`,
+    );
+    expect(share).toBeGreaterThan(0.5);
+  });
 });

@@ -1,3 +1,4 @@
+import { access } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import type Tesseract from "tesseract.js";
@@ -32,7 +33,16 @@ export interface OcrEngineOptions {
    * picture only.
    */
   readonly detection?: "on" | "off";
+  /**
+   * Waits before each further attempt to start a replacement worker; when the last attempt
+   * fails too, the pool goes on with one worker less.
+   */
+  readonly restartDelaysMs?: readonly number[];
+  /** Where each language's models are read from (node_modules unless told). */
+  readonly modelFolder?: (language: ModelLanguage) => string;
 }
+
+export type ModelLanguage = "jpn" | "jpn_vert";
 
 /** What the OCR route needs of an engine; tests and benchmarks may hand in another. */
 export interface OcrRecognizer {
@@ -55,28 +65,68 @@ export class OcrClosedError extends Error {
   }
 }
 
+export class OcrTimeoutError extends Error {
+  override name = "OcrTimeoutError";
+  constructor(limitMs: number) {
+    super(`OCR took longer than ${limitMs} ms`);
+  }
+}
+
+/** Every worker of the pool failed and none could be started again; `cause` says why. */
+export class OcrUnavailableError extends Error {
+  override name = "OcrUnavailableError";
+  constructor(cause: unknown) {
+    super("no OCR worker could be started", { cause });
+  }
+}
+
 const require = createRequire(import.meta.url);
 
 /** The integer LSTM models, the ones Tesseract's LSTM engine is meant to run. */
-function modelFolder(packageName: string): string {
-  return join(dirname(require.resolve(packageName)), "4.0.0_best_int");
+export function installedModels(language: ModelLanguage): string {
+  return join(dirname(require.resolve(`@tesseract.js-data/${language}`)), "4.0.0_best_int");
 }
 
-async function startWorker(language: "jpn" | "jpn_vert", mode: PSM): Promise<Worker> {
-  const worker = await createWorker(language, OEM.LSTM_ONLY, {
-    langPath: modelFolder(`@tesseract.js-data/${language}`),
-    gzip: true,
-    // The models are read from node_modules on every start; nothing is written to the tree.
-    cacheMethod: "none",
+/**
+ * Starts one worker. tesseract.js throws a failed job's error out of its message handler, which
+ * takes the whole process down, unless it is given an error handler; with one, a job's failure
+ * still rejects that job's promise, but a failure while loading the models only reaches the
+ * handler, so the handler fails the start. Missing models are caught before the worker starts.
+ */
+async function startWorker(language: ModelLanguage, mode: PSM, folder: string): Promise<Worker> {
+  await access(join(folder, `${language}.traineddata.gz`));
+  let starting = true;
+  let failStart: (error: Error) => void = () => undefined;
+  const failed = new Promise<never>((_, reject) => {
+    failStart = reject;
+  });
+  const worker = await Promise.race([
+    createWorker(language, OEM.LSTM_ONLY, {
+      langPath: folder,
+      gzip: true,
+      // The models are read from their folder on every start; nothing is written to the tree.
+      cacheMethod: "none",
+      errorHandler: (error: unknown) => {
+        if (starting) failStart(new Error(`the OCR worker did not start: ${String(error)}`));
+      },
+    }),
+    failed,
+  ]).finally(() => {
+    starting = false;
   });
   // Pictures carry no trustworthy resolution. At 70 Tesseract estimates it from the text's
   // height, which read the benchmark's pages right and fastest; a fixed 300 loses large text.
   // Its notes about that go to /dev/null rather than one stderr line per picture.
-  await worker.setParameters({
-    tessedit_pageseg_mode: mode,
-    user_defined_dpi: "70",
-    debug_file: "/dev/null",
-  });
+  try {
+    await worker.setParameters({
+      tessedit_pageseg_mode: mode,
+      user_defined_dpi: "70",
+      debug_file: "/dev/null",
+    });
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
   return worker;
 }
 
@@ -128,12 +178,9 @@ async function read(
   picture: PreparedPicture,
 ): Promise<OcrReading> {
   const { data } = await worker.recognize(picture.png, {}, { text: false, blocks: true });
-  if (picture.frame === undefined) {
-    return readingFromBlocks(data.blocks, direction, data.confidence, picture.scale);
-  }
   return readingToUploaded(
     picture.frame,
-    readingFromBlocks(data.blocks, direction, data.confidence, 1),
+    readingFromBlocks(data.blocks, direction, data.confidence),
   );
 }
 
@@ -198,7 +245,7 @@ function inTiers(reading: OcrReading): boolean {
   );
 }
 
-/** Reads a picture and its alternative preparation, if it has one, and keeps the better. */
+/** Reads a picture and its alternative preparation, if it has one, and keeps the one worth more. */
 async function recognizeBest(
   slot: Slot,
   picture: PreparedPicture,
@@ -246,7 +293,9 @@ async function readCut(
  * segmentation) and one vertical (jpn_vert, single vertical block) worker. Pictures beyond the
  * free slots wait in a bounded queue; beyond that the engine refuses at once with OcrBusyError
  * instead of piling up memory. A slot is replaced after a number of jobs because Tesseract's
- * memory only grows.
+ * memory only grows, and after a failed or timed-out job. A replacement that will not start is
+ * tried a few times, then given up: the pool reads on with fewer slots, and with none left it
+ * refuses every picture with OcrUnavailableError, trying once per picture to start a slot again.
  */
 export class OcrEngine implements OcrRecognizer {
   private readonly idle: Slot[] = [];
@@ -255,6 +304,9 @@ export class OcrEngine implements OcrRecognizer {
   private size = 0;
   private closed = false;
   private readonly detector: TextDetector | undefined;
+  /** Why the last slot that could not be started failed, while the pool has none. */
+  private failure: unknown;
+  private restoring = false;
 
   constructor(private readonly options: OcrEngineOptions) {
     this.detector = options.detection === "off" ? undefined : new TextDetector();
@@ -277,10 +329,19 @@ export class OcrEngine implements OcrRecognizer {
   }
 
   async start(): Promise<void> {
-    const [slots] = await Promise.all([
-      Promise.all(Array.from({ length: this.options.workers }, () => this.startSlot())),
+    const [results] = await Promise.all([
+      Promise.allSettled(Array.from({ length: this.options.workers }, () => this.startSlot())),
       this.detector?.start(),
     ]);
+    const slots = results.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
+    const failed = results.find((r) => r.status === "rejected");
+    if (failed !== undefined) {
+      // A pool that cannot start whole does not start; the slots that did are not left running.
+      await Promise.allSettled(
+        slots.flatMap((s) => [s.horizontal.terminate(), s.vertical.terminate()]),
+      );
+      throw failed.reason;
+    }
     this.idle.push(...slots);
     this.size = slots.length;
   }
@@ -294,6 +355,7 @@ export class OcrEngine implements OcrRecognizer {
         this.run(slot, job);
       } else if (this.queue.length < this.queueLimit) {
         this.queue.push(job);
+        if (this.size === 0 && this.failure !== undefined) this.restore();
       } else {
         reject(new OcrBusyError());
       }
@@ -322,7 +384,7 @@ export class OcrEngine implements OcrRecognizer {
     // A clean page (one the preparation left as it is) that reads surely in one piece is done:
     // this keeps pages as fast as a single reading.
     let whole: OcrReading | undefined;
-    if (picture.frame === undefined && picture.alternative === undefined) {
+    if (picture.plain === undefined && picture.alternative === undefined) {
       whole = await recognizeBest(slot, picture, this.options.direction);
       if (worth(whole) >= cleanSure && !inTiers(whole)) return whole;
     }
@@ -330,7 +392,7 @@ export class OcrEngine implements OcrRecognizer {
     const grey = await greyRaster(plain);
     const boxes = await detector.detect(grey);
     if (boxes.length === 0) return whole ?? recognizeBest(slot, picture, this.options.direction);
-    const detected = await this.readFound(slot, grey, boxes, plain.scale);
+    const detected = await this.readFound(slot, grey, boxes, plain.frame.scale);
     if (whole === undefined && worth(detected) >= sureWorth) return detected;
     whole ??= await recognizeBest(slot, picture, this.options.direction);
     return betterReading(detected, whole);
@@ -380,31 +442,44 @@ export class OcrEngine implements OcrRecognizer {
           if (helper !== undefined) work(helper);
         }),
     };
+    let healthy = true;
     try {
       return await readDetected(grey, boxes, reader, scale);
+    } catch (error) {
+      healthy = false;
+      throw error;
     } finally {
-      for (const helper of borrowed) {
-        helper.jobs += 1;
-        void (
-          helper.jobs >= this.options.jobsPerWorker ? this.replace(helper) : Promise.resolve(helper)
-        ).then((next) => {
-          this.release(next);
-        });
-      }
+      for (const helper of borrowed) this.track(this.settle(helper, healthy));
     }
   }
 
   private async startSlot(): Promise<Slot> {
-    const [horizontal, vertical] = await Promise.all([
-      startWorker("jpn", PSM.AUTO),
-      startWorker("jpn_vert", PSM.SINGLE_BLOCK_VERT_TEXT),
+    const folder = this.options.modelFolder ?? installedModels;
+    const [horizontal, vertical] = await Promise.allSettled([
+      startWorker("jpn", PSM.AUTO, folder("jpn")),
+      startWorker("jpn_vert", PSM.SINGLE_BLOCK_VERT_TEXT, folder("jpn_vert")),
     ]);
-    return { horizontal, vertical, jobs: 0 };
+    if (horizontal.status === "fulfilled" && vertical.status === "fulfilled") {
+      return { horizontal: horizontal.value, vertical: vertical.value, jobs: 0 };
+    }
+    // The half that started is not left running.
+    const started = [horizontal, vertical].flatMap((r) =>
+      r.status === "fulfilled" ? [r.value] : [],
+    );
+    await Promise.allSettled(started.map((worker) => worker.terminate()));
+    const reasons: unknown[] = [horizontal, vertical].flatMap((r) =>
+      r.status === "rejected" ? [r.reason as unknown] : [],
+    );
+    throw reasons[0];
+  }
+
+  private track(task: Promise<void>): void {
+    const tracked = task.finally(() => this.running.delete(tracked));
+    this.running.add(tracked);
   }
 
   private run(slot: Slot, job: Job): void {
-    const task = this.work(slot, job).finally(() => this.running.delete(task));
-    this.running.add(task);
+    this.track(this.work(slot, job));
   }
 
   private async work(slot: Slot, job: Job): Promise<void> {
@@ -415,17 +490,26 @@ export class OcrEngine implements OcrRecognizer {
       healthy = false;
       job.reject(error);
     }
+    await this.settle(slot, healthy);
+  }
+
+  /** Counts a slot's job and hands it on, replaced first when it failed or has aged. */
+  private async settle(slot: Slot, healthy: boolean): Promise<void> {
     slot.jobs += 1;
-    let next = slot;
-    if (!healthy || slot.jobs >= this.options.jobsPerWorker) next = await this.replace(slot);
-    this.release(next);
+    if (healthy && slot.jobs < this.options.jobsPerWorker) {
+      this.release(slot);
+      return;
+    }
+    const next = await this.replace(slot);
+    if (next === undefined) this.lose();
+    else this.release(next);
   }
 
   private withTimeout<T>(promise: Promise<T>): Promise<T> {
     const limit = this.options.jobTimeoutMs ?? 120_000;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
-        reject(new Error(`OCR took longer than ${limit} ms`));
+        reject(new OcrTimeoutError(limit));
       }, limit);
       promise.then(resolve, reject).finally(() => {
         clearTimeout(timer);
@@ -433,17 +517,54 @@ export class OcrEngine implements OcrRecognizer {
     });
   }
 
-  /** Replaces a slot's workers; a failed start is tried again so the pool keeps its size. */
-  private async replace(slot: Slot): Promise<Slot> {
+  /**
+   * Replaces a slot's workers, trying again after each of the restart delays; undefined when
+   * no attempt started (or the engine closed meanwhile).
+   */
+  private async replace(slot: Slot): Promise<Slot | undefined> {
     await Promise.allSettled([slot.horizontal.terminate(), slot.vertical.terminate()]);
-    for (;;) {
-      if (this.closed) return slot;
+    const delays = this.options.restartDelaysMs ?? [1000, 2000, 4000];
+    for (let attempt = 0; ; attempt++) {
+      if (this.closed) return undefined;
       try {
         return await this.startSlot();
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 1000));
+      } catch (error) {
+        const delay = delays[attempt];
+        if (delay === undefined) {
+          this.failure = error;
+          return undefined;
+        }
+        await new Promise((resolve) => setTimeout(resolve, delay));
       }
     }
+  }
+
+  /** A slot that is gone; with none left, the pictures waiting cannot be read. */
+  private lose(): void {
+    this.size -= 1;
+    if (this.size > 0 || this.closed) return;
+    for (const job of this.queue.splice(0)) job.reject(new OcrUnavailableError(this.failure));
+  }
+
+  /** One attempt to start a slot for a pool that has none, made when a picture comes. */
+  private restore(): void {
+    if (this.restoring) return;
+    this.restoring = true;
+    this.size += 1;
+    this.track(
+      this.startSlot().then(
+        (slot) => {
+          this.restoring = false;
+          this.failure = undefined;
+          this.release(slot);
+        },
+        (error: unknown) => {
+          this.restoring = false;
+          this.failure = error;
+          this.lose();
+        },
+      ),
+    );
   }
 
   private release(slot: Slot): void {

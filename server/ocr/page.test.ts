@@ -10,7 +10,7 @@ describe("splitting Tesseract's words", () => {
       { text: "今", bbox: bbox(10, 5, 40, 35) },
       { text: "日", bbox: bbox(42, 5, 70, 35) },
     ];
-    expect(splitWord(symbols, bbox(10, 5, 70, 35), "horizontal", 1)).toEqual([
+    expect(splitWord(symbols, bbox(10, 5, 70, 35), "horizontal")).toEqual([
       { text: "今", left: 10, top: 5, width: 30, height: 30 },
       { text: "日", left: 42, top: 5, width: 28, height: 30 },
     ]);
@@ -21,7 +21,7 @@ describe("splitting Tesseract's words", () => {
       text,
       bbox: bbox(i * 10, 0, i * 10 + 9, 20),
     }));
-    expect(splitWord(symbols, bbox(0, 0, 49, 20), "horizontal", 1).map((w) => w.text)).toEqual([
+    expect(splitWord(symbols, bbox(0, 0, 49, 20), "horizontal").map((w) => w.text)).toEqual([
       "12cm",
       "以",
     ]);
@@ -33,20 +33,20 @@ describe("splitting Tesseract's words", () => {
       { text: "今", bbox: bbox(0, 123, 0, 156) },
       { text: "日", bbox: bbox(0, 124, 0, 154) },
     ];
-    const split = splitWord(symbols, bbox(384, 20, 417, 124), "vertical", 1);
+    const split = splitWord(symbols, bbox(384, 20, 417, 124), "vertical");
     expect(split).toEqual([
       { text: "今", left: 384, top: 20, width: 33, height: 52 },
       { text: "日", left: 384, top: 72, width: 33, height: 52 },
     ]);
   });
 
-  it("maps boxes back to the uploaded picture's pixels and drops blanks", () => {
+  it("drops blanks", () => {
     const symbols = [
       { text: " ", bbox: bbox(0, 0, 5, 5) },
       { text: "字", bbox: bbox(10, 20, 30, 40) },
     ];
-    expect(splitWord(symbols, bbox(0, 0, 30, 40), "horizontal", 2.5)).toEqual([
-      { text: "字", left: 25, top: 50, width: 50, height: 50 },
+    expect(splitWord(symbols, bbox(0, 0, 30, 40), "horizontal")).toEqual([
+      { text: "字", left: 10, top: 20, width: 20, height: 20 },
     ]);
   });
 });
@@ -82,7 +82,6 @@ describe("reading a vertical column", () => {
       ]),
       "vertical",
       90,
-      1,
     );
     expect(reading.lines[0]?.words.map((w) => [w.text, w.top, w.height])).toEqual([
       ["日", 93, 47],
@@ -99,7 +98,6 @@ describe("reading a vertical column", () => {
       ]),
       "vertical",
       90,
-      1,
     );
     expect(reading.lines[0]?.words.map((w) => [w.top, w.height])).toEqual([
       [90, 40],

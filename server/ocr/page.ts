@@ -28,13 +28,13 @@ function union(boxes: readonly Box[]): Box {
   };
 }
 
-function word(text: string, box: Box, scale: number): OcrWord {
+function word(text: string, box: Box): OcrWord {
   return {
     text,
-    left: Math.round(box.x0 * scale),
-    top: Math.round(box.y0 * scale),
-    width: Math.round((box.x1 - box.x0) * scale),
-    height: Math.round((box.y1 - box.y0) * scale),
+    left: Math.round(box.x0),
+    top: Math.round(box.y0),
+    width: Math.round(box.x1 - box.x0),
+    height: Math.round(box.y1 - box.y0),
   };
 }
 
@@ -78,7 +78,6 @@ export function splitWord(
   symbols: readonly SymbolLike[],
   wordBox: Box,
   direction: WritingDirection,
-  scale: number,
 ): OcrWord[] {
   const boxes = symbolBoxes(symbols, wordBox, direction);
   const words: OcrWord[] = [];
@@ -86,7 +85,7 @@ export function splitWord(
   const flush = (): void => {
     if (run.length === 0) return;
     const text = run.map((symbol) => symbol.text).join("");
-    words.push(word(text, union(run.map((symbol) => symbol.bbox)), scale));
+    words.push(word(text, union(run.map((symbol) => symbol.bbox))));
     run = [];
   };
   symbols.forEach((symbol, index) => {
@@ -98,7 +97,7 @@ export function splitWord(
       return;
     }
     flush();
-    words.push(word(text, bbox, scale));
+    words.push(word(text, bbox));
   });
   flush();
   return words;
@@ -110,7 +109,7 @@ export function splitWord(
  * Glyphs of different heights (今 and 日) then do not make a horizontal line look like it runs
  * downwards to a reader that compares the tops of its first words.
  */
-function lineWords(line: Tesseract.Line, direction: WritingDirection, scale: number): OcrWord[] {
+function lineWords(line: Tesseract.Line, direction: WritingDirection): OcrWord[] {
   const across = line.words.length > 0 ? union(line.words.map((w) => w.bbox)) : line.bbox;
   const words = line.words
     .flatMap((w) =>
@@ -118,20 +117,19 @@ function lineWords(line: Tesseract.Line, direction: WritingDirection, scale: num
         w.symbols.length > 0 ? w.symbols : [{ text: w.text, bbox: w.bbox }],
         w.bbox,
         direction,
-        scale,
       ),
     )
     .map((word) =>
       direction === "horizontal"
         ? {
             ...word,
-            top: Math.round(across.y0 * scale),
-            height: Math.round((across.y1 - across.y0) * scale),
+            top: Math.round(across.y0),
+            height: Math.round(across.y1 - across.y0),
           }
         : {
             ...word,
-            left: Math.round(across.x0 * scale),
-            width: Math.round((across.x1 - across.x0) * scale),
+            left: Math.round(across.x0),
+            width: Math.round(across.x1 - across.x0),
           },
     );
   return direction === "vertical" ? clipDownColumn(words) : words;
@@ -154,19 +152,19 @@ function clipDownColumn(words: readonly OcrWord[]): OcrWord[] {
 
 /**
  * Turns Tesseract's blocks into lines in reading order. For vertical writing a line is one
- * column; columns run right to left and their words top to bottom.
+ * column; columns run right to left and their words top to bottom. Boxes are in the pixels of
+ * the picture read; its frame maps them back to the uploaded picture.
  */
 export function readingFromBlocks(
   blocks: readonly Tesseract.Block[] | null,
   direction: WritingDirection,
   confidence: number,
-  scale: number,
 ): OcrReading {
   const raw = (blocks ?? []).flatMap((block) => block.paragraphs.flatMap((p) => p.lines));
   const ordered = direction === "vertical" ? [...raw].sort((a, b) => b.bbox.x1 - a.bbox.x1) : raw;
   const lines: OcrLine[] = [];
   for (const line of ordered) {
-    const words = lineWords(line, direction, scale);
+    const words = lineWords(line, direction);
     if (words.length > 0) lines.push({ words });
   }
   return { direction, lines, confidence: lines.length === 0 ? 0 : confidence };

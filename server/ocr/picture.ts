@@ -1,5 +1,5 @@
 import sharp, { type Metadata } from "sharp";
-import type { PictureFrame } from "./prepare/frame.ts";
+import { scaledFrame, type PictureFrame } from "./prepare/frame.ts";
 import { prepareForReading } from "./prepare/prepare.ts";
 
 /** A picture ready for the OCR engine, and how to map its pixels back to the uploaded ones. */
@@ -8,10 +8,11 @@ export interface PreparedPicture {
   readonly png: Buffer;
   readonly width: number;
   readonly height: number;
-  /** Uploaded (upright) pixels per prepared pixel. */
-  readonly scale: number;
-  /** Set when the photo was cut, turned or zoomed for reading; it then maps pixels back. */
-  readonly frame?: PictureFrame;
+  /**
+   * How its pixels map back to the uploaded (upright) ones: only a scale for a normalised
+   * picture, and the cut, zoom and turn besides for a photo prepared for reading.
+   */
+  readonly frame: PictureFrame;
   /** Another preparation of the same photo; the more confident reading of the two is kept. */
   readonly alternative?: PreparedPicture;
   /** The normalised picture before it was prepared, where text is looked for line by line. */
@@ -96,7 +97,7 @@ export async function preparePicture(
       png: data,
       width: info.width,
       height: info.height,
-      scale: uprightWidth / info.width,
+      frame: scaledFrame(info.width, info.height, uprightWidth / info.width),
     };
   } catch {
     throw new PictureError("not-a-picture");

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultOcrApiKeys } from "../../src/defaults.ts";
@@ -16,8 +15,9 @@ import { OcrEngine } from "./engine.ts";
 import { ocrPlugin, type OcrPluginOptions } from "./plugin.ts";
 
 const key = defaultOcrApiKeys[0] ?? "";
-/** Real replies of the public OCR service, kept beside the repository. */
-const referenceFolder = join(process.cwd(), "..", "shared", "reference");
+/** A real reply of the public OCR service, kept as it came. */
+const reference = (name: string): unknown =>
+  JSON.parse(readFileSync(new URL(`../../fixtures/reference/${name}`, import.meta.url), "utf8"));
 const maxFileBytes = 2_000_000;
 
 interface Reply {
@@ -242,13 +242,12 @@ describe("refusals", () => {
     }
   });
 
-  it.runIf(existsSync(referenceFolder))("words its errors as the public service does", () => {
+  it("words its errors as the public service does", () => {
     for (const [file, name] of [
       ["ocr-reply-error-language-invalid.json", "ocrLanguageInvalid"],
       ["ocr-reply-error-filetype.json", "ocrNotAPicture"],
     ] as const) {
-      const reference: unknown = JSON.parse(readFileSync(join(referenceFolder, file), "utf8"));
-      expect(reference).toMatchObject({ ErrorMessage: [serverErrors[name].message] });
+      expect(reference(file)).toMatchObject({ ErrorMessage: [serverErrors[name].message] });
     }
   });
 });
@@ -314,27 +313,21 @@ describe("reading pages", () => {
     expect(words.map((w) => w.Left + w.Width).at(-1)).toBeGreaterThan(width * 0.8);
   });
 
-  it.runIf(existsSync(referenceFolder))(
-    "writes the reply with the public service's keys, in its order",
-    async () => {
-      const reply = await recognize(await renderHorizontal(["日本 Tokyo"]));
-      const reference = JSON.parse(
-        readFileSync(join(referenceFolder, "ocr-reply-jpn-success.json"), "utf8"),
-      ) as Record<string, unknown>;
-      const shape = (value: unknown): unknown => {
-        if (Array.isArray(value)) return value.length === 0 ? [] : [shape(value[0])];
-        if (typeof value === "object" && value !== null) {
-          return Object.entries(value).map(([name, inner]) => [name, shape(inner)]);
-        }
-        return typeof value;
-      };
-      const ours: unknown = JSON.parse(reply.raw);
-      expect(shape(ours)).toEqual(shape(reference));
-      // Coordinates are real numbers with a fraction, as the service writes them.
-      expect(reply.raw).toMatch(/"Left":\d+\.\d/);
-      expect(reply.raw).not.toMatch(/"(Left|Top|Height|Width|MinTop|MaxHeight)":\d+[,}]/);
-    },
-  );
+  it("writes the reply with the public service's keys, in its order", async () => {
+    const reply = await recognize(await renderHorizontal(["日本 Tokyo"]));
+    const shape = (value: unknown): unknown => {
+      if (Array.isArray(value)) return value.length === 0 ? [] : [shape(value[0])];
+      if (typeof value === "object" && value !== null) {
+        return Object.entries(value).map(([name, inner]) => [name, shape(inner)]);
+      }
+      return typeof value;
+    };
+    const ours: unknown = JSON.parse(reply.raw);
+    expect(shape(ours)).toEqual(shape(reference("ocr-reply-jpn-success.json")));
+    // Coordinates are real numbers with a fraction, as the service writes them.
+    expect(reply.raw).toMatch(/"Left":\d+\.\d/);
+    expect(reply.raw).not.toMatch(/"(Left|Top|Height|Width|MinTop|MaxHeight)":\d+[,}]/);
+  });
 });
 
 describe("under load", () => {

@@ -51,7 +51,7 @@ async function readVersion(
   const png = crop.versions.get(version);
   if (png === undefined) return { lines: [], confidence: 0, characters: 0, score: 0 };
   const { blocks, confidence } = await reader.read(png, crop.run.direction);
-  const reading = readingFromBlocks(blocks, crop.run.direction, confidence, 1);
+  const reading = readingFromBlocks(blocks, crop.run.direction, confidence);
   // Crop pixels to uploaded pixels: undo the pad and the zoom, add the cut-out's place.
   const place = (x: number, y: number): [number, number] => [
     (crop.left + (x - crop.pad) / crop.zoom) * scale,

@@ -17,6 +17,22 @@ export interface PictureFrame {
   readonly pad: number;
 }
 
+/**
+ * The frame of a picture only scaled from the uploaded one: every prepared picture carries a
+ * frame, so its boxes take one way back whatever was done to it.
+ */
+export function scaledFrame(width: number, height: number, scale: number): PictureFrame {
+  return {
+    scale,
+    crop: { left: 0, top: 0 },
+    zoom: 1,
+    zoomed: { width, height },
+    turn: 0,
+    canvas: { width, height },
+    pad: 0,
+  };
+}
+
 /** A point of the prepared picture in pixels of the uploaded one. */
 export function pointToUploaded(frame: PictureFrame, x: number, y: number): [number, number] {
   const dx = x - frame.pad - frame.canvas.width / 2;

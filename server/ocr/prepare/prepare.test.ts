@@ -1,6 +1,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { blankPicture, renderHorizontal } from "../../testing/pictures.ts";
+import { board, boardScene } from "../../testing/rasters.ts";
 import { OcrEngine } from "../engine.ts";
 import { preparePicture } from "../picture.ts";
 import { parsedText } from "../reading.ts";
@@ -46,6 +47,38 @@ async function sceneWithSign(
   return { picture: await sharp(Buffer.from(svg)).png().toBuffer(), cells };
 }
 
+/** A scene drawn as a raster, as an uploaded PNG. */
+async function scenePicture(colours: Parameters<typeof boardScene>[0]): Promise<Buffer> {
+  const scene = boardScene(colours);
+  return sharp(Buffer.from(scene.data), {
+    raw: { width: scene.width, height: scene.height, channels: 1 },
+  })
+    .png()
+    .toBuffer();
+}
+
+describe("the two cut-outs of a sign", () => {
+  it("a board under glare comes with a second, wider cut-out that takes in the glare", async () => {
+    const prepared = await preparePicture(
+      await scenePicture({ ground: 40, ink: 235, glare: 100 }),
+      limits,
+    );
+    expect(prepared.frame.crop.left).toBeLessThan(board.left);
+    expect(prepared.alternative?.frame.crop.left).toBeLessThan(board.left + 10);
+    // The evenly lit part ends before the glare; the second cut-out reaches the board's end.
+    const right = (frame: PictureFrame | undefined): number =>
+      (frame?.crop.left ?? 0) + (frame?.zoomed.width ?? 0) / (frame?.zoom ?? 1);
+    expect(right(prepared.frame)).toBeLessThan(board.left + board.width - 20);
+    expect(right(prepared.alternative?.frame)).toBeGreaterThanOrEqual(board.left + board.width);
+  });
+
+  it("an evenly lit board is cut out once", async () => {
+    const prepared = await preparePicture(await scenePicture({ ground: 40, ink: 235 }), limits);
+    expect(prepared.frame.crop.left).toBeLessThan(board.left);
+    expect(prepared.alternative).toBeUndefined();
+  });
+});
+
 describe("the preparation of photos", () => {
   let engine: OcrEngine;
 
@@ -77,7 +110,7 @@ describe("the preparation of photos", () => {
     const upright = await renderHorizontal(["今日は東京へ行きました。", "天気がとても良いです。"]);
     const tilted = await sharp(upright).rotate(8, { background: "#ffffff" }).png().toBuffer();
     const prepared = await preparePicture(tilted, limits);
-    expect(Math.abs((prepared.frame?.turn ?? 0) + 8)).toBeLessThan(1);
+    expect(Math.abs(prepared.frame.turn + 8)).toBeLessThan(1);
     const reading = await engine.recognize(prepared);
     expect(parsedText(reading.lines)).toBe(
       "今日は東京へ行きました。\r\n天気がとても良いです。\r\n",
@@ -91,7 +124,7 @@ describe("the preparation of photos", () => {
       { x: 300, y: 200 },
     );
     const prepared = await preparePicture(picture, limits);
-    expect(prepared.frame?.crop.left).toBeGreaterThan(200);
+    expect(prepared.frame.crop.left).toBeGreaterThan(200);
     const reading = await engine.recognize(prepared);
     const words = reading.lines.flatMap((line) => line.words);
     expect(words.map((word) => word.text)).toEqual(["中", "央", "口"]);
@@ -120,11 +153,30 @@ describe("the preparation of photos", () => {
     expect(parsedText((await engine.recognize(picture)).lines)).toBe("東京\r\n");
   });
 
+  it("of two preparations, a Japanese reading beats a more confident one of mostly letters", async () => {
+    // The scene around a sign often reads as letters, and confidently.
+    const letters = await preparePicture(await renderHorizontal(["出口 EXIT"]), limits);
+    const blurred = await sharp(await renderHorizontal(["東京"]))
+      .blur(1)
+      .png()
+      .toBuffer();
+    const japanese = await preparePicture(blurred, limits);
+    const [alone, other] = await Promise.all([letters, japanese].map((p) => engine.recognize(p)));
+    expect(alone?.confidence).toBeGreaterThan(other?.confidence ?? 100);
+    for (const picture of [
+      { ...letters, alternative: japanese },
+      { ...japanese, alternative: letters },
+    ]) {
+      expect(parsedText((await engine.recognize(picture)).lines)).toBe("東京\r\n");
+    }
+  });
+
   it("a clean page is handed on as it was normalised", async () => {
     const page = await renderHorizontal(["日本語の文章を読みます。"]);
     const prepared = await preparePicture(page, limits);
     const plain = await preparePicture(page, { ...limits, preparation: "off" });
-    expect(prepared.frame).toBeUndefined();
+    expect(prepared.frame).toEqual(plain.frame);
+    expect(prepared.frame).toMatchObject({ crop: { left: 0, top: 0 }, zoom: 1, turn: 0, pad: 0 });
     expect(prepared.png.equals(plain.png)).toBe(true);
   });
 });

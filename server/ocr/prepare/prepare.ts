@@ -1,6 +1,8 @@
 import sharp, { type Sharp } from "sharp";
 import type { PreparedPicture } from "../picture.ts";
-import { findText, type Rect, type Sign, type TextLayout } from "./analysis.ts";
+import type { Rect } from "./raster.ts";
+import type { Sign } from "./sign.ts";
+import { findText, type TextLayout } from "./text_blocks.ts";
 import type { PictureFrame } from "./frame.ts";
 
 /**
@@ -108,7 +110,7 @@ function overlap(a: Rect, b: Rect): number {
 }
 
 /**
- * Looks for the text of a normalised picture and, where it is not dark on a light ground, upright
+ * Looks for the text of a normalised picture (one whose frame only scales) and, where it is not dark on a light ground, upright
  * and filling the picture, makes it so. The result carries the frame that maps its pixels back to
  * the uploaded picture's. In a scene, where an evenly lit board and one under glare call for
  * different cut-outs, the second comes along as an alternative for the engine to weigh.
@@ -182,7 +184,7 @@ async function applyPlan(
     .png({ compressionLevel: 1 })
     .toBuffer({ resolveWithObject: true });
   const frame: PictureFrame = {
-    scale: picture.scale,
+    scale: picture.frame.scale,
     crop: { left: crop.left, top: crop.top },
     zoom: zoomed.width / crop.width,
     zoomed,
@@ -190,5 +192,5 @@ async function applyPlan(
     canvas,
     pad,
   };
-  return { png: data, width: info.width, height: info.height, scale: picture.scale, frame };
+  return { png: data, width: info.width, height: info.height, frame };
 }

@@ -8,7 +8,7 @@ import { OriginTextChangeEvent, SwitchTabEvent, type HomeEvent } from "./home_ev
 import { HomeFailure, type HomeState } from "./home_state";
 
 const reference = (name: string): string =>
-  readFileSync(new URL(`../../../../shared/reference/${name}`, import.meta.url), "utf8");
+  readFileSync(new URL(`../../../fixtures/reference/${name}`, import.meta.url), "utf8");
 
 const shougakkou = "小学校学習指導要領";
 const xmlHead =

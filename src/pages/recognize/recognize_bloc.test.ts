@@ -12,7 +12,7 @@ import { PickImageEvent } from "./recognize_event";
 import type { RecognizeState } from "./recognize_state";
 
 const referenceReply = readFileSync(
-  new URL("../../../../shared/reference/ocr-reply-jpn-success.json", import.meta.url),
+  new URL("../../../fixtures/reference/ocr-reply-jpn-success.json", import.meta.url),
   "utf8",
 );
 const referenceText = (JSON.parse(referenceReply) as { ParsedResults: { ParsedText: string }[] })

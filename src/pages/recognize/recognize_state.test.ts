@@ -2,13 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Equatable } from "../../bloc/equatable";
 import type { PictureFile } from "../../platform/files";
 import { PickImageEvent } from "./recognize_event";
-import {
-  InitialRecognizeState,
-  PickImageSuccess,
-  RecognizeFailure,
-  RecognizeLoading,
-  RecognizeTextSuccess,
-} from "./recognize_state";
+import { PickImageSuccess, RecognizeFailure, RecognizeLoading } from "./recognize_state";
 
 const file: PictureFile = {
   path: "/tmp/img_1700000000000.JPG",
@@ -18,28 +12,10 @@ const file: PictureFile = {
 };
 
 describe("recognition events and states", () => {
+  // The other text forms are held where they are written: main.test.ts and the controller's tests.
   it.each<[string, Equatable, string]>([
-    ["camera pick", new PickImageEvent({ isCamera: true }), "PickImage by: Camera"],
     ["gallery pick", new PickImageEvent({ isCamera: false }), "PickImage by: Gallery"],
     ["pick without a flag is a gallery pick", new PickImageEvent(), "PickImage by: Gallery"],
-    ["initial state", new InitialRecognizeState(), "InitialRecognizeState"],
-    ["loading", new RecognizeLoading(), "RecognizeLoading"],
-    [
-      "picked file",
-      new PickImageSuccess({ file }),
-      "PickImageSuccess{file: /tmp/img_1700000000000.JPG",
-    ],
-    ["no file picked", new PickImageSuccess(), "PickImageSuccess{file: "],
-    [
-      "recognised text keeps its line feeds",
-      new RecognizeTextSuccess({ text: "一行\n二行\n", isVertical: true }),
-      "RecognizeTextSuccess{text: 一行\n二行\n, isVertical: true",
-    ],
-    [
-      "failure",
-      new RecognizeFailure({ error: "There was a problem" }),
-      "RecognizeFailure: There was a problem",
-    ],
   ])("text form of %s", (_name, value, text) => {
     expect(String(value)).toBe(text);
   });

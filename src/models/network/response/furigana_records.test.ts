@@ -11,7 +11,7 @@ import { WordList } from "./word_list";
 
 const referenceTree = (name: string): JsonObject =>
   convertXmlToTree(
-    readFileSync(new URL(`../../../../../shared/reference/${name}`, import.meta.url), "utf8"),
+    readFileSync(new URL(`../../../../fixtures/reference/${name}`, import.meta.url), "utf8"),
   );
 
 const tree = (word: JsonValue | undefined): JsonObject => ({

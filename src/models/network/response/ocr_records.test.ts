@@ -10,7 +10,7 @@ import { WordText } from "./word_text";
 
 const reference = (name: string): unknown =>
   JSON.parse(
-    readFileSync(new URL(`../../../../../shared/reference/${name}`, import.meta.url), "utf8"),
+    readFileSync(new URL(`../../../../fixtures/reference/${name}`, import.meta.url), "utf8"),
   );
 
 /** The keys of a record's table, in table order, and how to reach its nested records. */

@@ -8,7 +8,7 @@ import { captureLog, startLoopbackServer, type LoopbackServer } from "../testing
 import { encodeFuriganaQuery, encodeQueryValue, NetworkFactory } from "./network_factory";
 
 const reference = (name: string) =>
-  readFileSync(new URL(`../../../../../shared/reference/${name}`, import.meta.url), "utf8");
+  readFileSync(new URL(`../../../../fixtures/reference/${name}`, import.meta.url), "utf8");
 
 const context: LocalizationScope = {
   localizations: localizationsDelegate.load({ languageCode: "en", countryCode: "" }),

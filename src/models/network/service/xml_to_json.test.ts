@@ -13,7 +13,7 @@ import {
 } from "./xml_to_json";
 
 const reference = (name: string) =>
-  readFileSync(new URL(`../../../../../shared/reference/${name}`, import.meta.url), "utf8");
+  readFileSync(new URL(`../../../../fixtures/reference/${name}`, import.meta.url), "utf8");
 
 /** Compares with key order, which `toEqual` ignores. */
 function expectTree(actual: JsonObject, expected: JsonObject): void {

@@ -14,7 +14,7 @@ import {
 import { buildOcrForm, FreeOcrService, newOcrBoundary, uniformIndex } from "./free_ocr_api";
 
 const reference = (name: string) =>
-  readFileSync(new URL(`../../../../../../shared/reference/${name}`, import.meta.url));
+  readFileSync(new URL(`../../../../../fixtures/reference/${name}`, import.meta.url));
 
 const context: LocalizationScope = {
   localizations: localizationsDelegate.load({ languageCode: "en", countryCode: "" }),
