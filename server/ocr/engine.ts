@@ -381,21 +381,32 @@ export class OcrEngine implements OcrRecognizer {
   private async recognizeJob(slot: Slot, picture: PreparedPicture): Promise<OcrReading> {
     const detector = this.detector;
     if (detector === undefined) return recognizeBest(slot, picture, this.options.direction);
-    // A clean page (one the preparation left as it is) that reads surely in one piece is done:
-    // this keeps pages as fast as a single reading.
-    let whole: OcrReading | undefined;
-    if (picture.plain === undefined && picture.alternative === undefined) {
-      whole = await recognizeBest(slot, picture, this.options.direction);
-      if (worth(whole) >= cleanSure && !inTiers(whole)) return whole;
-    }
     const plain = picture.plain ?? picture;
+    if (picture.plain !== undefined || picture.alternative !== undefined) {
+      const detected = await this.readFoundIn(detector, plain, slot);
+      if (detected === undefined) return recognizeBest(slot, picture, this.options.direction);
+      if (worth(detected) >= sureWorth) return detected;
+      return betterReading(detected, await recognizeBest(slot, picture, this.options.direction));
+    }
+    // A clean page (one the preparation left as it is) that reads surely in one piece is done
+    // after one reading, as before; its lines are looked for only when it does not. Looking for
+    // them meanwhile made every clean page slower: the detector's own steps hold the thread.
+    const whole = await recognizeBest(slot, picture, this.options.direction);
+    if (worth(whole) >= cleanSure && !inTiers(whole)) return whole;
+    const detected = await this.readFoundIn(detector, plain, slot);
+    return detected === undefined ? whole : betterReading(detected, whole);
+  }
+
+  /** Looks for the lines of a picture and reads them; undefined when none is found. */
+  private async readFoundIn(
+    detector: TextDetector,
+    plain: PreparedPicture,
+    own: Slot,
+  ): Promise<OcrReading | undefined> {
     const grey = await greyRaster(plain);
     const boxes = await detector.detect(grey);
-    if (boxes.length === 0) return whole ?? recognizeBest(slot, picture, this.options.direction);
-    const detected = await this.readFound(slot, grey, boxes, plain.frame.scale);
-    if (whole === undefined && worth(detected) >= sureWorth) return detected;
-    whole ??= await recognizeBest(slot, picture, this.options.direction);
-    return betterReading(detected, whole);
+    if (boxes.length === 0) return undefined;
+    return this.readFound(own, grey, boxes, plain.frame.scale);
   }
 
   /**
@@ -416,20 +427,24 @@ export class OcrEngine implements OcrRecognizer {
       reject: (error: unknown) => void;
     };
     const tasks: Task[] = [];
-    const idleHelpers: Slot[] = [own];
+    const idleHelpers: Slot[] = [];
     const borrowed: Slot[] = [];
+    const inFlight = new Set<Promise<void>>();
     const work = (helper: Slot): void => {
       const task = tasks.shift();
       if (task === undefined) {
         idleHelpers.push(helper);
         return;
       }
-      readCut(helper, task.png, task.direction)
-        .then(task.resolve, task.reject)
-        .finally(() => {
-          work(helper);
-        });
+      const read = readCut(helper, task.png, task.direction).then(task.resolve, task.reject);
+      inFlight.add(read);
+      void read.finally(() => {
+        inFlight.delete(read);
+        work(helper);
+      });
     };
+    const givenUp = (): Error => new Error("the reading of found lines was given up");
+    idleHelpers.push(own);
     const reader: CropReader = {
       read: (png, direction) =>
         new Promise((resolve, reject) => {
@@ -449,6 +464,10 @@ export class OcrEngine implements OcrRecognizer {
       healthy = false;
       throw error;
     } finally {
+      for (const task of tasks.splice(0)) task.reject(givenUp());
+      // No slot goes back while one of its readings runs: it would start another job's reading
+      // in the mode of a single line.
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
       for (const helper of borrowed) this.track(this.settle(helper, healthy));
     }
   }
