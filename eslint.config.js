@@ -3,6 +3,14 @@ import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
+/** A relative import that reaches into the project's top-level folder `folder`. */
+function importsOf(folder) {
+  return {
+    regex: `^(\\.\\./)+${folder}(/|$)`,
+    message: "Only contract/ is shared between src/ and server/; move what both need there.",
+  };
+}
+
 export default tseslint.config(
   { ignores: ["dist", "coverage", "node_modules", "bench/results", "public"] },
   js.configs.recommended,
@@ -42,6 +50,40 @@ export default tseslint.config(
             namedFrom: true,
             namespaceFrom: true,
           },
+        },
+      ],
+    },
+  },
+  // The app and the server share only what lies in contract/: neither imports the other, and the
+  // contract imports neither. Its tests, which hold both sides to it, may import both.
+  {
+    files: ["src/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [importsOf("server")] }] },
+  },
+  {
+    files: ["server/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [importsOf("src")] }] },
+  },
+  {
+    files: ["contract/**"],
+    ignores: ["contract/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [importsOf("src"), importsOf("server")] }],
+    },
+  },
+  {
+    // A benchmark judges the app's reading through the contract, never through a screen's controller.
+    files: ["bench/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(\\.\\./)+src/pages/",
+              message: "Take what a benchmark needs from contract/, not from a screen.",
+            },
+          ],
         },
       ],
     },

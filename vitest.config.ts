@@ -14,6 +14,7 @@ export default defineConfig({
           environment: "node",
           include: [
             "src/**/*.test.{ts,tsx}",
+            "contract/**/*.test.ts",
             "server/**/*.test.ts",
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",

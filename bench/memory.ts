@@ -1,6 +1,6 @@
 import autocannon from "autocannon";
-import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
-import { buildOcrForm } from "../src/models/network/service/ocr/free_ocr_api.ts";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
+import { buildOcrForm } from "../contract/ocr_request.ts";
 import { buildCorpus } from "./ocr/corpus.ts";
 import { expectedReadings } from "./readings/sentences.ts";
 import { startServer, type RunningServer } from "./lib/server.ts";

@@ -7,6 +7,7 @@
  */
 import { pathToFileURL } from "node:url";
 import sharp from "sharp";
+import { linesAreVertical } from "../contract/ocr_reply.ts";
 import { OcrEngine, type DirectionStrategy } from "../server/ocr/engine.ts";
 import { preparePicture } from "../server/ocr/picture.ts";
 import { parsedText } from "../server/ocr/reading.ts";
@@ -76,7 +77,8 @@ export async function measure(
   for (const page of all) {
     const picture = await preparePicture(page.png, { maxPixels: 40_000_000, maxSide: 2000 });
     const reading = await engine.recognize(picture);
-    if (reading.direction === page.direction) right += 1;
+    // Judged as the app judges the reply, from the boxes of its lines.
+    if (linesAreVertical(reading.lines) === (page.direction === "vertical")) right += 1;
     const expected = page.lines.map((line) => `${line}\r\n`).join("");
     text += similarity(expected, parsedText(reading.lines));
   }

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { Agent, get } from "node:http";
 import autocannon from "autocannon";
-import { defaultFuriganaAppId } from "../src/defaults.ts";
+import { defaultFuriganaAppId } from "../contract/defaults.ts";
 import { FuriganaResponse } from "../src/models/network/response/furigana_response.ts";
 import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";

@@ -8,8 +8,8 @@ import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
-import { buildOcrForm } from "../src/models/network/service/ocr/free_ocr_api.ts";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
+import { buildOcrForm } from "../contract/ocr_request.ts";
 import { renderHorizontal } from "../server/testing/pictures.ts";
 
 const seconds = Number(process.argv[2] ?? "30");

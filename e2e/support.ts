@@ -7,8 +7,8 @@ import { build } from "../server/app.ts";
 import { readServerConfig } from "../server/config.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { OcrEngine } from "../server/ocr/engine.ts";
-import { furiganaPath } from "../src/models/network/service/network_factory.ts";
-import { ocrPath } from "../src/models/network/service/ocr/free_ocr_api.ts";
+import { furiganaPath } from "../contract/furigana_request.ts";
+import { ocrPath } from "../contract/ocr_request.ts";
 
 /** The built app, as `e2e/global-setup.ts` leaves it. */
 export const distRoot = fileURLToPath(new URL("../dist", import.meta.url));

@@ -20,7 +20,7 @@ function newestChange(path) {
 function needsBuild() {
   if (!existsSync(builtPage)) return true;
   const built = statSync(builtPage).mtimeMs;
-  const sources = ["src", "public", "index.html", "vite.config.ts"]
+  const sources = ["src", "contract", "public", "index.html", "vite.config.ts"]
     .map((name) => join(root, name))
     .filter((path) => existsSync(path));
   return sources.some((path) => newestChange(path) > built);

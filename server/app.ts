@@ -1,4 +1,3 @@
-import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import helmet from "@fastify/helmet";
 import Fastify, {
@@ -8,10 +7,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
-import { serverErrors } from "./errors.ts";
 import { loggedRequest } from "./log.ts";
 import type { OcrRecognizer } from "./ocr/engine.ts";
+import type { ServerMetrics } from "./ops/metrics.ts";
+import { opsPlugin } from "./ops/plugin.ts";
 import { ocrPlugin } from "./ocr/plugin.ts";
+import { refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
 import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
@@ -27,6 +28,26 @@ export interface BuildOptions {
   readonly logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   readonly logStream?: { write(line: string): void };
+  /** Counts requests, refusals and OCR time when given (served by buildMetricsServer). */
+  readonly metrics?: ServerMetrics;
+}
+
+/** The engine as the route sees it, with the time of each picture counted. */
+function timedRecognizer(engine: OcrRecognizer, metrics: ServerMetrics): OcrRecognizer {
+  return {
+    recognize: async (picture) => {
+      const stop = metrics.ocrSeconds.startTimer();
+      try {
+        return await engine.recognize(picture);
+      } finally {
+        stop();
+      }
+    },
+    isFull: () => engine.isFull(),
+    get workers() {
+      return engine.workers;
+    },
+  };
 }
 
 function loggerOptions(
@@ -52,18 +73,11 @@ function refuseOnSocket(error: ConnectionError, socket: Socket): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const refusal =
     error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-      ? serverErrors.requestTimeout
+      ? "requestTimeout"
       : error.code === "HPE_HEADER_OVERFLOW"
-        ? serverErrors.headersTooLarge
-        : serverErrors.malformedRequest;
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${refusal.status} ${STATUS_CODES[refusal.status] ?? ""}\r\n` +
-        `Content-Length: ${Buffer.byteLength(refusal.message)}\r\n` +
-        "Content-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n" +
-        refusal.message,
-    );
-  }
+        ? "headersTooLarge"
+        : "malformedRequest";
+  if (socket.writable) socket.write(refusalResponse(refusal));
   socket.destroy(error);
 }
 
@@ -103,22 +117,23 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return payload;
   });
 
-  app.setNotFoundHandler(async (_request, reply) =>
-    reply
-      .code(serverErrors.notFound.status)
-      .type("text/plain; charset=utf-8")
-      .send(serverErrors.notFound.message),
-  );
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? serverErrors.internalError.status;
-    if (status >= 500) request.log.error({ err: error }, "request failed");
-    const message = status >= 500 ? serverErrors.internalError.message : error.message;
-    return reply.code(status).type("text/plain; charset=utf-8").send(message);
-  });
+  app.setNotFoundHandler(async (_request, reply) => refuse(reply, "notFound"));
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => refuseFailure(reply, error));
 
+  await app.register(opsPlugin, {
+    readiness: () => {
+      if (closing) return "stopping";
+      if (options.ocrEngine.workers === 0) return "no OCR worker is running";
+      return options.ocrEngine.isFull() ? "the OCR queue is full" : null;
+    },
+    ...(options.metrics === undefined ? {} : { metrics: options.metrics }),
+  });
   await app.register(staticPlugin, { root: config.staticRoot });
   await app.register(ocrPlugin, {
-    engine: options.ocrEngine,
+    engine:
+      options.metrics === undefined
+        ? options.ocrEngine
+        : timedRecognizer(options.ocrEngine, options.metrics),
     apiKeys: config.ocrApiKeys,
     maxFileBytes: config.ocrMaxFileBytes,
     maxPixels: config.ocrMaxPixels,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
 import { ConfigError, defaultOcrWorkers, maxHeaderBytes, readServerConfig } from "./config.ts";
 
 const gib = 1024 ** 3;

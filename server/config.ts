@@ -1,5 +1,5 @@
 import { availableParallelism, totalmem } from "node:os";
-import { defaultFuriganaAppId, defaultOcrApiKeys } from "../src/defaults.ts";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
 
 /** Every setting of the server. Only this module reads `process.env`. */
 export interface ServerConfig {
@@ -34,6 +34,10 @@ export interface ServerConfig {
   /** Folder of the built app. */
   readonly staticRoot: string;
   readonly logLevel: string;
+  /** Port of the Prometheus scrape endpoint; null serves no metrics at all. */
+  readonly metricsPort: number | null;
+  /** Interface of the scrape endpoint. */
+  readonly metricsHost: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -113,6 +117,9 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
     staticRoot: text(env, "STATIC_ROOT", defaultStaticRoot),
     logLevel: text(env, "LOG_LEVEL", "info"),
+    metricsPort:
+      text(env, "METRICS_PORT", "") === "" ? null : whole(env, "METRICS_PORT", 0, 0, 65535),
+    metricsHost: text(env, "METRICS_HOST", "127.0.0.1"),
   };
 }
 

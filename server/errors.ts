@@ -1,5 +1,6 @@
 /**
- * Every refusal the server gives, in one table: the README and the tests read from this list.
+ * Every refusal the server gives, in one table: server/refusal.ts writes them, the tests read
+ * them, and the README's table is generated from them (scripts/readme_refusals.ts).
  * `body` says how the message travels: plain text, the OCR service's JSON error reply, or the
  * furigana service's XML `<Error>` document.
  */
@@ -11,10 +12,25 @@ export interface ServerError {
   /** For which input the server answers this way. */
   readonly when: string;
   readonly body: ErrorBody;
+  /** Seconds a refused client is asked to wait (`Retry-After`), for a refusal of a full server. */
+  readonly retryAfterSeconds?: number;
+  /**
+   * What the answer to a failure takes from the failure itself, for the rows that pass one on:
+   * its status (the row's is the default), or its status and its message.
+   */
+  readonly fromFailure?: "status" | "status and message";
 }
 
-function row(status: number, message: string, when: string, body: ErrorBody): ServerError {
-  return { status, message, when, body };
+type Extras = Pick<ServerError, "retryAfterSeconds" | "fromFailure">;
+
+function row(
+  status: number,
+  message: string,
+  when: string,
+  body: ErrorBody,
+  extras: Extras = {},
+): ServerError {
+  return { status, message, when, body, ...extras };
 }
 
 export const serverErrors = {
@@ -64,11 +80,13 @@ export const serverErrors = {
     'a "language" other than "jpn"',
     "ocr-json",
   ),
+  // About one reading of a page.
   ocrBusy: row(
     503,
     "The server is busy; try again shortly.",
-    "every OCR worker busy and the waiting queue full (Retry-After is set)",
+    "every OCR worker busy and the waiting queue full",
     "text",
+    { retryAfterSeconds: 5 },
   ),
   ocrFailed: row(
     500,
@@ -105,8 +123,9 @@ export const serverErrors = {
   furiganaBusy: row(
     503,
     "The server is busy; try again shortly.",
-    "every analyzer thread busy and its waiting queue full (Retry-After is set)",
+    "every analyzer thread busy and its waiting queue full",
     "xml",
+    { retryAfterSeconds: 1 },
   ),
   furiganaFailed: row(
     500,
@@ -132,7 +151,35 @@ export const serverErrors = {
     "bytes that are not an HTTP request",
     "text",
   ),
-  internalError: row(500, "Internal server error.", "any other failure while answering", "text"),
+  notReady: row(
+    503,
+    "The service is not ready.",
+    "GET /readyz while no OCR worker runs, the OCR queue is full or the server is stopping",
+    "text",
+  ),
+  starting: row(
+    503,
+    "The service is starting; try again shortly.",
+    "any request but GET /healthz while the engines load",
+    "text",
+    { retryAfterSeconds: 2 },
+  ),
+  requestRejected: row(
+    400,
+    "Bad request.",
+    "a request that Fastify or one of its plugins rejects with a 4xx status (a hidden file, a body that does not parse)",
+    "text",
+    { fromFailure: "status and message" },
+  ),
+  internalError: row(500, "Internal server error.", "any other failure while answering", "text", {
+    fromFailure: "status",
+  }),
+  appNotBuilt: row(
+    404,
+    "The app is not built; run npm run build.",
+    "the app's page, when STATIC_ROOT holds no index.html",
+    "text",
+  ),
   notFound: row(404, "Not found.", "any other path", "text"),
 } as const satisfies Record<string, ServerError>;
 

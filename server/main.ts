@@ -4,6 +4,8 @@ import { build } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
+import { closeLoading, listenWhileLoading } from "./ops/loading.ts";
+import { buildMetricsServer, ServerMetrics } from "./ops/metrics.ts";
 
 /** The machine's IPv4 addresses that a phone on the same network can reach. */
 function lanAddresses(): string[] {
@@ -23,6 +25,8 @@ async function main(): Promise<void> {
     direction: config.ocrDirection,
     detection: config.ocrDetection,
   });
+  // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
+  const loading = await listenWhileLoading(config.host, config.port);
   const [analyzer] = await Promise.all([
     FuriganaAnalyzer.create({
       threads: config.furiganaThreads,
@@ -30,7 +34,9 @@ async function main(): Promise<void> {
     }),
     ocrEngine.start(),
   ]);
-  const app = await build({ config, ocrEngine, analyzer });
+  const metrics = config.metricsPort === null ? undefined : new ServerMetrics(ocrEngine);
+  const app = await build({ config, ocrEngine, analyzer, ...(metrics ? { metrics } : {}) });
+  const metricsApp = metrics === undefined ? undefined : await buildMetricsServer(metrics);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
@@ -38,8 +44,7 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info({ signal }, "stopping: finishing requests in flight");
     // Fastify finishes the requests in flight before close() resolves; the engines go after.
-    void app
-      .close()
+    void Promise.all([app.close(), metricsApp?.close()])
       .then(() => Promise.all([ocrEngine.close(), analyzer.close()]))
       .then(
         () => process.exit(0),
@@ -52,7 +57,21 @@ async function main(): Promise<void> {
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 
-  const address = await app.listen({ host: config.host, port: config.port });
+  // PORT=0 picked a free port for the loading answer: the whole server keeps that one.
+  const loadingAddress = loading.address();
+  const port =
+    typeof loadingAddress === "object" && loadingAddress !== null
+      ? loadingAddress.port
+      : config.port;
+  await closeLoading(loading);
+  const address = await app.listen({ host: config.host, port });
+  if (metricsApp !== undefined && config.metricsPort !== null) {
+    const metricsAddress = await metricsApp.listen({
+      host: config.metricsHost,
+      port: config.metricsPort,
+    });
+    console.log(`Metrics at ${metricsAddress}/metrics`);
+  }
   // One plain line for people and scripts waiting for the server to be ready.
   console.log(`Yomivue is ready at ${address} (OCR workers: ${config.ocrWorkers})`);
   if (config.host === "0.0.0.0" || config.host === "::") {

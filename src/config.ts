@@ -1,4 +1,4 @@
-import { defaultFuriganaAppId, defaultOcrApiKeys } from "./defaults";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults";
 
 /**
  * Settings of the build, read from Vite's `import.meta.env` (variables starting with `VITE_`,

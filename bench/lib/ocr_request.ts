@@ -1,8 +1,8 @@
-import { defaultOcrApiKeys } from "../../src/defaults.ts";
+import { defaultOcrApiKeys } from "../../contract/defaults.ts";
 import { OcrResponseEntity } from "../../src/models/network/response/ocr_response_entity.ts";
 import type { OcrResponseParsedresult } from "../../src/models/network/response/ocr_response_parsedresult.ts";
-import { buildOcrForm } from "../../src/models/network/service/ocr/free_ocr_api.ts";
-import { isVerticalText } from "../../src/pages/recognize/recognize_bloc.ts";
+import { linesAreVertical } from "../../contract/ocr_reply.ts";
+import { buildOcrForm } from "../../contract/ocr_request.ts";
 
 export interface OcrPicture {
   readonly name: string;
@@ -40,7 +40,7 @@ export async function postPicture(address: string, picture: OcrPicture): Promise
   return { entity, result, ms };
 }
 
-/** The writing direction as the app judges it; a reply without word positions reads as horizontal. */
+/** The writing direction by the app's rule; a reply without word positions reads as horizontal. */
 export function readsVertical(result: OcrResponseParsedresult): boolean {
-  return result.textOverlay !== undefined && isVerticalText(result);
+  return linesAreVertical(result.textOverlay?.lines);
 }

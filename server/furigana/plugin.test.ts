@@ -2,7 +2,7 @@ import { Writable } from "node:stream";
 import fc from "fast-check";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultFuriganaAppId } from "../../src/defaults.ts";
+import { defaultFuriganaAppId } from "../../contract/defaults.ts";
 import { maxHeaderBytes } from "../config.ts";
 import { serverErrors } from "../errors.ts";
 import { FuriganaAnalyzer } from "./analyzer.ts";

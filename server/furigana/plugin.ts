@@ -1,9 +1,11 @@
 import { timingSafeEqual } from "node:crypto";
-import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { serverErrors, type ServerError } from "../errors.ts";
+import type { FastifyPluginAsync } from "fastify";
+import { furiganaPath } from "../../contract/furigana_request.ts";
+import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
+import { refuse } from "../refusal.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
-import { errorReply, furiganaReply } from "./reply.ts";
+import { furiganaReply } from "./reply.ts";
 
 export interface FuriganaPluginOptions {
   readonly analyzer: FuriganaAnalyzer;
@@ -32,33 +34,29 @@ function sameText(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function refuse(reply: FastifyReply, error: ServerError): FastifyReply {
-  return reply.code(error.status).type(xmlType).send(errorReply(error.message));
-}
-
-type Checked = { ok: true; sentence: string } | { ok: false; error: ServerError };
+type Checked = { ok: true; sentence: string } | { ok: false; refusal: ServerErrorName };
 
 function check(query: unknown, options: FuriganaPluginOptions): Checked {
   const appid = field(query, "appid");
   const grade = field(query, "grade");
   const sentence = field(query, "sentence");
   if (appid.kind === "repeated" || grade.kind === "repeated" || sentence.kind === "repeated") {
-    return { ok: false, error: serverErrors.furiganaFieldRepeated };
+    return { ok: false, refusal: "furiganaFieldRepeated" };
   }
   if (appid.kind === "absent" || appid.value === "") {
-    return { ok: false, error: serverErrors.furiganaAppIdMissing };
+    return { ok: false, refusal: "furiganaAppIdMissing" };
   }
   const id = appid.value;
   if (!options.appIds.some((known) => sameText(id, known))) {
-    return { ok: false, error: serverErrors.furiganaAppIdInvalid };
+    return { ok: false, refusal: "furiganaAppIdInvalid" };
   }
   // Every grade reads as grade 1 (readings on every kanji word) for now.
   if (grade.kind === "one" && !/^[1-8]$/.test(grade.value)) {
-    return { ok: false, error: serverErrors.furiganaGradeInvalid };
+    return { ok: false, refusal: "furiganaGradeInvalid" };
   }
-  if (sentence.kind === "absent") return { ok: false, error: serverErrors.furiganaSentenceMissing };
+  if (sentence.kind === "absent") return { ok: false, refusal: "furiganaSentenceMissing" };
   if (sentence.value.length > options.maxSentenceLength) {
-    return { ok: false, error: serverErrors.furiganaSentenceTooLong };
+    return { ok: false, refusal: "furiganaSentenceTooLong" };
   }
   return { ok: true, sentence: sentence.value };
 }
@@ -66,21 +64,21 @@ function check(query: unknown, options: FuriganaPluginOptions): Checked {
 /** The furigana service: `GET /FuriganaService/V1/furigana?appid=&grade=&sentence=`. */
 export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, options) => {
   app.get(
-    "/FuriganaService/V1/furigana",
+    furiganaPath,
     // The route keeps the query out of the log in whatever app it is registered.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
       const checked = check(request.query, options);
-      if (!checked.ok) return refuse(reply, checked.error);
+      if (!checked.ok) return refuse(reply, checked.refusal);
       let words;
       try {
         words = await options.analyzer.analyze(checked.sentence);
       } catch (error) {
         if (error instanceof AnalyzerBusyError) {
-          return refuse(reply.header("retry-after", "1"), serverErrors.furiganaBusy);
+          return refuse(reply, "furiganaBusy");
         }
         request.log.error({ err: error }, "reading failed");
-        return refuse(reply, serverErrors.furiganaFailed);
+        return refuse(reply, "furiganaFailed");
       }
       return reply.code(200).type(xmlType).send(furiganaReply(words));
     },

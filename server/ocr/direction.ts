@@ -1,11 +1,8 @@
+import type Tesseract from "tesseract.js";
 import type { WritingDirection } from "./reading.ts";
 
-export interface LayoutBox {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
+/** A line's box from the layout pass, in Tesseract's corners like every box it reports. */
+export type LayoutBox = Tesseract.Bbox;
 
 /** A text line is taken as running one way when it is this much longer than it is thick. */
 const elongation = 1.5;

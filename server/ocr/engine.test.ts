@@ -67,6 +67,7 @@ describe("the OCR worker pool", () => {
       ]);
       // The second and third pictures were read by replacements.
       expect(started.starts()).toBeGreaterThanOrEqual(3);
+      expect(engine.replacements).toBeGreaterThanOrEqual(2);
       expect(engine.workers).toBe(1);
     } finally {
       await engine.close();

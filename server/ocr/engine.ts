@@ -49,6 +49,8 @@ export interface OcrRecognizer {
   recognize(picture: PreparedPicture): Promise<OcrReading>;
   /** True when a picture sent now would be refused; lets a request be refused before its upload is read. */
   isFull(): boolean;
+  /** Workers running, where the engine has a pool: none means no picture can be read. */
+  readonly workers?: number | undefined;
 }
 
 export class OcrBusyError extends Error {
@@ -307,9 +309,15 @@ export class OcrEngine implements OcrRecognizer {
   /** Why the last slot that could not be started failed, while the pool has none. */
   private failure: unknown;
   private restoring = false;
+  private replaced = 0;
 
   constructor(private readonly options: OcrEngineOptions) {
     this.detector = options.detection === "off" ? undefined : new TextDetector();
+  }
+
+  /** Workers replaced since start, after their job budget, a failure or a time-out. */
+  get replacements(): number {
+    return this.replaced;
   }
 
   get workers(): number {
@@ -520,8 +528,12 @@ export class OcrEngine implements OcrRecognizer {
       return;
     }
     const next = await this.replace(slot);
-    if (next === undefined) this.lose();
-    else this.release(next);
+    if (next === undefined) {
+      this.lose();
+    } else {
+      this.replaced += 1;
+      this.release(next);
+    }
   }
 
   private withTimeout<T>(promise: Promise<T>): Promise<T> {

@@ -7,19 +7,12 @@ import {
   type WritingDirection,
 } from "./reading.ts";
 
-interface Box {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
-
 interface SymbolLike {
   readonly text: string;
-  readonly bbox: Box;
+  readonly bbox: Tesseract.Bbox;
 }
 
-function union(boxes: readonly Box[]): Box {
+function union(boxes: readonly Tesseract.Bbox[]): Tesseract.Bbox {
   return {
     x0: Math.min(...boxes.map((box) => box.x0)),
     y0: Math.min(...boxes.map((box) => box.y0)),
@@ -28,7 +21,7 @@ function union(boxes: readonly Box[]): Box {
   };
 }
 
-function word(text: string, box: Box): OcrWord {
+function word(text: string, box: Tesseract.Bbox): OcrWord {
   return {
     text,
     left: Math.round(box.x0),
@@ -42,7 +35,7 @@ function isLatinRun(text: string): boolean {
   return Array.from(text).every(isLatinCharacter);
 }
 
-function isUsable(box: Box): boolean {
+function isUsable(box: Tesseract.Bbox): boolean {
   return box.x1 > box.x0 && box.y1 > box.y0;
 }
 
@@ -53,9 +46,9 @@ function isUsable(box: Box): boolean {
  */
 function symbolBoxes(
   symbols: readonly SymbolLike[],
-  wordBox: Box,
+  wordBox: Tesseract.Bbox,
   direction: WritingDirection,
-): Box[] {
+): Tesseract.Bbox[] {
   if (direction === "horizontal" && symbols.every((symbol) => isUsable(symbol.bbox))) {
     return symbols.map((symbol) => symbol.bbox);
   }
@@ -76,7 +69,7 @@ function symbolBoxes(
  */
 export function splitWord(
   symbols: readonly SymbolLike[],
-  wordBox: Box,
+  wordBox: Tesseract.Bbox,
   direction: WritingDirection,
 ): OcrWord[] {
   const boxes = symbolBoxes(symbols, wordBox, direction);

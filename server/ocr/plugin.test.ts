@@ -2,8 +2,9 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultOcrApiKeys } from "../../src/defaults.ts";
-import { buildOcrForm } from "../../src/models/network/service/ocr/free_ocr_api.ts";
+import { defaultOcrApiKeys } from "../../contract/defaults.ts";
+import { linesAreVertical, type OcrReply, type OcrReplyLine } from "../../contract/ocr_reply.ts";
+import { buildOcrForm } from "../../contract/ocr_request.ts";
 import { serverErrors } from "../errors.ts";
 import {
   blankPicture,
@@ -20,21 +21,11 @@ const reference = (name: string): unknown =>
   JSON.parse(readFileSync(new URL(`../../fixtures/reference/${name}`, import.meta.url), "utf8"));
 const maxFileBytes = 2_000_000;
 
-interface Reply {
-  readonly ParsedResults: {
-    readonly ParsedText: string;
-    readonly TextOverlay: {
-      readonly Lines: {
-        readonly Words: { Top: number; Left: number; Width: number; Height: number }[];
-      }[];
-    };
-  }[];
-}
-
-/** The app's own test for vertical writing: the first two words of a line go down. */
-function goesDown(line: { readonly Words: { Top: number }[] }): boolean {
-  const [first, second] = line.Words;
-  return first !== undefined && second !== undefined && first.Top < second.Top;
+/** Whether the app reads the reply's lines as vertical writing, by the contract's rule. */
+function readsVertical(lines: readonly OcrReplyLine[]): boolean {
+  return linesAreVertical(
+    lines.map((line) => ({ words: line.Words.map((w) => ({ top: w.Top, height: w.Height })) })),
+  );
 }
 
 function form(parts: readonly (readonly [string, string | { name: string; bytes: Buffer }])[]): {
@@ -252,11 +243,11 @@ describe("refusals", () => {
   });
 });
 
-async function recognize(bytes: Buffer): Promise<Reply & { raw: string }> {
+async function recognize(bytes: Buffer): Promise<OcrReply & { raw: string }> {
   const reply = await app.inject({ method: "POST", url: "/parse/image", ...appForm(bytes) });
   expect(reply.statusCode).toBe(200);
   expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
-  return { ...reply.json<Reply>(), raw: reply.body };
+  return { ...reply.json<OcrReply>(), raw: reply.body };
 }
 
 describe("reading pages", () => {
@@ -266,7 +257,9 @@ describe("reading pages", () => {
     const reply = await recognize(await renderHorizontal(lines));
     const result = reply.ParsedResults[0];
     expect(result?.ParsedText).toBe(lines.map((line) => `${line}\r\n`).join(""));
-    expect(result?.TextOverlay.Lines.map(goesDown)).toEqual([false, false]);
+    const rows = result?.TextOverlay.Lines ?? [];
+    expect(rows).toHaveLength(2);
+    expect(readsVertical(rows)).toBe(false);
   });
 
   it("reads a vertical page column by column, right to left, words top to bottom", async () => {
@@ -276,7 +269,8 @@ describe("reading pages", () => {
     const result = reply.ParsedResults[0];
     expect(result?.ParsedText).toBe(lines.map((line) => `${line}\r\n`).join(""));
     const columns = result?.TextOverlay.Lines ?? [];
-    expect(columns.map(goesDown)).toEqual([true, true]);
+    expect(columns).toHaveLength(2);
+    expect(readsVertical(columns)).toBe(true);
     const [right, left] = columns.map((column) => column.Words[0]?.Left ?? 0);
     expect(right).toBeGreaterThan(left ?? width);
   });

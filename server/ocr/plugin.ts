@@ -1,10 +1,12 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { serverErrors, type ServerErrorName } from "../errors.ts";
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from "fastify";
+import { ocrPath } from "../../contract/ocr_request.ts";
+import type { ServerErrorName } from "../errors.ts";
+import { refuse } from "../refusal.ts";
 import { OcrBusyError, type OcrRecognizer } from "./engine.ts";
 import { PictureError, preparePicture } from "./picture.ts";
-import { errorReply, successReply } from "./reply.ts";
+import { successReply } from "./reply.ts";
 
 export interface OcrPluginOptions {
   /** A started engine; the plugin never starts or closes it. */
@@ -15,9 +17,6 @@ export interface OcrPluginOptions {
   readonly maxSide: number;
   readonly preparation?: "photo" | "off";
 }
-
-/** Seconds a refused client is asked to wait: about one reading of a page. */
-const busyRetryAfterSeconds = 5;
 
 /** The app sends six parts; a few more leave room for other clients' harmless extras. */
 const formLimits = {
@@ -40,27 +39,6 @@ function keyMatcher(keys: readonly string[]): (candidate: string) => boolean {
     const given = digest(candidate);
     return digests.reduce((found, known) => timingSafeEqual(known, given) || found, false);
   };
-}
-
-function refuse(
-  reply: FastifyReply,
-  name: ServerErrorName,
-  startedAt: number,
-  retryAfterSeconds?: number,
-): FastifyReply {
-  const error = serverErrors[name];
-  reply.log.info({ refusal: name, status: error.status }, "request refused");
-  reply.code(error.status);
-  if (retryAfterSeconds !== undefined) reply.header("retry-after", String(retryAfterSeconds));
-  switch (error.body) {
-    case "ocr-json":
-      return reply
-        .type("application/json; charset=utf-8")
-        .send(errorReply([error.message], performance.now() - startedAt));
-    case "text":
-    case "xml":
-      return reply.type("text/plain; charset=utf-8").send(error.message);
-  }
 }
 
 function formErrorName(error: unknown): ServerErrorName {
@@ -117,32 +95,29 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const startedAt = performance.now();
     if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || error.statusCode === 415) {
-      return refuse(reply, "ocrNotMultipart", startedAt);
+      return refuse(reply, "ocrNotMultipart");
     }
-    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
-      return refuse(reply, "ocrFileTooLarge", startedAt);
-    }
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, "ocrFileTooLarge");
     if (error.statusCode !== undefined && error.statusCode < 500) {
-      return refuse(reply, "ocrMalformedForm", startedAt);
+      return refuse(reply, "ocrMalformedForm");
     }
     request.log.error({ err: error }, "OCR request failed");
-    return refuse(reply, "ocrFailed", startedAt);
+    return refuse(reply, "ocrFailed");
   });
 
   app.post(
-    "/parse/image",
+    ocrPath,
     {
       onRequest: async (request, reply) => {
         const key = request.headers.apikey;
         if (typeof key !== "string" || key === "") {
-          return refuse(reply, "ocrKeyMissing", performance.now());
+          return refuse(reply, "ocrKeyMissing");
         }
-        if (!isKnownKey(key)) return refuse(reply, "ocrKeyInvalid", performance.now());
+        if (!isKnownKey(key)) return refuse(reply, "ocrKeyInvalid");
         // Refused before the upload is read or decoded: a full server should cost little.
         if (options.engine.isFull()) {
-          return refuse(reply, "ocrBusy", performance.now(), busyRetryAfterSeconds);
+          return refuse(reply, "ocrBusy");
         }
         return undefined;
       },
@@ -160,7 +135,7 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       if (form.file.length === 0) return refuse(reply, "ocrFileEmpty", startedAt);
 
       if (options.engine.isFull()) {
-        return refuse(reply, "ocrBusy", startedAt, busyRetryAfterSeconds);
+        return refuse(reply, "ocrBusy", startedAt);
       }
       let picture;
       try {
@@ -183,7 +158,7 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
           .send(successReply(reading, performance.now() - startedAt));
       } catch (error) {
         if (error instanceof OcrBusyError) {
-          return refuse(reply, "ocrBusy", startedAt, busyRetryAfterSeconds);
+          return refuse(reply, "ocrBusy", startedAt);
         }
         request.log.error({ err: error }, "OCR failed");
         return refuse(reply, "ocrFailed", startedAt);

@@ -1,17 +1,12 @@
+import type { WordBox } from "../../contract/ocr_reply.ts";
+
 /**
  * What the OCR engine gives back, in the engine's own terms: lines of words with boxes in the
  * pixels of the picture as uploaded (upright), in reading order.
  */
 export type WritingDirection = "horizontal" | "vertical";
 
-export interface OcrBox {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface OcrWord extends OcrBox {
+export interface OcrWord extends WordBox {
   readonly text: string;
 }
 

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { buildHtml, styleV } from "../../src/utils/ruby_markup.ts";
+import { buildHtml, styleV } from "../../contract/annotated_document.ts";
 import { staticPlugin } from "./plugin.ts";
 
 /**

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { styleH, styleV } from "../../src/utils/ruby_markup.ts";
+import { styleH, styleV } from "../../contract/annotated_document.ts";
 
 /** The text content of a whole `<style ...>...</style>` element, which is what CSP hashes. */
 export function styleContent(element: string): string {

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { refuse } from "../refusal.ts";
 import { annotatedStyleSources, documentPolicy, freshNonce } from "./csp.ts";
 
 export interface StaticPluginOptions {
@@ -30,12 +31,7 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
   const index = await readIndex(options.root);
 
   const sendIndex = (reply: FastifyReply): FastifyReply => {
-    if (index === undefined) {
-      return reply
-        .code(404)
-        .type("text/plain; charset=utf-8")
-        .send("The app is not built; run npm run build.");
-    }
+    if (index === undefined) return refuse(reply, "appNotBuilt");
     const nonce = freshNonce();
     return reply
       .header("content-security-policy", documentPolicy(nonce, annotatedStyleSources))

@@ -1,9 +1,11 @@
 /**
  * The annotated document: two ruby fragments (hiragana or romaji over every word) built from the
  * words of a furigana reply, and the page that wraps a fragment with a viewport line and a style
- * sheet. Pure functions and constants, free of browser and environment access, because the server
- * imports the two style sheets to allow them by hash in its content security policy.
+ * sheet. Pure functions and constants, free of browser and environment access. The page and its
+ * style sheets live in the contract, because the server allows the sheets by hash in its content
+ * security policy.
  */
+export { buildHtml, meta, styleH, styleV } from "../../contract/annotated_document";
 
 /** One text value of a reply word: its element text and its CDATA text, either may be absent. */
 export interface RubyValue {
@@ -17,30 +19,6 @@ export interface RubyWord {
   readonly furigana?: RubyValue | undefined;
   readonly roman?: RubyValue | undefined;
 }
-
-export const meta = '<meta name="viewport" content="width=device-width, initial-scale=1.0">';
-
-export const styleH =
-  '<style type="text/css">\n' +
-  "      p {font-size:16pt;} \n" +
-  "      ruby{ text-align: center; font-size:16pt; ruby-position:over} \n" +
-  "      rt { text-align: center; font-size: x-small; color: #cc0000; } \n" +
-  "      rp { font-size: 12pt; }\n" +
-  "      </style>";
-
-export const styleV =
-  '      <style type="text/css"> \n' +
-  "      html {\n" +
-  "        -webkit-writing-mode: vertical-rl;\n" +
-  "        -moz-writing-mode: vertical-rl;\n" +
-  "        -ms-writing-mode: vertical-rl;\n" +
-  "        writing-mode: vertical-rl;\n" +
-  "      }\n" +
-  "      p {font-size:16pt;}\n" +
-  "      ruby{ ruby-position:over; text-align: center; font-size:16pt;} \n" +
-  "      rt { text-align: center; font-size: x-small; color: #cc0000; } \n" +
-  "      rp { font-size: 12pt; }\n" +
-  "      </style>";
 
 const furiganaOpener = '<p id="vertical" lang=ja >';
 const romanOpener = '<p id="vertical" lang=ja>';
@@ -103,10 +81,4 @@ export function createRubyFurigana(words: readonly RubyWord[]): string {
 /** The fragment with the romaji reading over every word that has one. */
 export function createRubyRoman(words: readonly RubyWord[]): string {
   return createFragment(words, romanOpener, "roman");
-}
-
-/** The complete page for a fragment, in vertical writing when `isVertical` is true. */
-export function buildHtml(fragment: string, isVertical?: boolean): string {
-  const style = isVertical === true ? styleV : styleH;
-  return `<html>${meta} ${style}<body>${fragment}</body></html>`;
 }

@@ -1,4 +1,5 @@
-import type { OcrBox, OcrReading } from "../reading.ts";
+import type { WordBox } from "../../../contract/ocr_reply.ts";
+import type { OcrReading } from "../reading.ts";
 
 /**
  * How a prepared picture came from the normalised one: cut out at `crop`, zoomed, turned
@@ -50,7 +51,7 @@ export function pointToUploaded(frame: PictureFrame, x: number, y: number): [num
 }
 
 /** A box of the prepared picture as the upright box around it in the uploaded picture. */
-export function boxToUploaded(frame: PictureFrame, box: OcrBox): OcrBox {
+export function boxToUploaded(frame: PictureFrame, box: WordBox): WordBox {
   const corners = [
     pointToUploaded(frame, box.left, box.top),
     pointToUploaded(frame, box.left + box.width, box.top),

@@ -1,9 +1,9 @@
+import { linesAreVertical } from "../../../contract/ocr_reply";
 import { Bloc } from "../../bloc/bloc";
 import { S, type LocalizationScope } from "../../generated/i18n";
 import { isJsonObject } from "../../models/network/json";
 import { OcrResponseEntity } from "../../models/network/response/ocr_response_entity";
 import type { OcrResponseParsedresult } from "../../models/network/response/ocr_response_parsedresult";
-import type { WordText } from "../../models/network/response/word_text";
 import { FreeOcrService } from "../../models/network/service/ocr/free_ocr_api";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
 import type { PictureFile } from "../../platform/files";
@@ -52,41 +52,13 @@ export function extensionOf(name: string): string {
 }
 
 /**
- * Whether a line's words run downwards, as the characters of a vertical column do. The words of
- * a horizontal line stand at about one top, a pixel or two apart, so the second word must stand
- * at least half the first word's height lower; without a height the tops are compared strictly.
+ * Whether the first parsed result reads as vertical writing, by the contract's rule over its
+ * lines (contract/ocr_reply.ts), which the server's replies are laid out for.
  */
-function goesDown(words: readonly WordText[]): boolean {
-  const [first, second] = words;
-  if (first?.top === undefined || second?.top === undefined) {
-    throw new Error("A word of the recognised text has no position");
-  }
-  const drop = second.top - first.top;
-  if (!(drop > 0)) return false;
-  return first.height === undefined ? true : drop >= first.height / 2;
-}
-
-/** Whether the first parsed result reads as vertical writing, judged by its first and last lines. */
 export function isVerticalText(result: OcrResponseParsedresult): boolean {
   const overlay = result.textOverlay;
   if (overlay === undefined) throw new Error("The recognised text has no word positions");
-  const lines = overlay.lines;
-  if (lines === undefined || Utils.isEmpty(lines)) return false;
-  const firstLine = lines[0];
-  const lastLine = lines[lines.length - 1];
-  if (firstLine === undefined || lastLine === undefined) {
-    throw new Error("A line of the recognised text is missing");
-  }
-  const firstWords = firstLine.words;
-  const lastWords = lastLine.words;
-  if (firstWords === undefined || lastWords === undefined) return false;
-  if (Utils.isEmpty(firstWords) || Utils.isEmpty(lastWords)) return false;
-  if (firstWords.length >= 2 && lastWords.length >= 2) {
-    return goesDown(firstWords) && goesDown(lastWords);
-  }
-  if (firstWords.length >= 2) return goesDown(firstWords);
-  if (lastWords.length >= 2) return goesDown(lastWords);
-  return false;
+  return linesAreVertical(overlay.lines);
 }
 
 /**

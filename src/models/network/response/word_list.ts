@@ -1,6 +1,6 @@
 import { isJsonObject } from "../json";
 import type { JsonObject } from "../json";
-import { present, recordObject, ReplyFormatError } from "./json_reading";
+import { optionalList, present, recordObject } from "./json_reading";
 import { Word } from "./word";
 
 /** The words of the sentence, in order. */
@@ -16,19 +16,9 @@ export class WordList {
     const value = present(object, "Word");
     // The conversion gives a lone Word element as an object and no entry for a list without
     // words, so a one-word and an empty sentence read as lists too.
-    if (value === undefined) return new WordList({ word: [] });
     if (isJsonObject(value)) return new WordList({ word: [Word.fromJson(value)] });
-    if (!Array.isArray(value)) {
-      throw new ReplyFormatError(`WordList: "Word" should be a list, not a ${typeof value}`);
-    }
-    return new WordList({
-      word: value.map((element, index) => {
-        if (!isJsonObject(element)) {
-          throw new ReplyFormatError(`WordList: "Word[${index}]" should be an object`);
-        }
-        return Word.fromJson(element);
-      }),
-    });
+    const words = optionalList(object, "Word", "WordList", (element) => Word.fromJson(element));
+    return new WordList({ word: words ?? [] });
   }
 
   toJson(): JsonObject {

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { defaultFuriganaAppId } from "../../../defaults";
+import { defaultFuriganaAppId } from "../../../../contract/defaults";
 import { localizationsDelegate } from "../../../generated/i18n";
 import type { LocalizationScope } from "../../../generated/i18n";
 import { FuriganaResponse } from "../response/furigana_response";

@@ -1,7 +1,8 @@
 /**
- * The furigana service client: one GET of "/FuriganaService/V1/furigana" with the application id,
- * the grade and the sentence, whose XML reply is converted into a tree.
+ * The furigana service client: one GET in the contract's form (contract/furigana_request.ts),
+ * whose XML reply is converted into a tree.
  */
+import { encodeFuriganaQuery, furiganaPath } from "../../../../contract/furigana_request";
 import { config } from "../../../config";
 import type { LocalizationScope } from "../../../generated/i18n";
 import type { JsonObject } from "../json";
@@ -14,7 +15,11 @@ import {
 } from "./service_frame";
 import { convertXmlToTree } from "./xml_to_json";
 
-export const furiganaPath = "/FuriganaService/V1/furigana";
+export {
+  encodeFuriganaQuery,
+  encodeQueryValue,
+  furiganaPath,
+} from "../../../../contract/furigana_request";
 
 const furiganaProfile: ServiceProfile = {
   name: "furigana",
@@ -26,42 +31,6 @@ const furiganaProfile: ServiceProfile = {
   logRequestHeaders: false,
   logReplyHeaders: false,
 };
-
-const hexDigits = "0123456789ABCDEF";
-
-function isUnreserved(byte: number): boolean {
-  return (
-    (byte >= 0x30 && byte <= 0x39) || // 0-9
-    (byte >= 0x41 && byte <= 0x5a) || // A-Z
-    (byte >= 0x61 && byte <= 0x7a) || // a-z
-    byte === 0x2d || // -
-    byte === 0x2e || // .
-    byte === 0x5f || // _
-    byte === 0x7e // ~
-  );
-}
-
-/** A query value: UTF-8, a blank as "+", every byte but the unreserved ones as "%XX". */
-export function encodeQueryValue(value: string): string {
-  let encoded = "";
-  for (const byte of new TextEncoder().encode(value)) {
-    if (isUnreserved(byte)) encoded += String.fromCharCode(byte);
-    else if (byte === 0x20) encoded += "+";
-    else encoded += `%${hexDigits[byte >> 4] ?? ""}${hexDigits[byte & 15] ?? ""}`;
-  }
-  return encoded;
-}
-
-/** The query of a furigana request, its fields in the service's order. */
-export function encodeFuriganaQuery(appId: string, sentence: string): string {
-  return [
-    ["appid", appId],
-    ["grade", "1"],
-    ["sentence", sentence],
-  ]
-    .map(([name = "", value = ""]) => `${name}=${encodeQueryValue(value)}`)
-    .join("&");
-}
 
 export class NetworkFactory extends ServiceClient<JsonObject> {
   constructor(context: LocalizationScope, options?: ServiceClientOptions) {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { defaultFuriganaAppId, defaultOcrApiKeys } from "../../../defaults";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../../../../contract/defaults";
 import { localizationsDelegate } from "../../../generated/i18n";
 import type { LocalizationScope } from "../../../generated/i18n";
 import type { PictureFile } from "../../../platform/files";

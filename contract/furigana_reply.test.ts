@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FuriganaResponse } from "../../src/models/network/response/furigana_response.ts";
-import { convertXmlToTree } from "../../src/models/network/service/xml_to_json.ts";
-import { FuriganaAnalyzer } from "./analyzer.ts";
-import { furiganaReply } from "./reply.ts";
+import { FuriganaResponse } from "../src/models/network/response/furigana_response.ts";
+import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
+import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
+import { furiganaReply } from "../server/furigana/reply.ts";
 
 let analyzer: FuriganaAnalyzer;
 beforeAll(async () => {

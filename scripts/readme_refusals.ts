@@ -1,0 +1,74 @@
+/**
+ * Writes the README's table of refusals from the server's error table, between its markers.
+ * Run: npm run readme:refusals (a unit test fails while the two differ).
+ */
+import { readFileSync, writeFileSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import { format, resolveConfig } from "prettier";
+import { serverErrors, type ErrorBody, type ServerError } from "../server/errors.ts";
+
+export const readmePath = new URL("../README.md", import.meta.url);
+
+const start = "<!-- start:refusals -->";
+const end = "<!-- end:refusals -->";
+
+const bodyNames: Readonly<Record<ErrorBody, string>> = {
+  text: "plain text",
+  "ocr-json": "the OCR service's JSON error (`OCRExitCode` 99)",
+  xml: "XML `<Error><Message>`",
+};
+
+/** A table cell: a pipe would end the cell, and a line break the row. */
+function cell(text: string): string {
+  return text.replaceAll("|", "\\|").replaceAll("\n", " ");
+}
+
+function statusCell(error: ServerError): string {
+  if (error.fromFailure === undefined) return String(error.status);
+  return error.status >= 500 ? "the failure's 5xx, else 500" : "the failure's 4xx";
+}
+
+function messageCell(error: ServerError): string {
+  return error.fromFailure === "status and message"
+    ? "the failure's own message"
+    : `"${error.message}"`;
+}
+
+function retryCell(error: ServerError): string {
+  return error.retryAfterSeconds === undefined ? "" : `${error.retryAfterSeconds} s`;
+}
+
+/** The table as Markdown, in the form Prettier gives it, so `prettier --check` agrees with it. */
+async function refusalTable(): Promise<string> {
+  const rows = Object.entries(serverErrors).map(
+    ([name, error]: [string, ServerError]) =>
+      `| \`${name}\` | ${statusCell(error)} | ${cell(messageCell(error))} | ` +
+      `${bodyNames[error.body]} | ${retryCell(error)} | ${cell(error.when)} |`,
+  );
+  const table = [
+    "| Refusal | Status | Message | Body | Retry-After | When |",
+    "| --- | --- | --- | --- | --- | --- |",
+    ...rows,
+  ].join("\n");
+  const options = (await resolveConfig(readmePath)) ?? {};
+  return format(table, { ...options, parser: "markdown" });
+}
+
+/** The README with the part between the markers replaced by the table. */
+export async function withRefusalTable(readme: string): Promise<string> {
+  const from = readme.indexOf(start);
+  const to = readme.indexOf(end);
+  if (from < 0 || to < from) throw new Error(`README.md lacks ${start} ... ${end}`);
+  return `${readme.slice(0, from + start.length)}\n\n${await refusalTable()}\n${readme.slice(to)}`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  const readme = readFileSync(readmePath, "utf8");
+  const written = await withRefusalTable(readme);
+  if (written === readme) {
+    console.log("README.md: the table of refusals is up to date");
+  } else {
+    writeFileSync(readmePath, written);
+    console.log("README.md: the table of refusals is written anew");
+  }
+}
