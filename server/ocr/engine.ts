@@ -186,23 +186,49 @@ async function read(
   );
 }
 
+/** The line boxes of a layout pass (no recognition). */
+async function layoutOf(slot: Slot, picture: PreparedPicture): Promise<LayoutBox[]> {
+  const { data } = await slot.horizontal.recognize(
+    picture.png,
+    {},
+    { text: false, layoutBlocks: true },
+  );
+  return layoutLines(data);
+}
+
+function readIn(
+  slot: Slot,
+  picture: PreparedPicture,
+  direction: WritingDirection,
+): Promise<OcrReading> {
+  return direction === "vertical"
+    ? read(slot.vertical, "vertical", picture)
+    : read(slot.horizontal, "horizontal", picture);
+}
+
+/**
+ * Whether the columns of a layout pass stand in tiers, one band of columns above another (a
+ * book or magazine page): a reading of the whole page would run each column on into the tier
+ * below it, so such a page is read column by column at once.
+ */
+function layoutInTiers(lines: readonly LayoutBox[]): boolean {
+  const columns = lines.filter((line) => line.y1 - line.y0 > (line.x1 - line.x0) * 1.5);
+  const apart = (a: LayoutBox, b: LayoutBox): boolean => a.y1 < b.y0 || b.y1 < a.y0;
+  return columns.some(
+    (a) =>
+      columns.filter((b) => b !== a && !apart(a, b)).length >= 1 &&
+      columns.some((b) => apart(a, b) && columns.some((c) => c !== b && !apart(b, c))),
+  );
+}
+
 async function recognizeOn(
   slot: Slot,
   picture: PreparedPicture,
   strategy: DirectionStrategy,
 ): Promise<OcrReading> {
   switch (strategy) {
-    case "layout": {
-      const { data } = await slot.horizontal.recognize(
-        picture.png,
-        {},
-        { text: false, layoutBlocks: true },
-      );
-      const direction = directionFromLayout(layoutLines(data));
-      return direction === "vertical"
-        ? read(slot.vertical, "vertical", picture)
-        : read(slot.horizontal, "horizontal", picture);
-    }
+    case "layout":
+      return readIn(slot, picture, directionFromLayout(await layoutOf(slot, picture)));
     case "both": {
       const horizontal = await read(slot.horizontal, "horizontal", picture);
       const vertical = await read(slot.vertical, "vertical", picture);
@@ -399,7 +425,18 @@ export class OcrEngine implements OcrRecognizer {
     // A clean page (one the preparation left as it is) that reads surely in one piece is done
     // after one reading, as before; its lines are looked for only when it does not. Looking for
     // them meanwhile made every clean page slower: the detector's own steps hold the thread.
-    const whole = await recognizeBest(slot, picture, this.options.direction);
+    let whole: OcrReading;
+    if (this.options.direction === "layout") {
+      const lines = await layoutOf(slot, picture);
+      const direction = directionFromLayout(lines);
+      if (direction === "vertical" && layoutInTiers(lines)) {
+        const detected = await this.readFoundIn(detector, plain, slot);
+        if (detected !== undefined && worth(detected) > 0) return detected;
+      }
+      whole = await readIn(slot, picture, direction);
+    } else {
+      whole = await recognizeBest(slot, picture, this.options.direction);
+    }
     if (worth(whole) >= cleanSure && !inTiers(whole)) return whole;
     const detected = await this.readFoundIn(detector, plain, slot);
     return detected === undefined ? whole : betterReading(detected, whole);
