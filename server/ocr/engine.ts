@@ -238,7 +238,7 @@ async function recognizeOn(
 }
 
 /** A reading of the found lines this sure is kept without reading the whole picture too. */
-const sureWorth = 80;
+const sureWorth = 90;
 /**
  * A whole-picture reading of a clean page this sure is kept without looking for lines: rendered
  * pages read at 90 and more, while real pages in tiers, bubbles and screens read below 80.
