@@ -168,6 +168,54 @@ function enclosed(halo: Uint8Array, width: number, height: number): Uint8Array {
   return ink;
 }
 
+/**
+ * The glyph parts of a bright plane: parts that touch the cut-out's edge or run longer along
+ * the line than a character is wide are lit background (a street, a sky), not outlined text.
+ */
+function glyphParts(ink: Uint8Array, width: number, height: number, vertical: boolean): Uint8Array {
+  const out = new Uint8Array(ink.length);
+  const seen = new Uint8Array(ink.length);
+  const character = vertical ? width : height;
+  const stack: number[] = [];
+  const members: number[] = [];
+  for (let start = 0; start < ink.length; start++) {
+    if (ink[start] !== 1 || seen[start] === 1) continue;
+    members.length = 0;
+    stack.push(start);
+    seen[start] = 1;
+    let left = width;
+    let right = 0;
+    let top = height;
+    let bottom = 0;
+    for (let index = stack.pop(); index !== undefined; index = stack.pop()) {
+      members.push(index);
+      const x = index % width;
+      const y = (index - x) / width;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+      const next = [
+        x > 0 ? index - 1 : -1,
+        x < width - 1 ? index + 1 : -1,
+        index - width,
+        index + width,
+      ];
+      for (const neighbour of next) {
+        if (neighbour < 0 || neighbour >= ink.length) continue;
+        if (ink[neighbour] !== 1 || seen[neighbour] === 1) continue;
+        seen[neighbour] = 1;
+        stack.push(neighbour);
+      }
+    }
+    const edge = left === 0 || top === 0 || right === width - 1 || bottom === height - 1;
+    const along = vertical ? bottom - top + 1 : right - left + 1;
+    if (edge || along > character * 1.2) continue;
+    for (const index of members) out[index] = 1;
+  }
+  return out;
+}
+
 /** Ink drawn black on white. */
 async function png(ink: Uint8Array, width: number, height: number): Promise<Buffer> {
   const pixels = Buffer.alloc(ink.length);
@@ -213,7 +261,8 @@ export async function cropRun(picture: GreyRaster, run: TextRun, measured?: numb
   // Outlined text (white glyphs in a dark outline over a picture): the brightest class is the
   // glyph, whatever the ground is.
   const brightThreshold = otsu(grey.data, threshold + 1);
-  const bright = binary(grey, (value) => value > brightThreshold);
+  const lit = binary(grey, (value) => value > brightThreshold);
+  const bright = glyphParts(lit, grey.width, grey.height, run.direction === "vertical");
   const vertical = run.direction === "vertical";
   const [from, to, rubyCut] = mainSpan(ink, grey.width, grey.height, vertical);
   // A box that takes in furigana is thicker than its characters: measured by the ink left
@@ -237,10 +286,7 @@ export async function cropRun(picture: GreyRaster, run: TextRun, measured?: numb
     ["otsu", await png(kept, grey.width, grey.height)],
     ["inverted", await png(cut(other), grey.width, grey.height)],
     ["bright", await png(cut(bright), grey.width, grey.height)],
-    [
-      "enclosed",
-      await png(cut(enclosed(bright, grey.width, grey.height)), grey.width, grey.height),
-    ],
+    ["enclosed", await png(cut(enclosed(lit, grey.width, grey.height)), grey.width, grey.height)],
   ]);
   return {
     run,

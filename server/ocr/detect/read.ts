@@ -38,7 +38,7 @@ function characterCount(lines: readonly OcrLine[]): number {
 function score(confidence: number, characters: number, expected: number): number {
   if (characters === 0) return 0;
   const ratio = characters / expected;
-  const fit = ratio < 0.6 ? ratio / 0.6 : ratio > 1.8 ? 1.8 / ratio : 1;
+  const fit = ratio < 0.6 ? ratio / 0.6 : ratio > 1.5 ? 1.5 / ratio : 1;
   return confidence * fit;
 }
 
@@ -57,7 +57,13 @@ async function readVersion(
     (crop.left + (x - crop.pad) / crop.zoom) * scale,
     (crop.top + (y - crop.pad) / crop.zoom) * scale,
   ];
-  const lines = reading.lines.map((line) => ({
+  // A cut-out holds one column: where Tesseract finds several, the others are furigana or
+  // specks beside it, and the longest is the column.
+  const found =
+    crop.run.direction === "vertical" && reading.lines.length > 1
+      ? [reading.lines.reduce((a, b) => (b.words.length > a.words.length ? b : a))]
+      : reading.lines;
+  const lines = found.map((line) => ({
     words: line.words.map((word) => {
       const [left, top] = place(word.left, word.top);
       const [right, bottom] = place(word.left + word.width, word.top + word.height);
