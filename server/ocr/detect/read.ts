@@ -42,6 +42,47 @@ function score(confidence: number, characters: number, expected: number): number
   return confidence * fit;
 }
 
+function across(line: OcrLine): [number, number] {
+  return [
+    Math.min(...line.words.map((word) => word.left)),
+    Math.max(...line.words.map((word) => word.left + word.width)),
+  ];
+}
+
+function along(line: OcrLine): [number, number] {
+  return [
+    Math.min(...line.words.map((word) => word.top)),
+    Math.max(...line.words.map((word) => word.top + word.height)),
+  ];
+}
+
+function overlap([a0, a1]: [number, number], [b0, b1]: [number, number]): number {
+  return Math.min(a1, b1) - Math.max(a0, b0);
+}
+
+/**
+ * The lines of the longest one's column, top to bottom: lines beside it are furigana or specks,
+ * and a line over the same stretch of the column as a longer one is a second reading of it.
+ */
+function oneColumn(lines: readonly OcrLine[]): OcrLine[] {
+  const filled = [...lines]
+    .filter((line) => line.words.length > 0)
+    .sort((a, b) => b.words.length - a.words.length);
+  const longest = filled[0];
+  if (longest === undefined) return [];
+  const column = across(longest);
+  const kept: OcrLine[] = [];
+  for (const line of filled) {
+    const side = across(line);
+    if (overlap(side, column) < Math.min(column[1] - column[0], side[1] - side[0]) * 0.5) continue;
+    const span = along(line);
+    const height = span[1] - span[0];
+    if (kept.some((other) => overlap(along(other), span) > height * 0.8)) continue;
+    kept.push(line);
+  }
+  return kept.sort((a, b) => along(a)[0] - along(b)[0]);
+}
+
 async function readVersion(
   crop: Crop,
   version: CropVersion,
@@ -57,11 +98,11 @@ async function readVersion(
     (crop.left + (x - crop.pad) / crop.zoom) * scale,
     (crop.top + (y - crop.pad) / crop.zoom) * scale,
   ];
-  // A cut-out holds one column: where Tesseract finds several, the others are furigana or
-  // specks beside it, and the longest is the column.
+  // A cut-out holds one column: where Tesseract finds several side by side, the ones beside
+  // the longest are furigana or specks; pieces of the column itself (one above another) stay.
   const found =
     crop.run.direction === "vertical" && reading.lines.length > 1
-      ? [reading.lines.reduce((a, b) => (b.words.length > a.words.length ? b : a))]
+      ? oneColumn(reading.lines)
       : reading.lines;
   const lines = found.map((line) => ({
     words: line.words.map((word) => {
