@@ -237,8 +237,6 @@ async function recognizeOn(
   }
 }
 
-/** A reading of the found lines this sure is kept without reading the whole picture too. */
-const sureWorth = 90;
 /**
  * A whole-picture reading of a clean page this sure is kept without looking for lines: rendered
  * pages read at 90 and more, while real pages in tiers, bubbles and screens read below 80.
@@ -418,9 +416,10 @@ export class OcrEngine implements OcrRecognizer {
     const plain = picture.plain ?? picture;
     if (picture.plain !== undefined || picture.alternative !== undefined) {
       const detected = await this.readFoundIn(detector, plain, slot);
-      if (detected === undefined) return recognizeBest(slot, picture, this.options.direction);
-      if (worth(detected) >= sureWorth) return detected;
-      return betterReading(detected, await recognizeBest(slot, picture, this.options.direction));
+      // The prepared picture is read too, however sure the found lines read: on a photographed
+      // screen the detector may find two lines of ten, and read those two very surely.
+      const whole = await recognizeBest(slot, picture, this.options.direction);
+      return detected === undefined ? whole : betterReading(detected, whole);
     }
     // A clean page (one the preparation left as it is) that reads surely in one piece is done
     // after one reading, as before; its lines are looked for only when it does not. Looking for
