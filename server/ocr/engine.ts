@@ -429,7 +429,7 @@ export class OcrEngine implements OcrRecognizer {
       const lines = await layoutOf(slot, picture);
       const direction = directionFromLayout(lines);
       if (direction === "vertical" && layoutInTiers(lines)) {
-        const detected = await this.readFoundIn(detector, plain, slot);
+        const detected = await this.readFoundIn(detector, plain, slot, direction);
         if (detected !== undefined && worth(detected) > 0) return detected;
       }
       whole = await readIn(slot, picture, direction);
@@ -437,7 +437,7 @@ export class OcrEngine implements OcrRecognizer {
       whole = await recognizeBest(slot, picture, this.options.direction);
     }
     if (worth(whole) >= cleanSure && !inTiers(whole)) return whole;
-    const detected = await this.readFoundIn(detector, plain, slot);
+    const detected = await this.readFoundIn(detector, plain, slot, whole.direction);
     return detected === undefined ? whole : betterReading(detected, whole);
   }
 
@@ -446,11 +446,12 @@ export class OcrEngine implements OcrRecognizer {
     detector: TextDetector,
     plain: PreparedPicture,
     own: Slot,
+    hint?: WritingDirection,
   ): Promise<OcrReading | undefined> {
     const grey = await greyRaster(plain);
     const boxes = await detector.detect(grey);
     if (boxes.length === 0) return undefined;
-    return this.readFound(own, grey, boxes, plain.frame.scale);
+    return this.readFound(own, grey, boxes, plain.frame.scale, hint);
   }
 
   /**
@@ -463,6 +464,7 @@ export class OcrEngine implements OcrRecognizer {
     grey: GreyRaster,
     boxes: readonly TextBox[],
     scale: number,
+    hint?: WritingDirection,
   ): Promise<OcrReading> {
     type Task = {
       png: Buffer;
@@ -503,7 +505,7 @@ export class OcrEngine implements OcrRecognizer {
     };
     let healthy = true;
     try {
-      return await readDetected(grey, boxes, reader, scale);
+      return await readDetected(grey, boxes, reader, scale, hint);
     } catch (error) {
       healthy = false;
       throw error;

@@ -30,15 +30,18 @@ function shared(a0: number, a1: number, b0: number, b1: number): number {
   return Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
 }
 
-/** Each box's direction by its shape; square boxes (one or two characters) follow the page. */
-export function orient(boxes: readonly TextBox[]): TextRun[] {
+/**
+ * Each box's direction by its shape; square boxes (one or two characters) follow the page: the
+ * direction a reading of the whole page found, when there is one, else the boxes' majority.
+ */
+export function orient(boxes: readonly TextBox[], hint?: WritingDirection): TextRun[] {
   let horizontal = 0;
   let vertical = 0;
   for (const box of boxes) {
     if (box.height > box.width * elongation) vertical += box.height * box.width;
     else if (box.width > box.height * elongation) horizontal += box.height * box.width;
   }
-  const page: WritingDirection = vertical > horizontal ? "vertical" : "horizontal";
+  const page: WritingDirection = hint ?? (vertical > horizontal ? "vertical" : "horizontal");
   return boxes.map((box) => {
     let direction = page;
     if (box.height > box.width * elongation) direction = "vertical";
@@ -165,6 +168,6 @@ export function readingOrder(runs: readonly TextRun[]): TextRun[] {
 }
 
 /** The runs to read, in reading order. */
-export function layOut(boxes: readonly TextBox[]): TextRun[] {
-  return readingOrder(dropRuby(mergeFragments(orient(boxes))));
+export function layOut(boxes: readonly TextBox[], hint?: WritingDirection): TextRun[] {
+  return readingOrder(dropRuby(mergeFragments(orient(boxes, hint))));
 }

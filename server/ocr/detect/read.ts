@@ -143,15 +143,16 @@ const leastScore = 40;
 /**
  * Reads the text the detector found, each line or column on its own, all of them at once (the
  * reader spreads them over its workers), and puts them together in reading order. `scale` is
- * uploaded pixels per picture pixel.
+ * uploaded pixels per picture pixel; `hint` the direction a reading of the whole page found.
  */
 export async function readDetected(
   picture: GreyRaster,
   boxes: readonly TextBox[],
   reader: CropReader,
   scale: number,
+  hint?: WritingDirection,
 ): Promise<OcrReading> {
-  const runs = layOut(boxes);
+  const runs = layOut(boxes, hint);
   const readings = await Promise.all(
     runs.map(async (run) => readCrop(await cropRun(picture, run), reader, scale)),
   );
