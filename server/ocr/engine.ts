@@ -136,6 +136,43 @@ interface Slot {
   horizontal: Worker;
   vertical: Worker;
   jobs: number;
+  /**
+   * Set once its workers are terminated. A terminated tesseract.js worker never answers (and
+   * leaves a rejection nobody handles), so a reading still under way for a job that timed out
+   * must not start on it.
+   */
+  retired?: boolean;
+  /** Rejects when the slot is retired, so that a reading under way on it ends too. */
+  readonly gone: Promise<never>;
+  readonly retire: () => void;
+}
+
+/** Read through a call, which the compiler does not narrow across the awaits between. */
+function isRetired(slot: Slot): boolean {
+  return slot.retired === true;
+}
+
+/** A slot of two started workers. */
+function slotOf(horizontal: Worker, vertical: Worker): Slot {
+  let retire = (): void => undefined;
+  const gone = new Promise<never>((_, reject) => {
+    retire = () => {
+      reject(new Error("the OCR worker was replaced"));
+    };
+  });
+  // Only a reading under way listens to it; none may leave the rejection unhandled.
+  gone.catch(() => undefined);
+  const slot: Slot = {
+    horizontal,
+    vertical,
+    jobs: 0,
+    gone,
+    retire: () => {
+      slot.retired = true;
+      retire();
+    },
+  };
+  return slot;
 }
 
 interface Job {
@@ -301,16 +338,20 @@ async function readCut(
   png: Buffer,
   direction: WritingDirection,
 ): Promise<{ blocks: Tesseract.Block[] | null; confidence: number }> {
+  if (isRetired(slot)) throw new Error("the OCR worker was replaced");
+  const until = <T>(step: Promise<T>): Promise<T> => Promise.race([step, slot.gone]);
   if (direction === "vertical") {
-    const { data } = await slot.vertical.recognize(png, {}, { text: false, blocks: true });
+    const { data } = await until(slot.vertical.recognize(png, {}, { text: false, blocks: true }));
     return { blocks: data.blocks, confidence: data.confidence };
   }
-  await slot.horizontal.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE });
+  await until(slot.horizontal.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE }));
   try {
-    const { data } = await slot.horizontal.recognize(png, {}, { text: false, blocks: true });
+    const { data } = await until(slot.horizontal.recognize(png, {}, { text: false, blocks: true }));
     return { blocks: data.blocks, confidence: data.confidence };
   } finally {
-    await slot.horizontal.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+    if (!isRetired(slot)) {
+      await until(slot.horizontal.setParameters({ tessedit_pageseg_mode: PSM.AUTO }));
+    }
   }
 }
 
@@ -399,6 +440,7 @@ export class OcrEngine implements OcrRecognizer {
     for (const job of this.queue.splice(0)) job.reject(new OcrClosedError());
     await Promise.allSettled([...this.running]);
     const slots = this.idle.splice(0);
+    for (const slot of slots) slot.retire();
     await Promise.allSettled(
       slots.flatMap((slot) => [slot.horizontal.terminate(), slot.vertical.terminate()]),
     );
@@ -475,17 +517,26 @@ export class OcrEngine implements OcrRecognizer {
     const tasks: Task[] = [];
     const idleHelpers: Slot[] = [];
     const borrowed: Slot[] = [];
-    const inFlight = new Set<Promise<void>>();
+    const inFlight = new Map<Slot, Promise<void>>();
+    /** Slots whose own reading failed: they are replaced rather than handed back. */
+    const failed = new Set<Slot>();
+    let done = false;
     const work = (helper: Slot): void => {
-      const task = tasks.shift();
+      const task = done ? undefined : tasks.shift();
       if (task === undefined) {
         idleHelpers.push(helper);
         return;
       }
-      const read = readCut(helper, task.png, task.direction).then(task.resolve, task.reject);
-      inFlight.add(read);
+      const read = readCut(helper, task.png, task.direction).then(
+        task.resolve,
+        (error: unknown) => {
+          failed.add(helper);
+          task.reject(error);
+        },
+      );
+      inFlight.set(helper, read);
       void read.finally(() => {
-        inFlight.delete(read);
+        inFlight.delete(helper);
         work(helper);
       });
     };
@@ -494,6 +545,10 @@ export class OcrEngine implements OcrRecognizer {
     const reader: CropReader = {
       read: (png, direction) =>
         new Promise((resolve, reject) => {
+          if (done) {
+            reject(givenUp());
+            return;
+          }
           tasks.push({ png, direction, resolve, reject });
           let helper = idleHelpers.pop();
           if (helper === undefined && this.queue.length === 0 && !this.closed) {
@@ -503,18 +558,17 @@ export class OcrEngine implements OcrRecognizer {
           if (helper !== undefined) work(helper);
         }),
     };
-    let healthy = true;
     try {
       return await readDetected(grey, boxes, reader, scale, hint);
-    } catch (error) {
-      healthy = false;
-      throw error;
     } finally {
+      done = true;
       for (const task of tasks.splice(0)) task.reject(givenUp());
-      // No slot goes back while one of its readings runs: it would start another job's reading
-      // in the mode of a single line.
-      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
-      for (const helper of borrowed) this.track(this.settle(helper, healthy));
+      // A borrowed slot goes back once its reading under way is over: handed back sooner, it
+      // would start another job's reading in the mode of a single line.
+      for (const helper of borrowed) {
+        const under = inFlight.get(helper) ?? Promise.resolve();
+        this.track(under.then(() => this.settle(helper, !failed.has(helper))));
+      }
     }
   }
 
@@ -525,7 +579,7 @@ export class OcrEngine implements OcrRecognizer {
       startWorker("jpn_vert", PSM.SINGLE_BLOCK_VERT_TEXT, folder("jpn_vert")),
     ]);
     if (horizontal.status === "fulfilled" && vertical.status === "fulfilled") {
-      return { horizontal: horizontal.value, vertical: vertical.value, jobs: 0 };
+      return slotOf(horizontal.value, vertical.value);
     }
     // The half that started is not left running.
     const started = [horizontal, vertical].flatMap((r) =>
@@ -591,6 +645,7 @@ export class OcrEngine implements OcrRecognizer {
    * no attempt started (or the engine closed meanwhile).
    */
   private async replace(slot: Slot): Promise<Slot | undefined> {
+    slot.retire();
     await Promise.allSettled([slot.horizontal.terminate(), slot.vertical.terminate()]);
     const delays = this.options.restartDelaysMs ?? [1000, 2000, 4000];
     for (let attempt = 0; ; attempt++) {
@@ -638,6 +693,7 @@ export class OcrEngine implements OcrRecognizer {
 
   private release(slot: Slot): void {
     if (this.closed) {
+      slot.retire();
       void Promise.allSettled([slot.horizontal.terminate(), slot.vertical.terminate()]);
       this.size -= 1;
       return;
