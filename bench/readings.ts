@@ -5,17 +5,18 @@ import autocannon from "autocannon";
 import { defaultFuriganaAppId } from "../contract/defaults.ts";
 import { FuriganaResponse } from "../src/models/network/response/furigana_response.ts";
 import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
+import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { readWords } from "../server/furigana/readings.ts";
 import { createTokenizer } from "../server/furigana/tokenizer.ts";
 import { expectedReadings } from "./readings/sentences.ts";
 import { root, startServer } from "./lib/server.ts";
-import { atMost, type Benchmark, type Cell } from "./lib/report.ts";
+import { atLeast, atMost, skippedAim, type Benchmark, type Cell } from "./lib/report.ts";
 import { mean, percentile, steadyTimePerRun } from "./lib/stats.ts";
 
 /**
- * Readings: how many sentences the furigana service reads right (a hand-checked set and the
- * cases of other libraries' test suites), its throughput and latency through HTTP, and the two
+ * Readings: how many sentences the furigana service reads right (a hand-checked set, the cases
+ * of other libraries' test suites and the ITA corpus sentences with their human readings), its throughput and latency through HTTP, and the two
  * IPADIC analyzers, lindera and kuromoji, side by side on the same text.
  */
 
@@ -37,6 +38,40 @@ function externalReadings(): ExternalReading[] {
     const reading: unknown = Reflect.get(entry, "reading");
     return typeof text === "string" && typeof reading === "string" ? [{ text, reading }] : [];
   });
+}
+
+interface ItaSentence {
+  readonly id: string;
+  readonly text: string;
+  readonly reading: string;
+}
+
+/** The ITA corpus sentences with the readings people gave them, when they lie beside the project. */
+function itaSentences(): ItaSentence[] {
+  const file = new URL("../../shared/readings-real/ita.json", `file://${root}/`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, "utf8"));
+  } catch {
+    return [];
+  }
+  const entries: unknown =
+    typeof parsed === "object" && parsed !== null ? Reflect.get(parsed, "sentences") : undefined;
+  if (!Array.isArray(entries)) return [];
+  return (entries as unknown[]).flatMap((entry): ItaSentence[] => {
+    if (typeof entry !== "object" || entry === null) return [];
+    const id: unknown = Reflect.get(entry, "id");
+    const text: unknown = Reflect.get(entry, "text");
+    const reading: unknown = Reflect.get(entry, "reading");
+    return typeof id === "string" && typeof text === "string" && typeof reading === "string"
+      ? [{ id, text, reading }]
+      : [];
+  });
+}
+
+/** The kana of a reading, katakana folded to hiragana, as the ITA readings are compared. */
+function kanaOnly(text: string): string {
+  return hiragana(text).replace(/[^\u3041-\u3096\u30FC]/gu, "");
 }
 
 /** Katakana as hiragana, so that sets which keep katakana and sets which do not compare. */
@@ -159,12 +194,20 @@ export const readingsBenchmark: Benchmark = {
   title: "Readings: share read right, throughput and latency, lindera beside kuromoji",
   async run(report, log) {
     const external = externalReadings();
+    const ita = itaSentences();
+    if (ita.length === 0) {
+      report.notes.push(
+        "../shared/readings-real/ita.json was not found: the ITA sentences are left out.",
+      );
+    }
     const server = await startServer();
     log(`server ready in ${server.startMs.toFixed(0)} ms`);
     const topics = new Map<string, { right: number; total: number }>();
     const misread: string[] = [];
     let externalRight = 0;
     const externalMisread: string[] = [];
+    let itaRight = 0;
+    const itaMisread: string[] = [];
     const throughput: Cell[][] = [];
     const latency: Cell[][] = [];
     const figures: Record<string, unknown> = {};
@@ -186,6 +229,12 @@ export const readingsBenchmark: Benchmark = {
         const { reading } = await serviceReading(server.address, entry.text);
         if (hiragana(reading) === hiragana(entry.reading)) externalRight++;
         else externalMisread.push(`${entry.text} → ${reading} (expected ${entry.reading})`);
+      }
+      log(`reading ${ita.length} ITA sentences`);
+      for (const entry of ita) {
+        const { reading } = await serviceReading(server.address, entry.text);
+        if (kanaOnly(reading) === kanaOnly(entry.reading)) itaRight++;
+        else itaMisread.push(`${entry.id} ${entry.text} → ${reading} (expected ${entry.reading})`);
       }
 
       const sentence200 = sentenceOf(200);
@@ -224,13 +273,16 @@ export const readingsBenchmark: Benchmark = {
 
     // The service against the bare tokenizer on the same 200-character sentence.
     const tokenize = createTokenizer();
+    const dictionary = await loadDictionary();
     const sentence200 = sentenceOf(200);
     const bareMs = await steadyTimePerRun(() => tokenize(sentence200));
     // Where the rest goes: the readings on top of the tokens, and the hop to an analyzer thread.
-    const readMs = await steadyTimePerRun(() => readWords(sentence200, tokenize));
+    const readMs = await steadyTimePerRun(() => readWords(sentence200, tokenize, dictionary));
     const tokens = tokenize(sentence200);
-    const afterTokensMs = await steadyTimePerRun(() => readWords(sentence200, () => tokens));
-    const pooled = await FuriganaAnalyzer.create({ threads: 1 });
+    const afterTokensMs = await steadyTimePerRun(() =>
+      readWords(sentence200, () => tokens, dictionary),
+    );
+    const pooled = await FuriganaAnalyzer.create({ threads: 1, dictionary });
     let pooledMs: number;
     try {
       pooledMs = await steadyTimePerRun(() => pooled.analyze(sentence200));
@@ -257,6 +309,13 @@ export const readingsBenchmark: Benchmark = {
         `${((externalRight / external.length) * 100).toFixed(1)} %`,
       ]);
     }
+    if (ita.length > 0) {
+      rows.push([
+        "ITA corpus (every kana)",
+        `${itaRight}/${ita.length}`,
+        `${((itaRight / ita.length) * 100).toFixed(1)} %`,
+      ]);
+    }
     report.tables.push({
       title: "Readings right through the furigana service (reading and, where given, romaji)",
       columns: ["set", "right", "share"],
@@ -273,7 +332,7 @@ export const readingsBenchmark: Benchmark = {
       rows: [
         ...latency,
         ["200, bare lindera tokenizer", bareMs, "", "", ""],
-        ["200, readings on given tokens (counters, romaji)", afterTokensMs, "", "", ""],
+        ["200, readings on given tokens (dictionary, counters, romaji)", afterTokensMs, "", "", ""],
         ["200, tokenizer and readings", readMs, "", "", ""],
         ["200, the same through one analyzer thread", pooledMs, "", "", ""],
       ],
@@ -354,6 +413,7 @@ export const readingsBenchmark: Benchmark = {
     report.figures = {
       handChecked: { right: handRight, total: expectedReadings.length, misread },
       external: { right: externalRight, total: external.length, misread: externalMisread },
+      ita: { right: itaRight, total: ita.length, misread: itaMisread },
       ...figures,
       bareTokenizer200Ms: bareMs,
       readingsOnTokens200Ms: afterTokensMs,
@@ -376,6 +436,29 @@ export const readingsBenchmark: Benchmark = {
         agreement: { agree, total: sentences.length },
       },
     };
+    const share = (right: number, total: number) => (total === 0 ? 0 : (right / total) * 100);
+    report.aims.push(
+      atLeast(
+        "hand-checked sentences with every kana right ≥ 98 %",
+        share(handRight, expectedReadings.length),
+        98,
+        " %",
+      ),
+      atLeast(
+        "readings-external.json read right ≥ 95 %",
+        share(externalRight, external.length),
+        95,
+        " %",
+      ),
+      ita.length === 0
+        ? skippedAim("ITA sentences with every kana right ≥ 97 %", "ita.json was not found")
+        : atLeast(
+            "ITA sentences with every kana right ≥ 97 %",
+            share(itaRight, ita.length),
+            97,
+            " %",
+          ),
+    );
     report.aims.push(
       atMost(
         "furigana service p50 ≤ 1.3 × bare tokenizer (200 characters)",

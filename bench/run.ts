@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { appBenchmark } from "./app.ts";
+import { dictionaryBenchmark } from "./dictionary.ts";
 import { directionBenchmark } from "./direction.ts";
 import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
@@ -13,6 +14,7 @@ import { ocrBenchmark } from "./ocr.ts";
 import { readingsBenchmark } from "./readings.ts";
 import { realBenchmark } from "./real.ts";
 import { sceneBenchmark } from "./scene.ts";
+import { wideBenchmark } from "./wide.ts";
 import { machine, newReport, progress, tableText, type Benchmark } from "./lib/report.ts";
 
 /** Every benchmark, in the order `npm run bench` runs them; a new one is one more entry. */
@@ -22,9 +24,11 @@ const benchmarks: readonly Benchmark[] = [
   realBenchmark,
   directionBenchmark,
   readingsBenchmark,
+  dictionaryBenchmark,
   memoryBenchmark,
   loadBenchmark,
   appBenchmark,
+  wideBenchmark,
 ];
 
 const resultsFile = fileURLToPath(new URL("./results/latest.json", import.meta.url));

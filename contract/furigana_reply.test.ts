@@ -30,11 +30,21 @@ describe("the app reads our reply", () => {
     ["Latin words with blanks between them", "ABC  DEF\tG"],
     ["markup characters", "<b>a & b</b>"],
     ["several lines", "一行目\r\n二行目\n三行目\r"],
+    ["words with sub-words", "新しい本を読みました"],
   ])("word for word: %s", async (_name, sentence) => {
     const words = await appWords(sentence);
     // An XML reader hands every line end over as a line feed.
     expect(words.map((word) => word.surface).join("")).toBe(sentence.replace(/\r\n?/g, "\n"));
     for (const word of words) expect(word.lineBreak).toBe(word.surface === "\n");
+  });
+
+  it("with a word's own readings where it has sub-words", async () => {
+    expect((await appWords("新しい"))[0]).toEqual({
+      surface: "新しい",
+      lineBreak: false,
+      furigana: "あたらしい",
+      roman: "atarashii",
+    });
   });
 
   it("with the readings of each word", async () => {

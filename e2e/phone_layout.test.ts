@@ -122,15 +122,21 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
     expect(wide.top).toBeGreaterThanOrEqual(body.top);
     expect(wide.bottom).toBeLessThanOrEqual(banner.top);
 
-    // One that fits stands at its natural size, centred above the 50 px strip.
+    // One that fits stands at its natural size, centred between the saved scans and the 50 px
+    // strip.
     await pickAndReturn(page, narrowPage);
+    const history = await boxOf(page, byId("history"));
+    expect(history.top).toBe(body.top);
     const narrow = await boxOf(page, byId("picked_picture"));
     const narrowNatural = await page
       .getByTestId("picked_picture")
       .evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
     expect([narrow.width, narrow.height]).toEqual(narrowNatural);
     expect((narrow.left + narrow.right) / 2).toBeCloseTo(size.width / 2, 0);
-    expect((narrow.top + narrow.bottom) / 2).toBeCloseTo((body.top + body.bottom - 110) / 2, 0);
+    expect((narrow.top + narrow.bottom) / 2).toBeCloseTo(
+      (history.bottom + body.bottom - 110) / 2,
+      0,
+    );
 
     // Home screen: three equal tabs; the field ends where its banner starts.
     await pickPicture(page, widePage);

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-c
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { build } from "../server/app.ts";
 import { readServerConfig } from "../server/config.ts";
+import { WordLookup } from "../server/dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { OcrEngine } from "../server/ocr/engine.ts";
 import { furiganaPath } from "../contract/furigana_request.ts";
@@ -17,6 +18,7 @@ export const docsRoot = fileURLToPath(new URL("../docs", import.meta.url));
 export interface Engines {
   readonly ocrEngine: OcrEngine;
   readonly analyzer: FuriganaAnalyzer;
+  readonly lookup: WordLookup;
   close(): Promise<void>;
 }
 
@@ -28,15 +30,17 @@ export async function startEngines(): Promise<Engines> {
     queuePerWorker: 4,
     direction: "layout",
   });
-  const [analyzer] = await Promise.all([
+  const [analyzer, lookup] = await Promise.all([
     FuriganaAnalyzer.create({ threads: 0 }),
+    WordLookup.create(),
     ocrEngine.start(),
   ]);
   return {
     ocrEngine,
     analyzer,
+    lookup,
     close: async () => {
-      await Promise.all([ocrEngine.close(), analyzer.close()]);
+      await Promise.all([ocrEngine.close(), analyzer.close(), lookup.close()]);
     },
   };
 }
@@ -57,6 +61,7 @@ export async function startServer(
     config,
     ocrEngine: engines.ocrEngine,
     analyzer: engines.analyzer,
+    lookup: engines.lookup,
     logger: false,
   });
   const url = await app.listen({ host: config.host, port: config.port });
@@ -77,11 +82,21 @@ export const phoneSizes: readonly PhoneSize[] = [
   { width: 390, height: 844 },
 ];
 
+export interface PhoneOptions {
+  /**
+   * Whether the app's service worker may run. Blocked unless asked for, so that a test's own
+   * routes and request counts see every request the page makes.
+   */
+  readonly serviceWorkers?: "allow" | "block";
+  readonly permissions?: readonly string[];
+}
+
 /** A page as a phone shows it: its size, touch, and the mobile viewport. */
 export async function openPhone(
   browser: Browser,
   url: string,
   size: PhoneSize = { width: 360, height: 800 },
+  options: PhoneOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: size,
@@ -89,6 +104,8 @@ export async function openPhone(
     hasTouch: true,
     isMobile: true,
     locale: "ja-JP",
+    serviceWorkers: options.serviceWorkers ?? "block",
+    permissions: [...(options.permissions ?? [])],
   });
   const page = await context.newPage();
   const app = new AppPage(context, page);

@@ -288,9 +288,9 @@ describe("the home screen while readings are on their way", () => {
         expect(box.y + box.height / 2).toBeCloseTo(pageBox.y + pageBox.height / 2, 0);
       }
       expect(await page.getByTestId("origin_text").inputValue()).toBe(recognisedText);
-      // The same text is not asked for again after a failure.
+      // After a failure a change of tab asks for the same text again.
       await page.getByTestId("tab_roman").tap();
-      expect(app.furiganaRequests).toBe(1);
+      await expect.poll(() => app.furiganaRequests).toBe(2);
     } finally {
       await app.close();
       await own.app.close();

@@ -16,6 +16,7 @@ const bodyNames: Readonly<Record<ErrorBody, string>> = {
   text: "plain text",
   "ocr-json": "the OCR service's JSON error (`OCRExitCode` 99)",
   xml: "XML `<Error><Message>`",
+  "lookup-json": 'JSON `{"error": …}`',
 };
 
 /** A table cell: a pipe would end the cell, and a line break the row. */

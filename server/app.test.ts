@@ -9,6 +9,7 @@ import { buildOcrForm } from "../contract/ocr_request.ts";
 import { build } from "./app.ts";
 import { readServerConfig, type ServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
+import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
@@ -33,6 +34,7 @@ let root: string;
 let config: ServerConfig;
 let engine: OcrEngine;
 let analyzer: FuriganaAnalyzer;
+let lookup: WordLookup;
 let app: FastifyInstance;
 const logLines: string[] = [];
 
@@ -41,18 +43,23 @@ beforeAll(async () => {
   writeBuiltApp(root);
   config = readServerConfig({ OCR_WORKERS: "1" }, root);
   engine = new OcrEngine({ workers: 1, jobsPerWorker: 50, queuePerWorker: 4, direction: "layout" });
-  [analyzer] = await Promise.all([FuriganaAnalyzer.create({ threads: 0 }), engine.start()]);
+  [analyzer, lookup] = await Promise.all([
+    FuriganaAnalyzer.create({ threads: 0 }),
+    WordLookup.create(),
+    engine.start(),
+  ]);
   app = await build({
     config,
     ocrEngine: engine,
     analyzer,
+    lookup,
     logStream: { write: (line) => logLines.push(line) },
   });
 });
 
 afterAll(async () => {
   await app.close();
-  await Promise.all([engine.close(), analyzer.close()]);
+  await Promise.all([engine.close(), analyzer.close(), lookup.close()]);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -179,11 +186,30 @@ describe("over a real socket", () => {
     expect(json.ParsedResults[0]?.ParsedText).toBe("今日は東京へ行きました。\r\n");
   });
 
+  it("looks a word up with the furigana service's app id", async () => {
+    const search = new URLSearchParams({
+      appid: defaultFuriganaAppId,
+      sentence: "東京へ行きました",
+      offset: "3",
+    });
+    const reply = await fetch(`${base}/dictionary/lookup?${search.toString()}`);
+    expect(reply.status).toBe(200);
+    const json = (await reply.json()) as { word: { baseForm: string } };
+    expect(json.word.baseForm).toBe("行く");
+  });
+
   it("writes neither the OCR key nor the furigana app id to the log", async () => {
     await fetch(furiganaUrl("日本"));
+    const lookup = new URLSearchParams({
+      appid: defaultFuriganaAppId,
+      sentence: "日本",
+      offset: "0",
+    });
+    await fetch(`${base}/dictionary/lookup?${lookup.toString()}`);
     await fetch(`${base}/parse/image`, { method: "POST", headers: { apikey: "secret-key-123" } });
     const log = logLines.join("");
     expect(log).toContain("/FuriganaService/V1/furigana");
+    expect(log).toContain("/dictionary/lookup");
     expect(log).not.toContain(defaultFuriganaAppId);
     expect(log).not.toContain("secret-key-123");
     expect(log).not.toContain(encodeURIComponent("日本"));
@@ -192,7 +218,7 @@ describe("over a real socket", () => {
 
 describe("shutting down", () => {
   it("finishes a request in flight before it closes", async () => {
-    const own = await build({ config, ocrEngine: engine, analyzer, logger: false });
+    const own = await build({ config, ocrEngine: engine, analyzer, lookup, logger: false });
     let arrived: () => void = () => undefined;
     const arrival = new Promise<void>((resolve) => {
       arrived = resolve;

@@ -17,6 +17,8 @@ import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
 import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { furiganaPlugin } from "./furigana/plugin.ts";
+import type { WordLookup } from "./dictionary/lookup.ts";
+import { dictionaryPlugin } from "./dictionary/plugin.ts";
 
 export interface BuildOptions {
   readonly config: ServerConfig;
@@ -24,6 +26,8 @@ export interface BuildOptions {
   readonly ocrEngine: OcrRecognizer;
   /** A started furigana analyzer. */
   readonly analyzer: FuriganaAnalyzer;
+  /** A created word look-up (its dictionary loaded). */
+  readonly lookup: WordLookup;
   /** Fastify's logger: true (the default) logs at the configured level, false logs nothing. */
   readonly logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
@@ -142,6 +146,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   await app.register(furiganaPlugin, {
     analyzer: options.analyzer,
+    appIds: config.furiganaAppIds,
+    maxSentenceLength: config.furiganaMaxSentence,
+  });
+  await app.register(dictionaryPlugin, {
+    lookup: options.lookup,
     appIds: config.furiganaAppIds,
     maxSentenceLength: config.furiganaMaxSentence,
   });

@@ -1,10 +1,10 @@
 /**
  * Every refusal the server gives, in one table: server/refusal.ts writes them, the tests read
  * them, and the README's table is generated from them (scripts/readme_refusals.ts).
- * `body` says how the message travels: plain text, the OCR service's JSON error reply, or the
- * furigana service's XML `<Error>` document.
+ * `body` says how the message travels: plain text, the OCR service's JSON error reply, the
+ * furigana service's XML `<Error>` document, or the word look-up's JSON `{"error": message}`.
  */
-export type ErrorBody = "text" | "ocr-json" | "xml";
+export type ErrorBody = "text" | "ocr-json" | "xml" | "lookup-json";
 
 export interface ServerError {
   readonly status: number;
@@ -132,6 +132,54 @@ export const serverErrors = {
     "The sentence could not be read.",
     "the analyzer failed on a sentence",
     "xml",
+  ),
+  lookupAppIdMissing: row(
+    400,
+    "The appid is missing.",
+    'a word look-up with no "appid", or an empty one',
+    "lookup-json",
+  ),
+  lookupAppIdInvalid: row(
+    403,
+    "The appid is invalid.",
+    'a word look-up whose "appid" is not one of FURIGANA_APP_IDS',
+    "lookup-json",
+  ),
+  lookupFieldRepeated: row(
+    400,
+    "A query field is given more than once.",
+    'a word look-up with "appid", "sentence" or "offset" given twice',
+    "lookup-json",
+  ),
+  lookupSentenceMissing: row(
+    400,
+    "The sentence is missing.",
+    'a word look-up with no "sentence", or an empty one',
+    "lookup-json",
+  ),
+  lookupSentenceTooLong: row(
+    400,
+    "The sentence is too long.",
+    'a word look-up "sentence" longer than FURIGANA_MAX_SENTENCE (UTF-16 code units)',
+    "lookup-json",
+  ),
+  lookupOffsetInvalid: row(
+    400,
+    "The offset must be a whole number.",
+    'a word look-up with no "offset", or one that is not written as a whole number',
+    "lookup-json",
+  ),
+  lookupOffsetOutside: row(
+    400,
+    "The offset is outside the sentence.",
+    'a word look-up "offset" below 0 or not below the sentence\'s length (UTF-16 code units)',
+    "lookup-json",
+  ),
+  lookupFailed: row(
+    500,
+    "The word could not be looked up.",
+    "the analyzer or the dictionary failed on a look-up",
+    "lookup-json",
   ),
   requestTimeout: row(
     408,

@@ -2,6 +2,8 @@ import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { build } from "./app.ts";
 import { readServerConfig } from "./config.ts";
+import { loadDictionary } from "./dictionary/dictionary.ts";
+import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
 import { closeLoading, listenWhileLoading } from "./ops/loading.ts";
@@ -27,15 +29,25 @@ async function main(): Promise<void> {
   });
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
   const loading = await listenWhileLoading(config.host, config.port);
-  const [analyzer] = await Promise.all([
+  // One dictionary for the readings and the look-up; the analyzer threads share its memory.
+  const dictionary = await loadDictionary();
+  const [analyzer, lookup] = await Promise.all([
     FuriganaAnalyzer.create({
       threads: config.furiganaThreads,
       inlineCharacters: config.furiganaInlineCharacters,
+      dictionary,
     }),
+    WordLookup.create({ dictionary }),
     ocrEngine.start(),
   ]);
   const metrics = config.metricsPort === null ? undefined : new ServerMetrics(ocrEngine);
-  const app = await build({ config, ocrEngine, analyzer, ...(metrics ? { metrics } : {}) });
+  const app = await build({
+    config,
+    ocrEngine,
+    analyzer,
+    lookup,
+    ...(metrics ? { metrics } : {}),
+  });
   const metricsApp = metrics === undefined ? undefined : await buildMetricsServer(metrics);
 
   let stopping = false;
@@ -45,7 +57,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, "stopping: finishing requests in flight");
     // Fastify finishes the requests in flight before close() resolves; the engines go after.
     void Promise.all([app.close(), metricsApp?.close()])
-      .then(() => Promise.all([ocrEngine.close(), analyzer.close()]))
+      .then(() => Promise.all([ocrEngine.close(), analyzer.close(), lookup.close()]))
       .then(
         () => process.exit(0),
         (error: unknown) => {

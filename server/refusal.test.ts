@@ -2,6 +2,7 @@ import { get } from "node:http";
 import { createServer, type AddressInfo, type Server } from "node:net";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readLookupRefusal } from "../contract/lookup_reply.ts";
 import { serverErrors, type ServerError, type ServerErrorName } from "./errors.ts";
 import { readReply } from "./furigana/read-reply.testing.ts";
 import { refusalResponse, refuse, refuseFailure } from "./refusal.ts";
@@ -25,6 +26,9 @@ function messageOf(error: ServerError, contentType: string, body: string): strin
     case "xml":
       expect(contentType).toBe("application/xml; charset=utf-8");
       return readReply(body).message ?? "";
+    case "lookup-json":
+      expect(contentType).toBe("application/json; charset=utf-8");
+      return readLookupRefusal(JSON.parse(body))?.error ?? "";
   }
 }
 

@@ -1,5 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import type { FastifyError, FastifyReply } from "fastify";
+import type { LookupRefusal } from "../contract/lookup_reply.ts";
 import { serverErrors, type ServerError, type ServerErrorName } from "./errors.ts";
 import { errorReply as furiganaErrorReply } from "./furigana/reply.ts";
 import { errorReply as ocrErrorReply } from "./ocr/reply.ts";
@@ -28,6 +29,10 @@ function content(error: ServerError, processingMs: number): RefusalContent {
         contentType: "application/xml; charset=utf-8",
         body: furiganaErrorReply(error.message),
       };
+    case "lookup-json": {
+      const refusal: LookupRefusal = { error: error.message };
+      return { contentType: "application/json; charset=utf-8", body: JSON.stringify(refusal) };
+    }
   }
 }
 

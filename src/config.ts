@@ -16,6 +16,8 @@ export interface AppConfig {
   readonly adAppIdIos: string;
   readonly bannerUnitIdAndroid: string;
   readonly bannerUnitIdIos: string;
+  /** Whether the page registers its service worker: in the built app only, not the dev server. */
+  readonly serviceWorker: boolean;
 }
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -46,6 +48,7 @@ export function readConfig(env: Env): AppConfig {
     adAppIdIos: text(env, "VITE_AD_APP_ID_IOS", "yomivue-ios-app"),
     bannerUnitIdAndroid: text(env, "VITE_BANNER_UNIT_ID_ANDROID", "yomivue-android-banner"),
     bannerUnitIdIos: text(env, "VITE_BANNER_UNIT_ID_IOS", "yomivue-ios-banner"),
+    serviceWorker: env["PROD"] === true,
   };
 }
 

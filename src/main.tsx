@@ -13,6 +13,7 @@ import type { Locale } from "./generated/i18n";
 import { S, localizationsDelegate } from "./generated/i18n";
 import { Navigator } from "./navigation/navigator";
 import { RecognizePage } from "./pages/recognize/recognize_page";
+import { restorePage } from "./pages/routes";
 import { adAppIdFor, adService } from "./platform/ads";
 import type { AdService } from "./platform/ads";
 import { platform } from "./platform/platform";
@@ -57,6 +58,9 @@ const pageHeights = {
   "html, body, #root": { height: "100%" },
   // Scrolling past the end of an annotated text neither pulls the page nor reloads it.
   "html, body": { overscrollBehavior: "none" },
+  // A focus mark that a keyboard or switch user can see on every control, over any ground.
+  // Important, as MUI's controls take their outline away and draw a faint ripple instead.
+  ":focus-visible": { outline: "3px solid #1565C0 !important", outlineOffset: "2px !important" },
 } as const;
 
 function AppTitle(): null {
@@ -99,7 +103,7 @@ export function MyApp(props: { home?: ReactNode; styleCache?: EmotionCache }): R
         <GlobalStyles styles={pageHeights} />
         <LocalizationsContext.Provider value={localizations}>
           <AppTitle />
-          <Navigator root={home} />
+          <Navigator root={home} restore={restorePage} />
         </LocalizationsContext.Provider>
       </ThemeProvider>
     </CacheProvider>

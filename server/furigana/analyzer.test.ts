@@ -39,6 +39,8 @@ describe("the analyzer's thread pool", () => {
     }
   });
 
+  // The page's six chunks each wait at most 50 ms: some 200 to 500 short sentences pass it
+  // here; without that rule the stream would hold the page back for as long as it lasts.
   it("still reads a page while short sentences keep coming", async () => {
     const analyzer = await FuriganaAnalyzer.create({ threads: 1 });
     try {
@@ -47,14 +49,15 @@ describe("the analyzer's thread pool", () => {
         pageDone = true;
       });
       let shorts = 0;
+      const bound = 2000;
       const stream = async () => {
-        while (!pageDone && shorts < 20_000) {
+        while (!pageDone && shorts < bound) {
           await analyzer.analyze(line);
           shorts++;
         }
       };
       await Promise.all([page, stream(), stream(), stream(), stream()]);
-      expect(shorts).toBeLessThan(20_000);
+      expect(shorts).toBeLessThan(bound);
     } finally {
       await analyzer.close();
     }

@@ -1,8 +1,13 @@
 import { fileURLToPath } from "node:url";
-import { Piscina } from "piscina";
+import { loadDictionary, type Dictionary } from "../dictionary/dictionary.ts";
+import { Piscina, queueOptionsSymbol } from "piscina";
 import { splitIntoChunks } from "./chunks.ts";
+import { SentenceQueue, sentenceOptions } from "./sentence-queue.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
+import { atGrade, type Grade } from "./grades.ts";
+import type { Lexicon } from "./lexicon.ts";
 import { createTokenizer, type Tokenize } from "./tokenizer.ts";
+import type { AnalyzerThreadData, ChunkTask } from "./worker.ts";
 
 export type { ReadingWord } from "./readings.ts";
 
@@ -24,6 +29,11 @@ export interface AnalyzerOptions {
    * threads.
    */
   readonly inlineCharacters?: number;
+  /**
+   * The dictionary for compounds, unknown kanji and reading levels, loaded when not given; the
+   * pool threads share its files' memory instead of loading their own.
+   */
+  readonly dictionary?: Dictionary;
 }
 
 /** The analyzer was closed before or while it read the sentence. */
@@ -46,155 +56,110 @@ const chunkCharacters = 1000;
 const oldestWaitMs = 50;
 
 interface Engine {
-  analyze(sentence: string): Promise<ReadingWord[]>;
+  analyze(sentence: string, grade: Grade): Promise<readonly ReadingWord[]>;
   close(): Promise<void>;
 }
 
-function inlineEngine(tokenize: Tokenize): Engine {
+function inlineEngine(tokenize: Tokenize, lexicon: Lexicon): Engine {
   return {
-    analyze: (sentence) =>
+    analyze: (sentence, grade) =>
       new Promise((resolve) => {
-        resolve(readWords(sentence, tokenize));
+        resolve(atGrade(readWords(sentence, tokenize, lexicon), grade, lexicon));
       }),
     close: () => Promise.resolve(),
   };
 }
 
-/** Whether a has fewer chunks left to send than b. */
-function fewerLeft(a: Job | undefined, b: Job | undefined): boolean {
-  if (a === undefined || b === undefined) return false;
-  return a.chunks.length - a.next < b.chunks.length - b.next;
-}
+/** A chunk with the sentence it belongs to, for the queue; the thread sees only the chunk. */
+type PoolTask = ChunkTask & { readonly [queueOptionsSymbol]?: object };
 
-/** A sentence being read: its chunks, the words of those done, and who waits for them. */
-interface Job {
-  readonly chunks: readonly string[];
-  readonly words: ReadingWord[][];
-  readonly length: number;
-  next: number;
-  pending: number;
-  /** When the job last had a chunk sent, or came. */
-  lastTurn: number;
-  failed: boolean;
-  readonly resolve: (words: ReadingWord[]) => void;
-  readonly reject: (error: unknown) => void;
-}
+/**
+ * Reads sentences on a pool of threads, in chunks of whole lines, the order of the chunks being
+ * the queue's (`SentenceQueue`). A sentence that fails in one chunk fails as a whole; its other
+ * chunks are still read, as piscina stops a queued task only through a signal, and a failure
+ * means a lost thread, which is rare.
+ */
+class PoolEngine implements Engine {
+  #sentences = 0;
+  #characters = 0;
+  #nextId = 0;
+  #closed = false;
+  /** The sentences being read, to turn away when the engine closes. */
+  readonly #pending = new Set<(error: Error) => void>();
 
-async function poolEngine(
-  threads: number,
-  queuePerThread: number,
-  charactersPerThread: number,
-): Promise<Engine> {
-  const pool = new Piscina<string, ReadingWord[]>({
-    filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
-    name: "analyze",
-    minThreads: threads,
-    maxThreads: threads,
-    idleTimeout: Number.POSITIVE_INFINITY,
-  });
-  // Each thread loads its dictionary on start; the engine is ready when all of them answer.
-  try {
-    await Promise.all(Array.from({ length: threads }, () => pool.run("")));
-  } catch (error) {
-    // The threads that did start would otherwise keep the process alive.
-    await pool.destroy();
-    throw error;
+  private constructor(
+    private readonly pool: Piscina<PoolTask, readonly ReadingWord[]>,
+    /** Sentences running or waiting, by count and by length: beyond either bound a reply comes
+     * at once instead of after a wait that grows without end. */
+    private readonly maxSentences: number,
+    private readonly maxCharacters: number,
+    private readonly threads: number,
+  ) {}
+
+  static async start(
+    threads: number,
+    queuePerThread: number,
+    charactersPerThread: number,
+    dictionary: Dictionary,
+  ): Promise<PoolEngine> {
+    const pool = new Piscina<PoolTask, readonly ReadingWord[]>({
+      filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
+      name: "analyze",
+      minThreads: threads,
+      maxThreads: threads,
+      idleTimeout: Number.POSITIVE_INFINITY,
+      taskQueue: new SentenceQueue(oldestWaitMs),
+      workerData: { dictionary: dictionary.shared() } satisfies AnalyzerThreadData,
+    });
+    // Each thread loads its dictionary on start; the engine is ready when all of them answer.
+    try {
+      await Promise.all(Array.from({ length: threads }, () => pool.run({ text: "", grade: 1 })));
+    } catch (error) {
+      // The threads that did start would otherwise keep the process alive.
+      await pool.destroy();
+      throw error;
+    }
+    return new PoolEngine(
+      pool,
+      threads + threads * queuePerThread,
+      threads * charactersPerThread,
+      threads,
+    );
   }
 
-  // Sentences running or waiting, by count and by length: beyond either bound a reply comes at
-  // once instead of after a wait that grows without end.
-  const maxSentences = threads + threads * queuePerThread;
-  const maxCharacters = threads * charactersPerThread;
-  let characters = 0;
-  // Jobs with chunks still to send, oldest first. The next chunk is the one of the job with the
-  // fewest left (the oldest among equals), so a short sentence waits for about one chunk per
-  // thread rather than for every page before it, and pages finish one after another instead of
-  // all late together; the oldest job goes first when it has waited `oldestWaitMs` since its
-  // last chunk, so a stream of short sentences cannot starve a page.
-  const waiting: Job[] = [];
-  let jobs = 0;
-  let running = 0;
-  let closed = false;
-
-  const finish = (job: Job) => {
-    jobs--;
-    characters -= job.length;
-    if (!job.failed) job.resolve(job.words.flat());
-  };
-
-  const dispatch = () => {
-    while (running < threads && !closed) {
-      const oldest = waiting[0];
-      if (oldest === undefined) return;
-      let pick = 0;
-      if (performance.now() - oldest.lastTurn < oldestWaitMs) {
-        for (let i = 1; i < waiting.length; i++) {
-          if (fewerLeft(waiting[i], waiting[pick])) pick = i;
-        }
-      }
-      const job = waiting[pick];
-      if (job === undefined) return;
-      job.lastTurn = performance.now();
-      const index = job.next++;
-      if (job.next >= job.chunks.length) waiting.splice(pick, 1);
-      running++;
-      job.pending++;
-      void pool
-        .run(job.chunks[index] ?? "")
-        .then(
-          (words) => {
-            job.words[index] = words;
-          },
-          (error: unknown) => {
-            if (!job.failed) job.reject(error);
-            job.failed = true;
-            // The other chunks of a failed sentence need not be read.
-            const at = waiting.indexOf(job);
-            if (at >= 0) waiting.splice(at, 1);
-            job.next = job.chunks.length;
-          },
-        )
+  analyze(sentence: string, grade: Grade): Promise<readonly ReadingWord[]> {
+    if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
+    const full =
+      this.#sentences >= this.maxSentences ||
+      (this.#sentences >= this.threads && this.#characters + sentence.length > this.maxCharacters);
+    if (full) return Promise.reject(new AnalyzerBusyError("every analyzer thread is busy"));
+    this.#sentences++;
+    this.#characters += sentence.length;
+    const id = this.#nextId++;
+    const read = Promise.all(
+      splitIntoChunks(sentence, chunkCharacters).map((text) =>
+        this.pool.run({ text, grade, [queueOptionsSymbol]: sentenceOptions(id) }),
+      ),
+    );
+    return new Promise<readonly ReadingWord[]>((resolve, reject) => {
+      this.#pending.add(reject);
+      read
+        .then((chunks) => {
+          resolve(chunks.flat());
+        }, reject)
         .finally(() => {
-          running--;
-          job.pending--;
-          if (job.pending === 0 && job.next >= job.chunks.length) finish(job);
-          dispatch();
+          this.#pending.delete(reject);
+          this.#sentences--;
+          this.#characters -= sentence.length;
         });
-    }
-  };
+    });
+  }
 
-  return {
-    analyze: (sentence) => {
-      const full =
-        jobs >= maxSentences || (jobs >= threads && characters + sentence.length > maxCharacters);
-      if (full) return Promise.reject(new AnalyzerBusyError("every analyzer thread is busy"));
-      return new Promise<ReadingWord[]>((resolve, reject) => {
-        const chunks = splitIntoChunks(sentence, chunkCharacters);
-        jobs++;
-        characters += sentence.length;
-        waiting.push({
-          chunks,
-          words: [],
-          length: sentence.length,
-          next: 0,
-          pending: 0,
-          lastTurn: performance.now(),
-          failed: false,
-          resolve,
-          reject,
-        });
-        dispatch();
-      });
-    },
-    close: async () => {
-      closed = true;
-      for (const job of waiting.splice(0)) {
-        if (!job.failed) job.reject(new AnalyzerClosedError("the analyzer is closed"));
-        job.failed = true;
-      }
-      await pool.destroy();
-    },
-  };
+  async close(): Promise<void> {
+    this.#closed = true;
+    for (const reject of this.#pending) reject(new AnalyzerClosedError("the analyzer is closed"));
+    await this.pool.destroy();
+  }
 }
 
 /**
@@ -212,25 +177,33 @@ export class FuriganaAnalyzer {
 
   static async create(options: AnalyzerOptions = {}): Promise<FuriganaAnalyzer> {
     const threads = options.threads ?? defaultThreads;
-    if (threads === 0) return new FuriganaAnalyzer(inlineEngine(createTokenizer()), null);
-    const engine = await poolEngine(
+    const dictionary = options.dictionary ?? (await loadDictionary());
+    if (threads === 0) {
+      return new FuriganaAnalyzer(inlineEngine(createTokenizer(), dictionary), null);
+    }
+    const engine = await PoolEngine.start(
       threads,
       options.queuePerThread ?? defaultQueuePerThread,
       options.charactersPerThread ?? defaultCharactersPerThread,
+      dictionary,
     );
     const limit = options.inlineCharacters ?? 0;
-    const shortSentences = limit > 0 ? { engine: inlineEngine(createTokenizer()), limit } : null;
+    const shortSentences =
+      limit > 0 ? { engine: inlineEngine(createTokenizer(), dictionary), limit } : null;
     return new FuriganaAnalyzer(engine, shortSentences);
   }
 
-  /** The words of the sentence in order; their surfaces joined give back the sentence. */
-  analyze(sentence: string): Promise<ReadingWord[]> {
+  /**
+   * The words of the sentence in order, with readings where a reader at `grade` needs them;
+   * their surfaces joined give back the sentence.
+   */
+  analyze(sentence: string, grade: Grade = 1): Promise<readonly ReadingWord[]> {
     // Whichever engine reads, a closed analyzer takes no more sentences.
     if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
     if (this.shortSentences !== null && sentence.length <= this.shortSentences.limit) {
-      return this.shortSentences.engine.analyze(sentence);
+      return this.shortSentences.engine.analyze(sentence, grade);
     }
-    return this.engine.analyze(sentence);
+    return this.engine.analyze(sentence, grade);
   }
 
   close(): Promise<void> {

@@ -314,3 +314,53 @@ describe("over a real socket", () => {
     }
   });
 });
+
+describe("reading levels and sub-words, over a real socket", () => {
+  let server: FastifyInstance;
+  let address: string;
+  beforeAll(async () => {
+    server = Fastify({ logger: false });
+    await server.register(furiganaPlugin, { analyzer, appIds: [appId], maxSentenceLength });
+    address = await server.listen({ host: "127.0.0.1", port: 0 });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  async function fetchReply(sentence: string, grade: string): Promise<string> {
+    const search = query([
+      ["appid", appId],
+      ["grade", grade],
+      ["sentence", sentence],
+    ]);
+    const reply = await fetch(`${address}${path}?${search}`);
+    expect(reply.status).toBe(200);
+    return reply.text();
+  }
+
+  // 学 and 校 are taught in year 1, 曜 in year 2, 違 in secondary school (jōyō), 嘘 is not jōyō.
+  it.each([
+    ["1", ["学校", "曜日", "違う", "嘘"]],
+    ["2", ["曜日", "違う", "嘘"]],
+    ["3", ["違う", "嘘"]],
+    ["6", ["違う", "嘘"]],
+    ["7", ["違う", "嘘"]],
+    ["8", ["嘘"]],
+  ])("grade %s puts readings on %j only, and romaji on every word", async (grade, read) => {
+    const words = readReply(await fetchReply("学校の曜日が違う嘘", grade)).words;
+    expect(words.filter((w) => w.furigana !== undefined).map((w) => w.surface)).toEqual(read);
+    expect(words.every((w) => w.roman !== undefined)).toBe(true);
+  });
+
+  it("gives a word of kanji and kana its sub-words, and none where its reading is dropped", async () => {
+    const subWords =
+      "<SubWordList><SubWord><Surface>違</Surface><Furigana>ちが</Furigana><Roman>chiga</Roman></SubWord>" +
+      "<SubWord><Surface>う</Surface><Furigana>う</Furigana><Roman>u</Roman></SubWord></SubWordList>";
+    expect(await fetchReply("違う", "7")).toContain(
+      `<Word><Surface>違う</Surface><Furigana>ちがう</Furigana><Roman>chigau</Roman>${subWords}</Word>`,
+    );
+    expect(await fetchReply("違う", "8")).toContain(
+      "<Word><Surface>違う</Surface><Roman>chigau</Roman></Word>",
+    );
+  });
+});

@@ -5,6 +5,7 @@ import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
 import { refuse } from "../refusal.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
+import { grades, type Grade } from "./grades.ts";
 import { furiganaReply } from "./reply.ts";
 
 export interface FuriganaPluginOptions {
@@ -34,7 +35,8 @@ function sameText(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-type Checked = { ok: true; sentence: string } | { ok: false; refusal: ServerErrorName };
+type Checked =
+  { ok: true; sentence: string; grade: Grade } | { ok: false; refusal: ServerErrorName };
 
 function check(query: unknown, options: FuriganaPluginOptions): Checked {
   const appid = field(query, "appid");
@@ -50,15 +52,13 @@ function check(query: unknown, options: FuriganaPluginOptions): Checked {
   if (!options.appIds.some((known) => sameText(id, known))) {
     return { ok: false, refusal: "furiganaAppIdInvalid" };
   }
-  // Every grade reads as grade 1 (readings on every kanji word) for now.
-  if (grade.kind === "one" && !/^[1-8]$/.test(grade.value)) {
-    return { ok: false, refusal: "furiganaGradeInvalid" };
-  }
+  const level = grade.kind === "one" ? grades.find((g) => String(g) === grade.value) : 1;
+  if (level === undefined) return { ok: false, refusal: "furiganaGradeInvalid" };
   if (sentence.kind === "absent") return { ok: false, refusal: "furiganaSentenceMissing" };
   if (sentence.value.length > options.maxSentenceLength) {
     return { ok: false, refusal: "furiganaSentenceTooLong" };
   }
-  return { ok: true, sentence: sentence.value };
+  return { ok: true, sentence: sentence.value, grade: level };
 }
 
 /** The furigana service: `GET /FuriganaService/V1/furigana?appid=&grade=&sentence=`. */
@@ -72,7 +72,7 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
       if (!checked.ok) return refuse(reply, checked.refusal);
       let words;
       try {
-        words = await options.analyzer.analyze(checked.sentence);
+        words = await options.analyzer.analyze(checked.sentence, checked.grade);
       } catch (error) {
         if (error instanceof AnalyzerBusyError) {
           return refuse(reply, "furiganaBusy");

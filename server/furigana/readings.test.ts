@@ -1,16 +1,20 @@
 import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
+import { loadDictionary, type Dictionary } from "../dictionary/dictionary.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
 import { createTokenizer, type Token, type Tokenize } from "./tokenizer.ts";
 
 let tokenize: Tokenize;
-beforeAll(() => {
+let dictionary: Dictionary;
+beforeAll(async () => {
   tokenize = createTokenizer();
+  dictionary = await loadDictionary();
 });
 
+/** The sentence read as the service reads it: the analyzer with the server's dictionary. */
 function read(sentence: string): ReadingWord[] {
-  return readWords(sentence, tokenize);
+  return readWords(sentence, tokenize, dictionary);
 }
 
 /** A word as "surface(furigana)[roman]", the way a reader checks a line at a glance. */
@@ -70,15 +74,24 @@ describe("words and readings", () => {
     ["a long mark lengthens its vowel", "ラーメン", ["ラーメン[raamen]"]],
     ["a symbol or an emoji has no reading", "😀！", ["😀", "！"]],
     ["日本 reads as in everyday text", "日本へ", ["日本(にほん)[nihon]", "へ[e]"]],
+    ["日本人 too", "日本人", ["日本人(にほんじん)[nihonjin]"]],
     ["the era name 令和 is one word", "令和", ["令和(れいわ)[reiwa]"]],
     ["色 after a noun is a colour", "オレンジ色", ["オレンジ[orenji]", "色(いろ)[iro]"]],
+    ["a katakana word with a middle dot has its romaji", "カ・ロ", ["カ・ロ[ka ro]"]],
+    [
+      "a long mark split from its word lengthens the vowel before it",
+      "にゃーん",
+      ["にゃ[nya]", "ー[a]", "ん[n]"],
+    ],
+    ["a lone long mark is kept", "ー", ["ー[-]"]],
+    ["a small kana split from its syllable is joined back", "しゅ", ["しゅ[shu]"]],
   ])("%s", (_name, sentence, expected) => {
     expect(read(sentence).map(show)).toEqual(expected);
   });
 
-  it("a word with a kanji but no dictionary reading has neither reading", () => {
-    const words = read("𠀋");
-    expect(words).toEqual([{ kind: "word", surface: "𠀋" }]);
+  it("a word with a kanji that no dictionary knows has neither reading", () => {
+    const words = read("\u{2A6D6}");
+    expect(words).toEqual([{ kind: "word", surface: "\u{2A6D6}" }]);
   });
 
   it("each line break is a word of its own, and CR LF is one word", () => {
@@ -169,13 +182,85 @@ describe("numerals with their counters", () => {
     ["二〇二四年の春", "二〇二四年", "にせんにじゅうよねん"],
     ["2024年の春", "2024年", "にせんにじゅうよねん"],
     ["３本の木", "３本", "さんぼん"],
+    ["四年生です", "四年生", "よねんせい"],
   ])("%s reads %s as %s", (sentence, surface, furigana) => {
     const word = read(sentence).find((w) => w.surface === surface);
     expect(word).toMatchObject({ kind: "word", surface, furigana });
   });
 
+  it.each([
+    [
+      "digits before a counter go through the counter table",
+      "１人で行く",
+      ["１人(ひとり)[hitori]", "で[de]", "行く(いく)[iku]"],
+    ],
+    [
+      "half-width digits before native つ",
+      "2つください",
+      ["2つ(ふたつ)[futatsu]", "ください[kudasai]"],
+    ],
+    ["the order of a series after 第", "第１次", ["第(だい)[dai]", "１次(いちじ)[ichiji]"]],
+    ["digits in groups of three", "1,000円", ["1,000円(せんえん)[sen'en]"]],
+    ["digits with 万", "1万円", ["1万円(いちまんえん)[ichiman'en]"]],
+    ["half past an hour", "2時半", ["2時半(にじはん)[nijihan]"]],
+    ["a katakana unit after digits stays as written", "５ドル", ["５(ご)[go]", "ドル[doru]"]],
+    [
+      "a Latin unit after digits is said as a word",
+      "3km",
+      ["3(さん)[san]", "km(きろめーとる)[kiromeetoru]"],
+    ],
+    ["a symbol unit after digits", "30%", ["30(さんじゅう)[sanjuu]", "%(ぱーせんと)[paasento]"]],
+    ["a bare number in digits stays without a reading", "1877、", ["1877[1877]", "、"]],
+    ["commas that do not group digits are kept apart", "1,2円", ["1[1]", ",", "2円(にえん)[nien]"]],
+  ])("%s", (_name, sentence, expected) => {
+    expect(read(sentence).map(show)).toEqual(expected);
+  });
+
   it("a numeral without a counter reads as one number", () => {
     expect(read("二十四").map(show)).toEqual(["二十四(にじゅうよん)[nijuuyon]"]);
+  });
+});
+
+describe("compounds and kanji the analyzer cannot read", () => {
+  // Each row: the text, the word that must come out of it, and that word's furigana.
+  it.each([
+    [
+      "a compound the analyzer splits is read by the dictionary",
+      "重篤な病気",
+      "重篤",
+      "じゅうとく",
+    ],
+    ["a word of kanji the analyzer does not know", "檸檬は黄色", "檸檬", "れもん"],
+    ["a noun the analyzer takes for a name", "館内の部署", "館内", "かんない"],
+    ["a noun the analyzer reads otherwise", "可読性が上がる", "可読性", "かどくせい"],
+    ["a kanji cut from its word by a line break", "それ以", "以", "い"],
+    ["a kanji the dictionary knows only by KANJIDIC", "𠀋", "𠀋", "じょう"],
+    ["a numeral stays with its counter, not the dictionary's 一分", "一分待つ", "一分", "いっぷん"],
+    ["a counter after a numeral starts no compound", "一人目の客", "一人目", "ひとりめ"],
+    ["words the analyzer already reads right stay apart", "日本語学校", "学校", "がっこう"],
+  ])("%s: %s reads %s as %s", (_name, sentence, surface, furigana) => {
+    const word = read(sentence).find((w) => w.surface === surface);
+    expect(word).toMatchObject({ kind: "word", surface, furigana });
+  });
+});
+
+describe("words that read two ways", () => {
+  // Each row: the text, the word, the reading its context picks.
+  it.each([
+    ["色 after a noun", "オレンジ色の服", "色", "いろ"],
+    ["色 after a numeral", "三色のペン", "色", "しょく"],
+    ["色 after digits", "３色のペン", "色", "しょく"],
+    ["何 before a copula", "これは何ですか。", "何", "なん"],
+    ["何 before の", "何の本ですか。", "何", "なん"],
+    ["何 before an object particle", "何を食べますか。", "何", "なに"],
+    ["中 after a span of days", "一日中雨でした。", "中", "じゅう"],
+    ["中 after this year", "今年中に終わる。", "中", "じゅう"],
+    ["中 after an activity", "会議中です。", "中", "ちゅう"],
+    ["一日 after a month", "五月一日は休みです。", "一日", "ついたち"],
+    ["一日 on its own", "一日かかる。", "一日", "いちにち"],
+  ])("%s: %s reads %s as %s", (_name, sentence, surface, furigana) => {
+    const word = read(sentence).find((w) => w.surface === surface);
+    expect(word).toMatchObject({ kind: "word", surface, furigana });
   });
 });
 
@@ -207,7 +292,6 @@ describe("an analyzer that loses or changes text", () => {
     surface,
     partOfSpeech: "名詞",
     partOfSpeechDetail: "一般",
-    counterSuffix: false,
   });
   it.each<[string, string, Tokenize]>([
     ["drops everything after an emoji", "🇯🇵日本", () => [token("🇯🇵")]],
@@ -249,7 +333,7 @@ const externalReadings = new URL(
 );
 
 describe("readings of other libraries' test suites", () => {
-  it("are mostly read the same (a measure, not a promise of every reading)", () => {
+  it("are read the same as far as the benchmark measures", () => {
     const file: unknown = JSON.parse(readFileSync(externalReadings, "utf8"));
     const entries: unknown =
       typeof file === "object" && file !== null ? Reflect.get(file, "readings") : [];
@@ -267,6 +351,7 @@ describe("readings of other libraries' test suites", () => {
     console.log(
       `readings-external: ${cases.length - misread.length} of ${cases.length} read right (${(share * 100).toFixed(1)} %)\n${misread.join("\n")}`,
     );
-    expect(share).toBeGreaterThan(0.5);
+    // The benchmark measures 77 of 86 (89.5 %); two more misses fail.
+    expect(share).toBeGreaterThanOrEqual(0.87);
   });
 });

@@ -1,11 +1,11 @@
-import {
-  counterReading,
-  counterTailReading,
-  isCounter,
-  numberReading,
-  parseNumeral,
-} from "./counters.ts";
+import { readCompounds } from "./compounds.ts";
+import { counterReading, counterTailReading, isCounter } from "./counters.ts";
+import { units } from "./counter-table.ts";
+import { digitSeparator, digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
+import type { Lexicon } from "./lexicon.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
+import type { Piece } from "./piece.ts";
+import { twoWayReading } from "./two-way.ts";
 import { tableEntry } from "./table.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
 
@@ -15,19 +15,11 @@ export type ReadingWord =
   | {
       readonly kind: "word";
       readonly surface: string;
-      /** Hiragana reading, only for a word that holds a kanji. */
+      /** Hiragana reading, only for a word that holds a kanji or a number read before its unit. */
       readonly furigana?: string;
       /** Hepburn romaji, for every word that has a reading. */
       readonly roman?: string;
     };
-
-/** A stretch of the sentence with the token that covers it, if the analyzer gave one. */
-interface Piece {
-  readonly text: string;
-  readonly token?: Token;
-  /** Hiragana reading that replaces the dictionary's (a numeral with its counter). */
-  readonly reading?: string;
-}
 
 const kanji = /[\p{Script=Han}]/u;
 const latinOrDigits = /^[\p{Script=Latin}\p{Nd}]+$/u;
@@ -36,8 +28,6 @@ const kanaLetter =
 const kanaOnly =
   /^[\u3041-\u3096\u309B-\u309F\u30A1-\u30FA\u30FC-\u30FF\u31F0-\u31FF\uFF66-\uFF9F]+$/u;
 const blankOnly = /^\s+$/u;
-const kanjiNumeral = /^[〇零一二三四五六七八九十百千万億]+$/u;
-const digits = /^[0-9０-９]+$/u;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
 const lineBreak = /\r\n|\r|\n/g;
 
@@ -81,9 +71,52 @@ function isCounterPiece(piece: Piece): boolean {
   return piece.token !== undefined && isCounter(piece.text);
 }
 
+/** The end of the numeral that starts at `start`: its pieces, and 1,000's separators. */
+function numeralEnd(pieces: readonly Piece[], start: number): number {
+  let end = start + 1;
+  for (;;) {
+    const next = pieces[end];
+    if (next !== undefined && isNumeralPiece(next)) {
+      end++;
+      continue;
+    }
+    const before = pieces[end - 1];
+    const after = pieces[end + 1];
+    const separates =
+      next !== undefined &&
+      digitSeparator.test(next.text) &&
+      before !== undefined &&
+      digits.test(before.text) &&
+      after !== undefined &&
+      digits.test(after.text);
+    if (!separates) break;
+    end += 2;
+  }
+  // Commas that do not group digits by three (1,2) are a list: the numeral ends before them.
+  const run = pieces.slice(start, end);
+  if (parseNumeral(run.map((piece) => piece.text).join("")) !== undefined) return end;
+  const separator = run.findIndex((piece) => digitSeparator.test(piece.text));
+  return separator < 0 ? end : start + separator;
+}
+
+/**
+ * The reading of a unit after digits that is said as a word: a unit in Latin letters or a
+ * symbol from the table (km, ％), or undefined for a unit the analyzer tags as a suffix in
+ * katakana (ドル, キロ), which is read as it is written.
+ */
+function unitAfterDigits(piece: Piece | undefined): { reading?: string } | undefined {
+  if (piece === undefined) return undefined;
+  const reading = tableEntry(units, piece.text);
+  if (reading !== undefined) return { reading };
+  const token = piece.token;
+  if (token?.partOfSpeechDetail === "接尾" && kanaOnly.test(piece.text)) return {};
+  return undefined;
+}
+
 /**
  * Joins a numeral split into digits (二 + 十 + 四) and the counter after it (日) into one word
- * with the reading in use (にじゅうよっか).
+ * with the reading in use (にじゅうよっか); digits before a unit (５ドル, 3km) are read as a
+ * number, the unit as itself.
  */
 function mergeCounters(pieces: readonly Piece[]): Piece[] {
   const merged: Piece[] = [];
@@ -97,14 +130,7 @@ function mergeCounters(pieces: readonly Piece[]): Piece[] {
       i++;
       continue;
     }
-    let end = i + 1;
-    if (!isQuestion) {
-      while (end < pieces.length) {
-        const next = pieces[end];
-        if (next === undefined || !isNumeralPiece(next)) break;
-        end++;
-      }
-    }
+    const end = isQuestion ? i + 1 : numeralEnd(pieces, i);
     const run = pieces.slice(i, end);
     const numeral = run.map((piece) => piece.text).join("");
     const counter = pieces[end];
@@ -125,8 +151,17 @@ function mergeCounters(pieces: readonly Piece[]): Piece[] {
         continue;
       }
     }
-    const value = run.length > 1 && kanjiNumeral.test(numeral) ? parseNumeral(numeral) : undefined;
-    if (value !== undefined) {
+    const value = parseNumeral(numeral);
+    const unit = digits.test(first.text) ? unitAfterDigits(counter) : undefined;
+    if (value !== undefined && unit !== undefined && counter !== undefined) {
+      merged.push({ text: numeral, reading: numberReading(value) });
+      merged.push(
+        unit.reading === undefined ? counter : { text: counter.text, reading: unit.reading },
+      );
+      i = end + 1;
+      continue;
+    }
+    if (value !== undefined && run.length > 1 && kanjiNumeral.test(numeral)) {
       merged.push({ text: numeral, reading: numberReading(value) });
     } else {
       merged.push(...run);
@@ -144,6 +179,7 @@ const joinedWords: Readonly<Record<string, string>> = {
 const wordReadings: Readonly<Record<string, string>> = {
   // The dictionary has the formal ニッポン; everyday text says にほん.
   日本: "にほん",
+  日本人: "にほんじん",
 };
 
 function correctReadings(pieces: readonly Piece[]): Piece[] {
@@ -163,18 +199,11 @@ function correctReadings(pieces: readonly Piece[]): Piece[] {
       corrected.push({ text: piece.text, reading });
       continue;
     }
-    // 色 after a noun is a colour (オレンジ色 おれんじいろ), not the ショク of 三色.
-    const previous = pieces[i - 1];
-    if (
-      piece.text === "色" &&
-      piece.token?.partOfSpeechDetail === "接尾" &&
-      previous !== undefined &&
-      !isNumeralPiece(previous)
-    ) {
-      corrected.push({ text: piece.text, reading: "いろ" });
-      continue;
-    }
-    corrected.push(piece);
+    const twoWay =
+      piece.token === undefined && piece.reading === undefined
+        ? undefined
+        : twoWayReading(pieces, i);
+    corrected.push(twoWay === undefined ? piece : { text: piece.text, reading: twoWay });
   }
   return corrected;
 }
@@ -215,6 +244,10 @@ function toWord(piece: Piece): ReadingWord {
     };
   }
   if (latinOrDigits.test(surface)) return { kind: "word", surface, roman: surface };
+  // A name in katakana with its middle dot (ジョン・スミス) is read part by part.
+  if (dottedKana.test(surface)) {
+    return { kind: "word", surface, roman: surface.split("・").map(romajiOf).join(" ") };
+  }
   if (kanaOnly.test(surface) && kanaLetter.test(surface)) {
     const reading = token?.reading;
     const known = token !== undefined && reading !== undefined && kanaOnly.test(reading);
@@ -224,6 +257,58 @@ function toWord(piece: Piece): ReadingWord {
 }
 
 const endsInSmallTsu = /[っッｯ]$/u;
+const dottedKana =
+  /^[\u3041-\u3096\u30A1-\u30FA\u30FC-\u30FF]+(?:・[\u3041-\u3096\u30A1-\u30FA\u30FC-\u30FF]+)+$/u;
+/** Small kana that only make a syllable with the kana before them (にゃ, ファ). */
+const startsWithSmallKana = /^[ぁぃぅぇぉゃゅょゎァィゥェォャュョヮ]/u;
+const endsInKana = /[\u3041-\u3096\u30A1-\u30FA]$/u;
+const longMarks = /^[ーｰ]+$/u;
+
+/**
+ * Joins small kana that the analyzer split from the kana before them back to it (し + ゅ is
+ * しゅ "shu", not "shi" "yu").
+ */
+function joinSplitSyllables(words: readonly ReadingWord[]): ReadingWord[] {
+  const joined: ReadingWord[] = [];
+  for (const word of words) {
+    const previous = joined[joined.length - 1];
+    if (
+      word.kind === "word" &&
+      startsWithSmallKana.test(word.surface) &&
+      kanaOnly.test(word.surface) &&
+      previous?.kind === "word" &&
+      previous.roman !== undefined &&
+      endsInKana.test(previous.furigana ?? previous.surface)
+    ) {
+      const surface = previous.surface + word.surface;
+      const furigana =
+        previous.furigana === undefined ? undefined : previous.furigana + hiraganaOf(word.surface);
+      const roman = romajiOf(furigana ?? surface);
+      joined[joined.length - 1] = {
+        kind: "word",
+        surface,
+        ...(furigana === undefined ? {} : { furigana }),
+        roman,
+      };
+      continue;
+    }
+    joined.push(word);
+  }
+  return joined;
+}
+
+/**
+ * A long mark the analyzer gives as a word of its own (にゃ + ー) lengthens the vowel of the
+ * word before it; with no vowel before it, it is kept as a dash.
+ */
+function lengthenVowels(words: readonly ReadingWord[]): ReadingWord[] {
+  return words.map((word, index) => {
+    if (word.kind !== "word" || !longMarks.test(word.surface)) return word;
+    const previous = words[index - 1];
+    const vowel = previous?.kind === "word" ? previous.roman?.match(/[aeiou]$/)?.[0] : undefined;
+    return { ...word, roman: (vowel ?? "-").repeat(word.surface.length) };
+  });
+}
 
 /**
  * A word that ends in a small tsu (行っ of 行った) doubles the first consonant of the next word,
@@ -249,7 +334,7 @@ function lineBreakWord(text: string): ReadingWord {
  * The words of a sentence with their readings. Each line is analysed on its own and every line
  * break is a word of its own ("\r\n" is one).
  */
-export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
+export function readWords(sentence: string, tokenize: Tokenize, lexicon?: Lexicon): ReadingWord[] {
   const words: ReadingWord[] = [];
   let at = 0;
   const readLine = (line: string) => {
@@ -257,7 +342,10 @@ export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
     // The analyzer takes the text as UTF-8, where a lone surrogate has no place; U+FFFD keeps
     // the length, so its surfaces still line up with the line itself.
     const safe = line.replace(loneSurrogate, "\uFFFD");
-    const pieces = correctReadings(mergeCounters(align(line, safe, tokenize(safe))));
+    const aligned = align(line, safe, tokenize(safe));
+    const pieces = correctReadings(
+      mergeCounters(lexicon === undefined ? aligned : readCompounds(aligned, lexicon)),
+    );
     for (const piece of pieces) words.push(toWord(piece));
   };
   for (const match of sentence.matchAll(lineBreak)) {
@@ -266,5 +354,5 @@ export function readWords(sentence: string, tokenize: Tokenize): ReadingWord[] {
     at = match.index + match[0].length;
   }
   readLine(sentence.slice(at));
-  return doubleConsonants(words);
+  return doubleConsonants(lengthenVowels(joinSplitSyllables(words)));
 }

@@ -46,6 +46,23 @@ describe("the furigana reply", () => {
     expect(xml).toContain("<Word><Surface>。</Surface></Word>");
   });
 
+  it("writes a word's sub-words after its own readings, which a reader of Word still finds", () => {
+    const xml = furiganaReply([word("振る", "ふる", "furu"), word("今日", "きょう", "kyou")]);
+    expect(xml).toContain(
+      "<Word><Surface>振る</Surface><Furigana>ふる</Furigana><Roman>furu</Roman>" +
+        "<SubWordList><SubWord><Surface>振</Surface><Furigana>ふ</Furigana><Roman>fu</Roman></SubWord>" +
+        "<SubWord><Surface>る</Surface><Furigana>る</Furigana><Roman>ru</Roman></SubWord></SubWordList></Word>",
+    );
+    // A word of kanji alone is read as a whole and has none.
+    expect(xml).toContain(
+      "<Word><Surface>今日</Surface><Furigana>きょう</Furigana><Roman>kyou</Roman></Word>",
+    );
+    expect(readReply(xml).words).toEqual([
+      { surface: "振る", cdata: false, furigana: "ふる", roman: "furu" },
+      { surface: "今日", cdata: false, furigana: "きょう", roman: "kyou" },
+    ]);
+  });
+
   it("gives an empty word list for no words", () => {
     expect(readReply(furiganaReply([])).words).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import type { ReadingWord } from "./readings.ts";
+import { subWordsOf } from "./sub-words.ts";
 
 const declaration = '<?xml version="1.0" encoding="UTF-8"?>';
 const resultSetOpen =
@@ -57,6 +58,18 @@ function wordXml(word: ReadingWord): string {
       let xml = `<Word>${element("Surface", word.surface)}`;
       if (word.furigana !== undefined) xml += element("Furigana", word.furigana);
       if (word.roman !== undefined) xml += element("Roman", word.roman);
+      // The kanji runs with their own readings, for ruby over the kanji alone.
+      const subWords =
+        word.furigana === undefined || word.roman === undefined
+          ? undefined
+          : subWordsOf(word.surface, word.furigana, word.roman);
+      if (subWords !== undefined) {
+        xml += "<SubWordList>";
+        for (const sub of subWords) {
+          xml += `<SubWord>${element("Surface", sub.surface)}${element("Furigana", sub.furigana)}${element("Roman", sub.roman)}</SubWord>`;
+        }
+        xml += "</SubWordList>";
+      }
       return `${xml}</Word>`;
     }
   }

@@ -4,7 +4,7 @@ import { toHiragana, toKatakana, toRomaji } from "wanakana";
  * Sounds of loanwords that wanakana spells letter by letter (ティ as "tei", ウィ as "ui");
  * Hepburn writes them as one syllable.
  */
-const loanwordSyllables: Readonly<Record<string, string>> = {
+const singleSyllables: Readonly<Record<string, string>> = {
   てぃ: "ti",
   でぃ: "di",
   とぅ: "tu",
@@ -38,8 +38,27 @@ const loanwordSyllables: Readonly<Record<string, string>> = {
   ずぃ: "zi",
 };
 
+/** The same sounds after a small tsu, which doubles their consonant (っふぁ "ffa", not "ffua"). */
+const loanwordSyllables: Readonly<Record<string, string>> = {
+  ...singleSyllables,
+  ...Object.fromEntries(
+    Object.entries(singleSyllables).map(([kana, romaji]) => [
+      `っ${kana}`,
+      romaji.charAt(0) + romaji,
+    ]),
+  ),
+};
+
+/** Full-width kana and the long mark alone: a shift of code points turns them into hiragana. */
+const plainKana = /^[\u3041-\u3096\u309D\u309E\u30A1-\u30F6\u30FC-\u30FE]*$/u;
+
 /** Hiragana of a kana text; katakana's long mark stays as it is written. */
 export function hiraganaOf(kana: string): string {
+  // The common case without the converter, which is most of the readings' own cost.
+  if (plainKana.test(kana)) {
+    // ヵ, ヶ and the iteration marks stay katakana, as the converter leaves them.
+    return kana.replace(/[\u30A1-\u30F4]/gu, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60));
+  }
   return toHiragana(kana, { passRomaji: true, convertLongVowelMark: false });
 }
 

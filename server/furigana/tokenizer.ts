@@ -7,10 +7,11 @@ export interface Token {
   readonly reading?: string;
   /** How the word is said (は as ワ, long vowels as ー); absent for an unknown word. */
   readonly pronunciation?: string;
+  /** The dictionary form (行き → 行く); absent for an unknown word. */
+  readonly baseForm?: string;
   /** Part of speech and its first subcategory, "UNK" for an unknown word. */
   readonly partOfSpeech: string;
   readonly partOfSpeechDetail: string;
-  readonly counterSuffix: boolean;
 }
 
 export type Tokenize = (text: string) => Token[];
@@ -27,14 +28,14 @@ function toToken(raw: unknown): Token | undefined {
   if (typeof surface !== "string" || surface === "") return undefined;
   const reading = field(record, "reading");
   const pronunciation = field(record, "pronunciation");
-  const detail2 = field(record, "partOfSpeechSubcategory2");
+  const baseForm = field(record, "baseForm");
   return {
     surface,
     ...(reading === undefined ? {} : { reading }),
     ...(pronunciation === undefined ? {} : { pronunciation }),
+    ...(baseForm === undefined ? {} : { baseForm }),
     partOfSpeech: field(record, "partOfSpeech") ?? "UNK",
     partOfSpeechDetail: field(record, "partOfSpeechSubcategory1") ?? "",
-    counterSuffix: detail2 === "助数詞",
   };
 }
 

@@ -1,10 +1,41 @@
+import { workerData } from "node:worker_threads";
+import { Dictionary, loadDictionarySync, type DictionaryTexts } from "../dictionary/dictionary.ts";
+import { atGrade, type Grade } from "./grades.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
 import { createTokenizer } from "./tokenizer.ts";
 
-// One dictionary per thread, loaded when the pool starts the thread.
-const tokenize = createTokenizer();
+/** What the pool gives each thread: the dictionary's files in memory shared with the server. */
+export interface AnalyzerThreadData {
+  readonly dictionary: DictionaryTexts;
+}
 
-/** The task a pool thread runs: the words of one sentence. */
-export function analyze(sentence: string): ReadingWord[] {
-  return readWords(sentence, tokenize);
+/** What a pool thread is given: one chunk of a sentence and the reader's grade. */
+export interface ChunkTask {
+  readonly text: string;
+  readonly grade: Grade;
+}
+
+function sharedFiles(data: unknown): DictionaryTexts | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const files: unknown = Reflect.get(data, "dictionary");
+  if (typeof files !== "object" || files === null) return undefined;
+  const words: unknown = Reflect.get(files, "words");
+  const readings: unknown = Reflect.get(files, "readings");
+  const kanji: unknown = Reflect.get(files, "kanji");
+  const text = (value: unknown): value is string | Uint8Array =>
+    typeof value === "string" || value instanceof Uint8Array;
+  return text(words) && text(readings) && typeof kanji === "string"
+    ? { words, readings, kanji }
+    : undefined;
+}
+
+// One analyzer per thread, loaded when the pool starts the thread; the dictionary is the
+// server's own, shared, or loaded here when the thread was started without it.
+const tokenize = createTokenizer();
+const files = sharedFiles(workerData);
+const dictionary = files === undefined ? loadDictionarySync() : Dictionary.fromFiles(files);
+
+/** The task a pool thread runs: the words of one chunk of a sentence. */
+export function analyze(task: ChunkTask): readonly ReadingWord[] {
+  return atGrade(readWords(task.text, tokenize, dictionary), task.grade, dictionary);
 }

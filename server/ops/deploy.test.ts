@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { build } from "../app.ts";
 import { readServerConfig } from "../config.ts";
+import { WordLookup } from "../dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../furigana/analyzer.ts";
 import { healthPath } from "./plugin.ts";
 
@@ -95,7 +96,7 @@ describe("the Kubernetes manifests", () => {
     ).toBe(env.get("METRICS_PORT"));
   });
 
-  it("give the pod the memory its OCR workers need: about 500 MiB and 200 MiB a worker", () => {
+  it("give the pod the memory its OCR workers need: about 700 MiB and 200 MiB a worker", () => {
     const mebibytes = (text: unknown): number => {
       const match = /^(\d+)(Mi|Gi)$/.exec(String(text));
       expect(match, String(text)).not.toBeNull();
@@ -103,7 +104,8 @@ describe("the Kubernetes manifests", () => {
     };
     const workers = Number(env.get("OCR_WORKERS"));
     expect(workers).toBeGreaterThanOrEqual(1);
-    const need = 500 + 200 * workers;
+    // The base holds the analyzer threads, the dictionary and the word look-up's analyzer.
+    const need = 700 + 200 * workers;
     expect(mebibytes(at(container, "resources", "requests", "memory"))).toBeGreaterThanOrEqual(
       need,
     );
@@ -122,20 +124,25 @@ describe("the Kubernetes manifests", () => {
 describe("the probes' paths", () => {
   let app: FastifyInstance;
   let analyzer: FuriganaAnalyzer;
+  let lookup: WordLookup;
 
   beforeAll(async () => {
-    analyzer = await FuriganaAnalyzer.create({ threads: 0 });
+    [analyzer, lookup] = await Promise.all([
+      FuriganaAnalyzer.create({ threads: 0 }),
+      WordLookup.create(),
+    ]);
     app = await build({
       config: readServerConfig({}, repo),
       ocrEngine: { recognize: () => Promise.reject(new Error("unused")), isFull: () => false },
       analyzer,
+      lookup,
       logger: false,
     });
   });
 
   afterAll(async () => {
     await app.close();
-    await analyzer.close();
+    await Promise.all([analyzer.close(), lookup.close()]);
   });
 
   it.each(["startupProbe", "livenessProbe", "readinessProbe"])(

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../app.ts";
 import { readServerConfig } from "../config.ts";
 import { serverErrors } from "../errors.ts";
+import { WordLookup } from "../dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../furigana/analyzer.ts";
 import { OcrEngine, type OcrRecognizer } from "../ocr/engine.ts";
 import { closeLoading, listenWhileLoading } from "./loading.ts";
@@ -14,15 +15,19 @@ import { buildMetricsServer, ServerMetrics } from "./metrics.ts";
 
 let root: string;
 let analyzer: FuriganaAnalyzer;
+let lookup: WordLookup;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "yomivue-ops-"));
   writeFileSync(join(root, "index.html"), "<!doctype html><title>t</title>");
-  analyzer = await FuriganaAnalyzer.create({ threads: 0 });
+  [analyzer, lookup] = await Promise.all([
+    FuriganaAnalyzer.create({ threads: 0 }),
+    WordLookup.create(),
+  ]);
 });
 
 afterAll(async () => {
-  await analyzer.close();
+  await Promise.all([analyzer.close(), lookup.close()]);
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -59,6 +64,7 @@ describe("health and readiness over a socket", () => {
       config: readServerConfig({}, root),
       ocrEngine: engine,
       analyzer,
+      lookup,
       logger: false,
     });
     try {
@@ -82,6 +88,7 @@ describe("health and readiness over a socket", () => {
       config: readServerConfig({}, root),
       ocrEngine: engine,
       analyzer,
+      lookup,
       logger: false,
     });
     try {
@@ -102,6 +109,7 @@ describe("health and readiness over a socket", () => {
       config: readServerConfig({ LOG_LEVEL: "info" }, root),
       ocrEngine: { recognize: () => Promise.reject(new Error("unused")), isFull: () => false },
       analyzer,
+      lookup,
       logStream: { write: (line) => lines.push(line) },
     });
     try {
@@ -127,6 +135,7 @@ describe("metrics", () => {
       config: readServerConfig({}, root),
       ocrEngine: engine,
       analyzer,
+      lookup,
       logger: false,
       metrics,
     });
@@ -190,6 +199,7 @@ describe("readiness of a pool that lost its workers", () => {
       config: readServerConfig({}, root),
       ocrEngine: engine,
       analyzer,
+      lookup,
       logger: false,
     });
     try {

@@ -6,6 +6,9 @@ import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { buildHtml, styleV } from "../../contract/annotated_document.ts";
+import { noncePlaceholder, shellPath, shellPolicyHeader } from "../../contract/shell.ts";
+import { webViewStyle } from "../../contract/web_view.ts";
+import { annotatedStyleSources, documentPolicy } from "./csp.ts";
 import { staticPlugin } from "./plugin.ts";
 
 /**
@@ -21,7 +24,7 @@ const script = `
     iframe.srcdoc = html;
     document.body.append(iframe);
   };
-  frame("annotated", ${JSON.stringify(buildHtml("<p>縦書き</p>", true))});
+  frame("annotated", ${JSON.stringify(webViewStyle + buildHtml("<p>縦書き</p>", true))});
   frame("tampered", ${JSON.stringify(buildHtml("<p>縦書き</p>", true).replace("16pt", "17pt"))});
   const canvas = document.createElement("canvas");
   canvas.width = canvas.height = 2;
@@ -88,15 +91,40 @@ describe("the page's policy in Chromium", () => {
       refused: "rgb(0, 0, 0)",
     });
 
-    const writingMode = async (id: string): Promise<string> => {
+    const rootStyle = async (id: string): Promise<{ writing: string; overscroll: string }> => {
       const frame = await (await tab.$(`#${id}`))?.contentFrame();
       if (frame == null) throw new Error(`no frame ${id}`);
       await frame.waitForLoadState();
-      return frame.evaluate(() => getComputedStyle(document.documentElement).writingMode);
+      return frame.evaluate(() => {
+        const style = getComputedStyle(document.documentElement);
+        return { writing: style.writingMode, overscroll: style.overscrollBehaviorX };
+      });
     };
-    expect(await writingMode("annotated")).toBe("vertical-rl");
-    expect(await writingMode("tampered")).toBe("horizontal-tb");
+    // The web view's own style holds too: a sideways swipe in the frame cannot go back.
+    expect(await rootStyle("annotated")).toEqual({ writing: "vertical-rl", overscroll: "none" });
+    expect((await rootStyle("tampered")).writing).toBe("horizontal-tb");
     expect(styleV).toContain("vertical-rl");
     await tab.close();
+  });
+});
+
+describe("the offline shell's template", () => {
+  it("is served untouched, inert in a tab, with the page's policy for the worker to fill in", async () => {
+    const reply = await fetch(`${base}${shellPath}?__WB_REVISION__=1`);
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toBe(page);
+    expect(reply.headers.get("content-security-policy")).toBe("sandbox; default-src 'none'");
+    expect(reply.headers.get(shellPolicyHeader)).toBe(
+      documentPolicy(noncePlaceholder, annotatedStyleSources),
+    );
+    // While the page itself never carries the placeholder, and never the same nonce twice.
+    const nonces = await Promise.all(
+      [1, 2].map(async () => {
+        const text = await (await fetch(`${base}/`)).text();
+        expect(text).not.toContain(noncePlaceholder);
+        return /nonce="([^"]+)"/u.exec(text)?.[1];
+      }),
+    );
+    expect(new Set(nonces).size).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { styleH, styleV } from "../../contract/annotated_document.ts";
+import { webViewStyle } from "../../contract/web_view.ts";
 
 /** The text content of a whole `<style ...>...</style>` element, which is what CSP hashes. */
 export function styleContent(element: string): string {
@@ -14,10 +15,11 @@ export function sha256Source(text: string): string {
 
 /**
  * The annotated document shows in a srcdoc iframe, which inherits the page's policy; its two
- * style sheets are constants, so they are allowed by hash rather than with 'unsafe-inline'.
+ * style sheets and the web view's own style are constants, so they are allowed by hash rather
+ * than with 'unsafe-inline'.
  */
-export const annotatedStyleSources: readonly string[] = [styleH, styleV].map((sheet) =>
-  sha256Source(styleContent(sheet)),
+export const annotatedStyleSources: readonly string[] = [styleH, styleV, webViewStyle].map(
+  (sheet) => sha256Source(styleContent(sheet)),
 );
 
 export function freshNonce(): string {
@@ -43,7 +45,7 @@ export function documentPolicy(nonce: string, styleHashes: readonly string[]): s
   ].join("; ");
 }
 
-/** The policy of every other reply (scripts, the service worker, API replies). */
+/** The policy of every other reply (scripts, the service worker `sw.js`, API replies). */
 export const resourcePolicy = [
   "default-src 'self'",
   "img-src 'self' blob: data:",

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { noncePlaceholder, shellPath, shellPolicyHeader } from "../../contract/shell.ts";
 import { refuse } from "../refusal.ts";
 import { annotatedStyleSources, documentPolicy, freshNonce } from "./csp.ts";
 
@@ -9,8 +10,6 @@ export interface StaticPluginOptions {
   /** Folder of the built app (`vite build` output). */
   readonly root: string;
 }
-
-const noncePlaceholder = "__CSP_NONCE__";
 
 /** Bundler output under assets/ carries a content hash in its name, so it never changes. */
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/u;
@@ -42,6 +41,17 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
 
   app.get("/", async (_request, reply) => sendIndex(reply));
   app.get("/index.html", async (_request, reply) => sendIndex(reply));
+  // The template for the service worker's offline page, with the page's policy beside it. Opened
+  // in a tab it is inert: its own policy sandboxes it and allows nothing to load or run.
+  app.get(shellPath, async (_request, reply) => {
+    if (index === undefined) return sendIndex(reply);
+    return reply
+      .header("content-security-policy", "sandbox; default-src 'none'")
+      .header(shellPolicyHeader, documentPolicy(noncePlaceholder, annotatedStyleSources))
+      .header("cache-control", "no-cache")
+      .type("text/html; charset=utf-8")
+      .send(index);
+  });
 
   if (index === undefined) return;
   await app.register(fastifyStatic, {

@@ -73,63 +73,71 @@ export class S {
   get textDirection(): TextDirection {
     return "ltr";
   }
+
+  // Texts of the saved scans, the waiting overlay, and the home screen's actions.
+  get saved_scans(): string {
+    return "Saved scans";
+  }
+  get open_scan(): string {
+    return "Open saved scan";
+  }
+  get delete_scan(): string {
+    return "Delete";
+  }
+  get delete_all_scans(): string {
+    return "Delete all";
+  }
+  get services_unreachable(): string {
+    return "The services cannot be reached. Saved scans still open.";
+  }
+  get no_text_found(): string {
+    return "No text found in this picture";
+  }
+  get no_text_hint(): string {
+    return "Hold the camera closer, frame one block of text, and find good light.";
+  }
+  get retry(): string {
+    return "Retry";
+  }
+  get send_again(): string {
+    return "Send the picture again";
+  }
+  get cancel(): string {
+    return "Cancel";
+  }
+  uploading(percent: number): string {
+    return `Uploading ${String(percent)} %`;
+  }
+  get recognised_text(): string {
+    return "Recognised text";
+  }
+  get copy_text(): string {
+    return "Copy text";
+  }
+  get copy_with_readings(): string {
+    return "Copy with readings";
+  }
+  get share(): string {
+    return "Share";
+  }
+  get read_aloud(): string {
+    return "Read aloud";
+  }
+  get stop_reading(): string {
+    return "Stop reading";
+  }
+  get copied(): string {
+    return "Copied";
+  }
+  get copy_failed(): string {
+    return "Could not copy";
+  }
 }
 
 export class en extends S {}
 
-export class ja extends S {
-  override get app_name(): string {
-    return "Yomivue";
-  }
-  override get camera(): string {
-    return "Camera";
-  }
-  override get gallery(): string {
-    return "Gallery";
-  }
-  override get take_image(): string {
-    return "Take an image to start";
-  }
-  override get picking_image(): string {
-    return "Picking image ...";
-  }
-  override get recognizing_text(): string {
-    return "Recognizing text from image ...";
-  }
-  override get original(): string {
-    return "Original";
-  }
-  override get hiragana(): string {
-    return "Hiragana";
-  }
-  override get roman(): string {
-    return "Roman";
-  }
-  override get error(): string {
-    return "There was a problem";
-  }
-  override get request_cancelled(): string {
-    return "Request to API server was cancelled";
-  }
-  override get request_connect_timeout(): string {
-    return "Connection timeout with API server";
-  }
-  override get request_send_timeout(): string {
-    return "Send request timeout";
-  }
-  override get request_receive_timeout(): string {
-    return "Receive timeout in connection with API server";
-  }
-  override get request_fail_due_internet(): string {
-    return "Connection to API server failed due to internet connection";
-  }
-  override request_error_code(code: string): string {
-    return `Received invalid status code: ${code}`;
-  }
-  override get textDirection(): TextDirection {
-    return "ltr";
-  }
-}
+/** The Japanese variant holds the same English texts, so it changes nothing of `S`. */
+export class ja extends S {}
 
 const catalogues = { base: new S(), en: new en(), ja: new ja() } as const;
 

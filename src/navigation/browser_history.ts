@@ -8,14 +8,17 @@ export interface HistoryPort {
   currentDepth(): number;
   /** Records `depth` in the current entry without adding one. */
   mark(depth: number): void;
-  /** Adds an entry for a newly pushed page. */
-  push(depth: number): void;
+  /** The routes recorded in the current entry, one per pushed page below and at its depth. */
+  currentRoutes(): readonly string[];
+  /** Adds an entry for a newly pushed page, with the routes of the pages up to it when all have one. */
+  push(depth: number, routes?: readonly string[]): void;
   /** Moves through the history; the arrival is reported to the `listen` callback. */
   go(delta: number): void;
   listen(onArrive: (depth: number) => void): () => void;
 }
 
 const depthKey = "yomivueDepth";
+const routesKey = "yomivueRoutes";
 
 function depthOf(state: unknown): number {
   if (typeof state !== "object" || state === null) return 0;
@@ -29,13 +32,23 @@ function withDepth(state: unknown, depth: number): Record<string, unknown> {
   return { ...base, [depthKey]: depth };
 }
 
+function routesOf(state: unknown): readonly string[] {
+  if (typeof state !== "object" || state === null) return [];
+  const routes: unknown = (state as Record<string, unknown>)[routesKey];
+  if (!Array.isArray(routes)) return [];
+  const texts = routes.filter((route): route is string => typeof route === "string");
+  return texts.length === routes.length ? texts : [];
+}
+
 export const browserHistory: HistoryPort = {
   currentDepth: () => depthOf(window.history.state),
+  currentRoutes: () => routesOf(window.history.state),
   mark(depth) {
     window.history.replaceState(withDepth(window.history.state, depth), "");
   },
-  push(depth) {
-    window.history.pushState(withDepth(null, depth), "");
+  push(depth, routes) {
+    const state = withDepth(null, depth);
+    window.history.pushState(routes === undefined ? state : { ...state, [routesKey]: routes }, "");
   },
   go(delta) {
     window.history.go(delta);

@@ -26,7 +26,11 @@ function CountingPage(props: { name: string; onNavigator?: (navigator: PageNavig
   );
 }
 
-async function renderNavigator(): Promise<PageNavigator> {
+/** Builds a "note" page again from its route, as the app builds a saved scan's screen. */
+const restoreNote = (route: string) =>
+  route.startsWith("note:") ? <CountingPage name={`note ${route.slice(5)}`} /> : undefined;
+
+async function renderNavigator(restore?: typeof restoreNote): Promise<PageNavigator> {
   let navigator: PageNavigator | undefined;
   const root: ReactNode = (
     <CountingPage
@@ -38,7 +42,7 @@ async function renderNavigator(): Promise<PageNavigator> {
   );
   await render(
     <div style={{ height: 500 }}>
-      <Navigator root={root} />
+      <Navigator root={root} {...(restore === undefined ? {} : { restore })} />
     </div>,
   );
   if (navigator === undefined) throw new Error("the root page did not render");
@@ -134,5 +138,37 @@ describe("Navigator", () => {
     window.removeEventListener("popstate", record);
     expect(navigator.canPop()).toBe(false);
     await expect.element(page.getByRole("region", { name: "root" })).toBeVisible();
+  });
+
+  it("builds a page pushed with a route again on a new start and on a move forward", async () => {
+    const first = await renderNavigator(restoreNote);
+    void first.push(<CountingPage name="note 7" />, { route: "note:7" });
+    await expect.element(page.getByRole("region", { name: "note 7" })).toBeVisible();
+    expect(historyDepth()).toBe(1);
+
+    // A reload starts a new navigator on the same history entry.
+    await renderNavigator(restoreNote);
+    await expect.element(page.getByRole("region", { name: "note 7" }).last()).toBeVisible();
+
+    window.history.back();
+    await vi.waitFor(() => {
+      expect(historyDepth()).toBe(0);
+    });
+    window.history.forward();
+    await vi.waitFor(() => {
+      expect(historyDepth()).toBe(1);
+    });
+    await expect.element(page.getByRole("region", { name: "note 7" }).last()).toBeVisible();
+  });
+
+  it("does not bring back a page whose route can no longer be built", async () => {
+    const navigator = await renderNavigator(restoreNote);
+    void navigator.push(<CountingPage name="plain" />, { route: "unknown:1" });
+    await expect.element(page.getByRole("region", { name: "plain" })).toBeVisible();
+    const again = await renderNavigator(restoreNote);
+    await vi.waitFor(() => {
+      expect(historyDepth()).toBe(0);
+    });
+    expect(again.canPop()).toBe(false);
   });
 });

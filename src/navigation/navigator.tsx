@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import type { HistoryPort } from "./browser_history";
 import { browserHistory } from "./browser_history";
-import type { PageNavigator } from "./page_stack";
+import type { PageNavigator, RouteRestorer } from "./page_stack";
 import { PageStack } from "./page_stack";
 import { SnackBarHost } from "./snack_bar_host";
 import type { SnackBarMessenger, SnackBarQueue } from "./snack_bar_queue";
@@ -57,10 +57,15 @@ function PageLayer(props: {
 
 /**
  * A stack of full-screen pages over `root`. Every page, covered or not, stays mounted; only the
- * top one is visible. The browser's back pops the top page.
+ * top one is visible. The browser's back pops the top page; pages pushed with a route come back
+ * after a reload or a move forward when `restore` can build them.
  */
-export function Navigator(props: { root: ReactNode; history?: HistoryPort }): ReactNode {
-  const [stack] = useState(() => new PageStack(props.history ?? browserHistory));
+export function Navigator(props: {
+  root: ReactNode;
+  history?: HistoryPort;
+  restore?: RouteRestorer;
+}): ReactNode {
+  const [stack] = useState(() => new PageStack(props.history ?? browserHistory, props.restore));
   const pages = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   useEffect(() => stack.start(), [stack]);
 

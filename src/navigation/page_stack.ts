@@ -4,8 +4,11 @@ import { SnackBarQueue } from "./snack_bar_queue";
 
 /** What a screen may ask of the navigator that encloses it. */
 export interface PageNavigator {
-  /** Shows `page` over the current one; resolves with the value the page is popped with. */
-  push(page: ReactNode): Promise<unknown>;
+  /**
+   * Shows `page` over the current one; resolves with the value the page is popped with. A page
+   * pushed with a `route` is built again from it after a reload or a move forward.
+   */
+  push(page: ReactNode, options?: { route?: string }): Promise<unknown>;
   /** Removes the top page, completing its push with `result`; false when only the root is left. */
   pop(result?: unknown): boolean;
   canPop(): boolean;
@@ -18,7 +21,11 @@ export interface PageEntry {
   readonly messenger: SnackBarQueue;
 }
 
+/** Builds the page of a recorded route again, or nothing when it cannot be had any more. */
+export type RouteRestorer = (route: string) => ReactNode | undefined;
+
 interface StackedPage extends PageEntry {
+  readonly route: string | undefined;
   readonly settle: (result: unknown) => void;
   /** False while the page waits for its history entry (pushed during a history move). */
   inHistory: boolean;
@@ -43,26 +50,33 @@ export class PageStack implements PageNavigator {
   /** The snack bars of the root page. */
   readonly rootMessenger = new SnackBarQueue();
 
-  constructor(private readonly history: HistoryPort) {}
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly restore?: RouteRestorer,
+  ) {}
 
-  /** Follows the history's moves until the returned function is called. */
+  /**
+   * Follows the history's moves until the returned function is called. After a reload on a
+   * pushed page whose routes can be built again, those pages come back.
+   */
   start(): () => void {
+    if (!this.marked && this.pages.length === 0) {
+      const restored = this.restorePages(0, this.history.currentDepth());
+      if (restored) {
+        this.marked = true;
+        this.publish();
+      }
+    }
     this.markRoot();
     return this.history.listen((depth) => {
       this.arrive(depth);
     });
   }
 
-  push(page: ReactNode): Promise<unknown> {
+  push(page: ReactNode, options: { route?: string } = {}): Promise<unknown> {
     this.markRoot();
     return new Promise<unknown>((resolve) => {
-      this.pages.push({
-        key: this.nextKey++,
-        page,
-        messenger: new SnackBarQueue(),
-        settle: resolve,
-        inHistory: false,
-      });
+      this.pages.push(this.entry(page, options.route, resolve, false));
       this.publish();
       this.sync();
     });
@@ -98,9 +112,43 @@ export class PageStack implements PageNavigator {
     this.history.mark(0);
   }
 
+  private entry(
+    page: ReactNode,
+    route: string | undefined,
+    settle: (result: unknown) => void,
+    inHistory: boolean,
+  ): StackedPage {
+    return { key: this.nextKey++, page, route, messenger: new SnackBarQueue(), settle, inHistory };
+  }
+
+  /**
+   * Builds the pages from `from` up to `depth` again from the current entry's routes, already in
+   * the history. False, and nothing built, when a route is missing or cannot be built.
+   */
+  private restorePages(from: number, depth: number): boolean {
+    const restore = this.restore;
+    const routes = this.history.currentRoutes();
+    if (restore === undefined || depth <= from || routes.length !== depth) return false;
+    const pages: ReactNode[] = [];
+    for (const route of routes.slice(from)) {
+      const page = restore(route);
+      if (page === undefined) return false;
+      pages.push(page);
+    }
+    routes.slice(from).forEach((route, index) => {
+      this.pages.push(this.entry(pages[index], route, () => undefined, true));
+    });
+    return true;
+  }
+
   private arrive(depth: number): void {
     this.moving = false;
     const recorded = this.pages.filter((page) => page.inHistory).length;
+    // Forward onto entries of pages that were popped: build them again when their routes allow.
+    if (depth > recorded && recorded === this.pages.length && this.restorePages(recorded, depth)) {
+      this.publish();
+      return;
+    }
     if (depth < recorded) {
       const removed = this.pages.splice(depth);
       this.publish();
@@ -125,7 +173,11 @@ export class PageStack implements PageNavigator {
     this.pages.forEach((page, index) => {
       if (!page.inHistory) {
         page.inHistory = true;
-        this.history.push(index + 1);
+        const routes = this.pages.slice(0, index + 1).map((below) => below.route);
+        this.history.push(
+          index + 1,
+          routes.every((route) => route !== undefined) ? routes : undefined,
+        );
       }
     });
   }

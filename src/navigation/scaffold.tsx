@@ -10,6 +10,8 @@ export function Scaffold(props: {
   /** Before the title, such as a back arrow. */
   leading?: ReactNode;
   title?: ReactNode;
+  /** After the title, at the bar's end, such as action buttons. */
+  actions?: ReactNode;
   appBarBottom?: ReactNode;
   children?: ReactNode;
 }): ReactNode {
@@ -18,9 +20,10 @@ export function Scaffold(props: {
       <AppBar data-testid="app_bar" position="static" color="primary" elevation={4}>
         <Toolbar>
           {props.leading}
-          <Typography variant="h6" component="h1" noWrap>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: "1 1 auto" }}>
             {props.title}
           </Typography>
+          {props.actions}
         </Toolbar>
         {props.appBarBottom}
       </AppBar>

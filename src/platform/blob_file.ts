@@ -26,3 +26,18 @@ export async function blobOf(file: PictureFile): Promise<Blob> {
   if (file instanceof BlobPictureFile) return file.blob;
   return new Blob([(await file.bytes()).slice()]);
 }
+
+/** The blob as a `data:` address, which an image shows with no object URL to revoke later. */
+export function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.addEventListener("load", () => {
+      if (typeof reader.result === "string") resolve(reader.result);
+      else reject(new Error("The picture could not be read"));
+    });
+    reader.addEventListener("error", () => {
+      reject(reader.error ?? new Error("The picture could not be read"));
+    });
+    reader.readAsDataURL(blob);
+  });
+}

@@ -55,9 +55,12 @@ export class Utils {
     });
   }
 
-  /** Shows `page` over the context's page; resolves with the value it is popped with. */
-  static navigatePage(context: ScreenContext, page: ReactNode): Promise<unknown> {
-    return context.navigator.push(page);
+  /**
+   * Shows `page` over the context's page; resolves with the value it is popped with. With a
+   * `route`, a reload or a move forward builds the page again.
+   */
+  static navigatePage(context: ScreenContext, page: ReactNode, route?: string): Promise<unknown> {
+    return context.navigator.push(page, route === undefined ? {} : { route });
   }
 
   /** A byte count in the largest fitting unit of 1024, with truncated hundredths: "1.09KB". */

@@ -18,6 +18,20 @@ function Screen(props: { message?: string | null; clicks: string[] }) {
   );
 }
 
+/** The contrast ratio of two opaque CSS colours given as rgb(…). */
+function contrast(foreground: string, background: string): number {
+  const luminance = (color: string): number => {
+    const [r = 0, g = 0, b = 0] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+    const channel = (value: number): number => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
 function rectOf(testId: string): DOMRect {
   return page.getByTestId(testId).element().getBoundingClientRect();
 }
@@ -33,8 +47,11 @@ describe("PendingAction", () => {
 
     // A real mouse click at the button's place, not a dispatched event on the button.
     await userEvent.click(button, { force: true });
-    await userEvent.click(page.getByTestId("pending_action_barrier"));
-    await userEvent.dblClick(page.getByTestId("pending_action_barrier"));
+    // On the veil beside the panel, and on the panel itself.
+    const veil = page.getByTestId("pending_action_barrier");
+    await userEvent.click(veil, { position: { x: 10, y: 390 } });
+    await userEvent.dblClick(veil, { position: { x: 350, y: 10 } });
+    await userEvent.click(page.getByTestId("pending_action_message"));
     expect(clicks).toEqual([]);
     await expect.element(page.getByTestId("pending_action")).toBeInTheDocument();
   });
@@ -66,15 +83,52 @@ describe("PendingAction", () => {
     expect(clicks).toEqual(["gallery"]);
   });
 
-  it("lays a black veil at 30 % over the whole area, above the spinner and the message", async () => {
+  it("lays a black veil at 30 % over the whole area, with the message's panel above it", async () => {
     await render(<Screen message="Picking image ..." clicks={[]} />);
     const barrier = page.getByTestId("pending_action_barrier").element();
     expect(getComputedStyle(barrier).backgroundColor).toBe("rgba(0, 0, 0, 0.3)");
     expect(rectOf("pending_action_barrier").toJSON()).toEqual(rectOf("pending_action").toJSON());
     expect(rectOf("pending_action").width).toBe(360);
     expect(rectOf("pending_action").height).toBe(400);
+    const panel = page.getByTestId("pending_action_panel").element();
     const spinner = page.getByRole("progressbar").element().getBoundingClientRect();
-    expect(document.elementFromPoint(spinner.x + 20, spinner.y + 20)).toBe(barrier);
+    expect(panel.contains(document.elementFromPoint(spinner.x + 20, spinner.y + 20))).toBe(true);
+    const outside = rectOf("pending_action_panel");
+    expect(document.elementFromPoint(outside.left - 10, outside.top - 10)).toBe(barrier);
+  });
+
+  it("writes the message at 4.5:1 or more on its ground and announces it", async () => {
+    await render(<Screen message="Recognizing text from image ..." clicks={[]} />);
+    const message = page.getByTestId("pending_action_message").element();
+    const ground = getComputedStyle(page.getByTestId("pending_action_panel").element());
+    expect(contrast(getComputedStyle(message).color, ground.backgroundColor)).toBeGreaterThan(4.5);
+    expect(message.getAttribute("role")).toBe("status");
+    expect(message.getAttribute("aria-live")).toBe("polite");
+  });
+
+  it("shows the upload's progress and a cancel button that answers a tap", async () => {
+    let cancelled = 0;
+    const clicks: string[] = [];
+    await render(
+      <div
+        style={{ position: "relative", width: 360, height: 400 }}
+        onClick={() => clicks.push("screen")}
+      >
+        <PendingAction
+          message="Recognizing text from image ..."
+          progress={0.4}
+          progressText="Uploading 40 %"
+          cancelLabel="Cancel"
+          onCancel={() => (cancelled += 1)}
+        />
+      </div>,
+    );
+    const bar = page.getByTestId("upload_progress").element();
+    expect(bar.getAttribute("aria-valuenow")).toBe("40");
+    await expect.element(page.getByText("Uploading 40 %")).toBeVisible();
+    await userEvent.click(page.getByTestId("cancel_recognition"));
+    expect(cancelled).toBe(1);
+    expect(clicks).toEqual([]);
   });
 
   it("draws a spinner with a 4 px stroke and the grey message 10 px under it, centred", async () => {

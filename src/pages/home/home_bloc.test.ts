@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { localizationsDelegate, type LocalizationScope } from "../../generated/i18n";
 import { HomeBloc } from "./home_bloc";
-import { OriginTextChangeEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
+import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
 import { HomeFailure, type HomeState } from "./home_state";
 
 const reference = (name: string): string =>
@@ -207,12 +207,39 @@ describe("the home controller", () => {
     expect(state.error).toMatch(message);
   });
 
-  it("a failed text is not requested again until it changes", async () => {
+  it("a failed text is asked for again at the next tab change, and at once on Retry", async () => {
     const bloc = makeBloc("無い");
     await statesFor(bloc, new SwitchTabEvent());
-    expect(await statesFor(bloc, new SwitchTabEvent())).toEqual([]);
-    expect(requested).toEqual(["無い"]);
+    expect(bloc.lastRequestFailed).toBe(true);
+    expect(await statesFor(bloc, new SwitchTabEvent())).toEqual([
+      "HomeLoading{}",
+      "HomeFailure: Received invalid status code: 404",
+    ]);
+    await statesFor(bloc, new RetryEvent());
+    expect(requested).toEqual(["無い", "無い", "無い"]);
     expect(bloc.lastRequestedText).toBe("無い");
+  });
+
+  it("readings kept with a saved scan are shown for their text without a request", async () => {
+    const saved = { text: "明鏡止水", furiganeText: "<p>kept</p>", romanText: "<p>kept r</p>" };
+    const bloc = new HomeBloc(context, "明鏡止水", {
+      furiganaOptions: { baseAddress, connectTimeout: 2000, receiveTimeout: 2000 },
+      savedReadings: saved,
+    });
+    expect(await statesFor(bloc, new SwitchTabEvent())).toEqual([
+      "HomeLoading{}",
+      "TranslateTextSuccess{furiganeText: <p>kept</p>, romanText: <p>kept r</p>}",
+    ]);
+    expect(requested).toEqual([]);
+    // Another text is asked for; coming back to the kept one shows the kept readings again.
+    await statesFor(bloc, new OriginTextChangeEvent({ text: shougakkou }), new SwitchTabEvent());
+    const back = await statesFor(
+      bloc,
+      new OriginTextChangeEvent({ text: "明鏡止水" }),
+      new SwitchTabEvent(),
+    );
+    expect(back.at(-1)).toContain("<p>kept</p>");
+    expect(requested).toEqual([shougakkou]);
   });
 
   it("without a server the service's message arrives unchanged", async () => {

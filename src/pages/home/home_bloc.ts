@@ -5,7 +5,8 @@ import { FuriganaResponse } from "../../models/network/response/furigana_respons
 import { NetworkFactory } from "../../models/network/service/network_factory";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
 import { createRubyFurigana, createRubyRoman } from "../../utils/ruby_markup";
-import { OriginTextChangeEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
+import type { SavedReadings } from "../../platform";
+import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
 import {
   HomeFailure,
   HomeInitial,
@@ -17,11 +18,14 @@ import {
 export interface HomeBlocOptions {
   /** Where and how patiently the furigana client talks; the app passes nothing. */
   readonly furiganaOptions?: ServiceClientOptions;
+  /** Readings kept with a saved scan: shown for their text without asking the service. */
+  readonly savedReadings?: SavedReadings | undefined;
 }
 
 /**
  * Keeps the text of the home screen's field and, on a change of tab, asks for the readings of
- * that text once: a text already sent (successfully or not) is not sent again until it changes.
+ * that text once: a text already read is not sent again until it changes. A text whose request
+ * failed is asked for again at the next change of tab, or at once on `RetryEvent`.
  */
 export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   readonly context: LocalizationScope;
@@ -30,7 +34,10 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   currentText: string;
   /** The text of the last request whose result has been emitted. */
   lastRequestedText: string | undefined;
+  /** Whether the request for `lastRequestedText` failed. */
+  lastRequestFailed = false;
   readonly #network: NetworkFactory;
+  readonly #savedReadings: SavedReadings | undefined;
 
   constructor(context: LocalizationScope, textOrigin: string, options: HomeBlocOptions = {}) {
     super(new HomeInitial());
@@ -38,6 +45,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.textOrigin = textOrigin;
     this.currentText = textOrigin;
     this.#network = new NetworkFactory(context, options.furiganaOptions);
+    this.#savedReadings = options.savedReadings;
   }
 
   protected async *mapEventToState(event: HomeEvent): AsyncIterable<HomeState> {
@@ -45,14 +53,19 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       this.currentText = event.text;
       return;
     }
-    if (!(event instanceof SwitchTabEvent)) return;
+    const retry = event instanceof RetryEvent;
+    if (!(event instanceof SwitchTabEvent) && !retry) return;
     const text = this.currentText;
-    if (text === this.lastRequestedText) return;
+    if (!retry && text === this.lastRequestedText && !this.lastRequestFailed) return;
     yield new HomeLoading();
-    const result = await this.#network.getFurigana(text);
-    const state = this._handleFurigana(result);
+    const saved = this.#savedReadings;
+    const state =
+      saved !== undefined && saved.text === text && !retry
+        ? new TranslateTextSuccess({ furiganeText: saved.furiganeText, romanText: saved.romanText })
+        : this._handleFurigana(await this.#network.getFurigana(text));
     // Set before the result reaches the listeners, so they see the text it belongs to.
     this.lastRequestedText = text;
+    this.lastRequestFailed = state instanceof HomeFailure;
     yield state;
   }
 

@@ -22,3 +22,10 @@ export class SwitchTabEvent extends HomeEvent {
     return "SwitchTabEvent";
   }
 }
+
+/** Ask for the readings of the current text again, as after a failed request. */
+export class RetryEvent extends HomeEvent {
+  override toString(): string {
+    return "RetryEvent";
+  }
+}

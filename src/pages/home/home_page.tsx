@@ -1,18 +1,24 @@
-import { Box, IconButton, InputBase, SvgIcon, Tab, Tabs, Typography } from "@mui/material";
+import { Box, Button, IconButton, InputBase, SvgIcon, Tab, Tabs, Typography } from "@mui/material";
 import type { ReactNode, RefObject, SyntheticEvent } from "react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { BlocProvider, useBlocOf, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
+import { platformAdapters } from "../../platform";
+import type { SavedReadings } from "../../platform";
 import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
 import { BannerSlot } from "../../widgets/banner_ad";
 import { PendingAction } from "../../widgets/pending_action";
 import { TranslatePage } from "../translate/translate_page";
+import { HomeActions } from "./home_actions";
 import { HomeBloc } from "./home_bloc";
-import { OriginTextChangeEvent, SwitchTabEvent } from "./home_event";
+import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent } from "./home_event";
 import type { HomeState } from "./home_state";
 import { HomeFailure, HomeLoading, TranslateTextSuccess } from "./home_state";
+import { NoTextNotice } from "./no_text_notice";
+import { readingsText } from "./readings_text";
+import { useScanKeeping } from "./scan_keeping";
 
 /** Where the banner lies under the text field. */
 const footHeight = 50;
@@ -33,11 +39,25 @@ interface TextController {
 function OriginalPage(props: {
   focusNode: RefObject<HTMLTextAreaElement | null>;
   controller: TextController;
+  strings: S;
 }): ReactNode {
   const provided = useBlocOf(HomeBloc);
   const [bloc] = useState(provided);
+  const region = useRef<HTMLDivElement>(null);
+  // After recognition the reader's focus goes to the result, not back to the page's body; the
+  // region rather than the field, so a phone does not open its keyboard unasked.
+  useEffect(() => {
+    region.current?.focus({ preventScroll: true });
+  }, []);
   return (
-    <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
+    <Box
+      ref={region}
+      data-testid="result"
+      role="region"
+      aria-label={props.strings.recognised_text}
+      tabIndex={-1}
+      sx={{ position: "relative", width: "100%", height: "100%" }}
+    >
       <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, bottom: footHeight }}>
         <InputBase
           multiline
@@ -52,6 +72,9 @@ function OriginalPage(props: {
           }}
           inputProps={{
             "data-testid": "origin_text",
+            "aria-label": props.strings.recognised_text,
+            // Japanese text: a phone then draws Japanese glyph forms, not Chinese ones.
+            lang: "ja",
             autoCorrect: "on",
             autoCapitalize: "none",
             spellCheck: true,
@@ -70,6 +93,7 @@ function OriginalPage(props: {
             },
           }}
         />
+        {props.controller.text.trim() === "" ? <NoTextNotice strings={props.strings} /> : null}
       </Box>
       <BannerSlot />
     </Box>
@@ -82,7 +106,18 @@ function AnnotatedTab(props: {
   message: string;
   isVertical: boolean;
   resultKey: number;
+  strings: S;
+  /** Whether the field holds no text, so there is nothing to read. */
+  noText: boolean;
+  onRetry: () => void;
 }): ReactNode {
+  if (props.noText) {
+    return (
+      <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
+        <NoTextNotice strings={props.strings} />
+      </Box>
+    );
+  }
   if (Utils.isEmpty(props.fragment)) {
     return (
       <Box
@@ -95,7 +130,29 @@ function AnnotatedTab(props: {
           textAlign: "center",
         }}
       >
-        <Typography data-testid="home_message">{props.message}</Typography>
+        {/* The message stays centred; Retry hangs under it, however many lines it takes. */}
+        <Box sx={{ position: "relative" }}>
+          <Typography data-testid="home_message">{props.message}</Typography>
+          {props.message === "" ? null : (
+            <Button
+              data-testid="retry"
+              variant="outlined"
+              onClick={props.onRetry}
+              sx={{
+                position: "absolute",
+                top: "100%",
+                left: "50%",
+                transform: "translateX(-50%)",
+                mt: 1.5,
+                textTransform: "none",
+                color: "#2E7D32",
+                borderColor: "#2E7D32",
+              }}
+            >
+              {props.strings.retry}
+            </Button>
+          )}
+        </Box>
       </Box>
     );
   }
@@ -139,14 +196,21 @@ function resultKeyOf(state: HomeState): number {
  * The home screen: the recognised text on the first tab, with furigana on the second and romaji
  * on the third. The screen owns its controller and closes it when it goes.
  */
-export function HomePage(props: { textOrigin: string; isVertical: boolean }): ReactNode {
+export function HomePage(props: {
+  textOrigin: string;
+  isVertical: boolean;
+  /** The saved scan this text belongs to; edits and readings are kept in it. */
+  scanId?: string | undefined;
+  /** Readings kept with the saved scan, shown without a request while the text is theirs. */
+  savedReadings?: SavedReadings | undefined;
+}): ReactNode {
   const context = useScreenContext();
   const strings = S.of(context);
   // Start-up, in this order: the log line, the focus node, then the controller.
   const [held] = useState(() => {
     console.log(`Origin text: ${props.textOrigin}`);
     const focusNode: RefObject<HTMLTextAreaElement | null> = { current: null };
-    const bloc = new HomeBloc(context, props.textOrigin);
+    const bloc = new HomeBloc(context, props.textOrigin, { savedReadings: props.savedReadings });
     return { focusNode, bloc };
   });
   const [text, setText] = useState(props.textOrigin);
@@ -170,18 +234,31 @@ export function HomePage(props: { textOrigin: string; isVertical: boolean }): Re
     setShownPage(index);
   };
 
+  useScanKeeping(platformAdapters.scanStore, props.scanId, bloc, text);
+
   const state = useBlocState(bloc);
   const resultKey = resultKeyOf(state);
+  const textWithReadings =
+    state instanceof TranslateTextSuccess && bloc.lastRequestedText === text
+      ? readingsText(state.furiganeText)
+      : undefined;
+  const noText = text.trim() === "";
+  const retry = (): void => {
+    bloc.add(new RetryEvent());
+  };
   const furiganaText = state instanceof TranslateTextSuccess ? state.furiganeText : "";
   const romanText = state instanceof TranslateTextSuccess ? state.romanText : "";
   const message = state instanceof HomeFailure ? state.error : "";
 
   const pages = [
     <BlocProvider key="original" bloc={bloc}>
-      <OriginalPage focusNode={focusNode} controller={{ text, setText }} />
+      <OriginalPage focusNode={focusNode} controller={{ text, setText }} strings={strings} />
     </BlocProvider>,
     <AnnotatedTab
       key="furigana"
+      strings={strings}
+      noText={noText}
+      onRetry={retry}
       fragment={furiganaText}
       message={message}
       isVertical={props.isVertical}
@@ -189,6 +266,9 @@ export function HomePage(props: { textOrigin: string; isVertical: boolean }): Re
     />,
     <AnnotatedTab
       key="roman"
+      strings={strings}
+      noText={noText}
+      onRetry={retry}
       fragment={romanText}
       message={message}
       isVertical={props.isVertical}
@@ -207,6 +287,16 @@ export function HomePage(props: { textOrigin: string; isVertical: boolean }): Re
           />
         }
         title={strings.app_name}
+        actions={
+          <HomeActions
+            strings={strings}
+            text={text}
+            textWithReadings={textWithReadings}
+            onDone={(message) => {
+              Utils.showSnackBar(context, message);
+            }}
+          />
+        }
         appBarBottom={
           <Tabs
             value={selectedTab}

@@ -8,7 +8,7 @@ import type { PictureFile } from "../../platform/files";
 import type { ImagePicker, ImageReducer, ReductionOptions } from "../../platform";
 import { MemoryTemporaryFiles } from "../../platform/temp_files";
 import { extensionOf, isVerticalText, RecognizeBloc } from "./recognize_bloc";
-import { PickImageEvent } from "./recognize_event";
+import { PickImageEvent, SendAgainEvent, type RecognizeEvent } from "./recognize_event";
 import type { RecognizeState } from "./recognize_state";
 
 const referenceReply = readFileSync(
@@ -151,7 +151,10 @@ function makeBloc(picker: ImagePicker, address = baseAddress): RecognizeBloc {
 }
 
 /** The text forms of the states one event gives, in order. */
-async function statesFor(bloc: RecognizeBloc, event = new PickImageEvent()): Promise<string[]> {
+async function statesFor(
+  bloc: RecognizeBloc,
+  event: RecognizeEvent = new PickImageEvent(),
+): Promise<string[]> {
   const states: RecognizeState[] = [];
   const unsubscribe = bloc.subscribe((state) => states.push(state));
   bloc.add(event);
@@ -212,6 +215,51 @@ describe("one picture request", () => {
     await bloc.settled();
     const oneRequest = ["RecognizeLoading", "PickImageSuccess", "RecognizeTextSuccess"];
     expect(states).toEqual([...oneRequest, ...oneRequest]);
+  });
+});
+
+describe("sending again, cancelling and the upload's progress", () => {
+  it("sends the picture of a failed recognition again without the picker, and only then", async () => {
+    const picker = new PickerDouble(smallPicture);
+    const bloc = makeBloc(picker);
+    server.replyFor = () => ({ status: 503, type: "text/plain", body: "busy" });
+    expect((await statesFor(bloc)).at(-1)).toBe(
+      "RecognizeFailure: Received invalid status code: 503",
+    );
+    expect(bloc.pictureToSendAgain).toBe(smallPicture);
+
+    server.replyFor = () => ({ status: 200, type: "application/json", body: referenceReply });
+    const states = await statesFor(bloc, new SendAgainEvent());
+    expect(states.map((state) => state.split("{")[0])).toEqual([
+      "PickImageSuccess",
+      "RecognizeTextSuccess",
+    ]);
+    expect(states[0]).toBe("PickImageSuccess{file: /gallery/page.jpg");
+    expect(picker.sources).toEqual(["gallery"]);
+    expect(server.received).toHaveLength(2);
+    // The same picture in the form, under a boundary of its own.
+    const pictureBytes = Buffer.from(await smallPicture.bytes());
+    expect(server.received.map(({ body }) => body.includes(pictureBytes))).toEqual([true, true]);
+    // After a success there is nothing to send again.
+    expect(bloc.pictureToSendAgain).toBeUndefined();
+    expect(await statesFor(bloc, new SendAgainEvent())).toEqual([]);
+  });
+
+  it("a cancelled upload fails as a cancelled request and reports its progress up to then", async () => {
+    const bloc = makeBloc(new PickerDouble(smallPicture));
+    const fractions: (number | undefined)[] = [];
+    bloc.uploadProgress.subscribe(() => fractions.push(bloc.uploadProgress.getSnapshot()));
+    // The reply never comes; the user cancels once the form has been sent.
+    server.replyFor = () => {
+      bloc.cancelRecognition();
+      return { status: 200, type: "application/json", body: referenceReply };
+    };
+    expect((await statesFor(bloc)).at(-1)).toBe(
+      "RecognizeFailure: Request to API server was cancelled",
+    );
+    expect(fractions[0]).toBe(0);
+    expect(fractions.at(-1)).toBeUndefined();
+    expect(bloc.pictureToSendAgain).toBe(smallPicture);
   });
 });
 

@@ -10,7 +10,7 @@ import type { PictureFile } from "../../platform/files";
 import { platformAdapters } from "../../platform";
 import type { ImagePicker, ImageReducer, TemporaryFiles } from "../../platform";
 import { Utils } from "../../utils/utils";
-import { PickImageEvent, type RecognizeEvent } from "./recognize_event";
+import { PickImageEvent, SendAgainEvent, type RecognizeEvent } from "./recognize_event";
 import {
   InitialRecognizeState,
   PickImageSuccess,
@@ -61,6 +61,38 @@ export function isVerticalText(result: OcrResponseParsedresult): boolean {
   return linesAreVertical(overlay.lines);
 }
 
+/** A picture on its way: the picked file (shown) and the file sent (a reduced copy when large). */
+interface Attempt {
+  readonly picked: PictureFile;
+  readonly toSend: PictureFile;
+}
+
+type Listener = () => void;
+
+/**
+ * The upload's progress, from 0 to 1, while a picture is being sent, or undefined. Kept beside the
+ * states, which compare by kind, so that many progress steps are not dropped as equal states.
+ */
+export class UploadProgress {
+  #fraction: number | undefined;
+  readonly #listeners = new Set<Listener>();
+
+  readonly getSnapshot = (): number | undefined => this.#fraction;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  set(fraction: number | undefined): void {
+    if (fraction === this.#fraction) return;
+    this.#fraction = fraction;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
 /**
  * From a picture request to the recognised text: picker, size log, reduction of a large picture,
  * OCR request, and the text with its writing direction. Every failure ends as a
@@ -73,6 +105,10 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
   readonly #imageReducer: ImageReducer | undefined;
   readonly #ocrOptions: ServiceClientOptions | undefined;
   readonly #now: () => number;
+  /** The picture of the request that failed last, to be sent again on request. */
+  #failed: Attempt | undefined;
+  #abort: AbortController | undefined;
+  readonly uploadProgress = new UploadProgress();
 
   constructor(context: LocalizationScope, dependencies: RecognizeDependencies = {}) {
     super(new InitialRecognizeState());
@@ -98,32 +134,74 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
     return this.#imageReducer ?? platformAdapters.imageReducer;
   }
 
+  /** The picture that a `SendAgainEvent` would send: that of the last failed recognition. */
+  get pictureToSendAgain(): PictureFile | undefined {
+    return this.#failed?.picked;
+  }
+
+  /**
+   * Stops the upload or the wait for the reply under way; the recognition then fails as a
+   * cancelled request. A method rather than an event: events wait until the running one is done.
+   */
+  cancelRecognition(): void {
+    this.#abort?.abort();
+  }
+
   protected async *mapEventToState(event: RecognizeEvent): AsyncIterable<RecognizeState> {
+    if (event instanceof SendAgainEvent) {
+      const attempt = this.#failed;
+      if (attempt === undefined) return;
+      yield new PickImageSuccess({ file: attempt.picked });
+      yield* this.#recognize(() => Promise.resolve(attempt));
+      return;
+    }
     if (!(event instanceof PickImageEvent)) return;
     yield new RecognizeLoading();
-    let failure: string;
+    this.#failed = undefined;
+    let file: PictureFile | undefined;
     try {
-      const file = await this.#pickerInUse.pickImage(event.isCamera ? "camera" : "gallery");
-      yield new PickImageSuccess({ file });
-      if (file === undefined) return;
-      const size = file.size;
+      file = await this.#pickerInUse.pickImage(event.isCamera ? "camera" : "gallery");
+    } catch (error: unknown) {
+      yield this.#failure(error);
+      return;
+    }
+    yield new PickImageSuccess({ file });
+    if (file === undefined) return;
+    const picked = file;
+    yield* this.#recognize(async () => {
+      const size = picked.size;
       console.log(`Size: ${Utils.getRollupSize(size)}`);
-      const fileToSend = size > sizeLimit ? await this.#reducedCopy(file) : file;
-      const outcome = await this.ocrService(fileToSend);
+      const toSend = size > sizeLimit ? await this.#reducedCopy(picked) : picked;
+      return { picked, toSend };
+    });
+  }
+
+  /** Prepares the picture, sends it and reads the reply, guarded as one step. */
+  async *#recognize(prepare: () => Promise<Attempt>): AsyncIterable<RecognizeState> {
+    let attempt: Attempt | undefined;
+    try {
+      attempt = await prepare();
+      const outcome = await this.ocrService(attempt.toSend);
       if (typeof outcome === "string") {
+        this.#failed = attempt;
         yield new RecognizeFailure({ error: outcome });
         return;
       }
       const isVertical = isVerticalText(outcome);
       const parsedText = outcome.parsedText;
       if (parsedText === undefined) throw new Error("The recognised result has no text");
+      this.#failed = undefined;
       yield new RecognizeTextSuccess({ text: parsedText.replaceAll("\r\n", "\n"), isVertical });
-      return;
     } catch (error: unknown) {
-      failure = String(error);
+      this.#failed = attempt;
+      yield this.#failure(error);
     }
+  }
+
+  #failure(error: unknown): RecognizeFailure {
+    const failure = String(error);
     console.log(failure);
-    yield new RecognizeFailure({ error: failure });
+    return new RecognizeFailure({ error: failure });
   }
 
   async #reducedCopy(file: PictureFile): Promise<PictureFile> {
@@ -154,7 +232,21 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
 
   /** Sends the picture; gives the first parsed result, or the message to show. */
   async ocrService(file: PictureFile): Promise<OcrResponseParsedresult | string> {
-    const answer = await new FreeOcrService(this.context, this.#ocrOptions).getJapaneseText(file);
+    const abort = new AbortController();
+    this.#abort = abort;
+    this.uploadProgress.set(0);
+    let answer: Awaited<ReturnType<FreeOcrService["getJapaneseText"]>>;
+    try {
+      answer = await new FreeOcrService(this.context, this.#ocrOptions).getJapaneseText(file, {
+        signal: abort.signal,
+        onUploadProgress: (fraction) => {
+          this.uploadProgress.set(fraction);
+        },
+      });
+    } finally {
+      this.#abort = undefined;
+      this.uploadProgress.set(undefined);
+    }
     if (typeof answer === "string") return answer;
     try {
       if (!isJsonObject(answer)) throw new Error("The OCR reply is no JSON object");

@@ -14,3 +14,10 @@ export class PickImageEvent extends RecognizeEvent {
     return `PickImage by: ${this.isCamera ? "Camera" : "Gallery"}`;
   }
 }
+
+/** Send the picture of the last failed recognition once more, without picking it again. */
+export class SendAgainEvent extends RecognizeEvent {
+  override toString(): string {
+    return "SendAgain";
+  }
+}

@@ -1,11 +1,14 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useBlocListener, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { blobOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
+import { platformAdapters } from "../../platform";
+import type { SavedScan } from "../../platform";
+import { newScanId } from "../../platform/scan_store";
 import type { ScreenContext } from "../../screen_context";
 import { useScreenContext } from "../../screen_context";
 import { primaryColor } from "../../themes/colors";
@@ -13,9 +16,19 @@ import { Utils } from "../../utils/utils";
 import { BannerSlot } from "../../widgets/banner_ad";
 import { PendingAction } from "../../widgets/pending_action";
 import { HomePage } from "../home/home_page";
+import { scanRoute } from "../routes";
 import { RecognizeBloc } from "./recognize_bloc";
-import { PickImageEvent } from "./recognize_event";
+import { PickImageEvent, SendAgainEvent } from "./recognize_event";
 import type { RecognizeState } from "./recognize_state";
+import {
+  ClearScansEvent,
+  DeleteScanEvent,
+  KeepScanEvent,
+  LoadSavedScansEvent,
+  SavedScansBloc,
+  SavedScansLoaded,
+} from "./saved_scans_bloc";
+import { SavedScansList } from "./saved_scans_list";
 import {
   PickImageSuccess,
   RecognizeFailure,
@@ -90,6 +103,44 @@ function RecognizedPicture(props: { file: PictureFile | undefined; strings: S })
   );
 }
 
+/** Said at the top of the screen while the services cannot be reached. */
+function OfflineNotice(props: { strings: S }): ReactNode {
+  return (
+    <Typography
+      data-testid="offline_notice"
+      role="status"
+      variant="body2"
+      sx={{ flex: "none", px: 2, py: 1, bgcolor: "#FFF3E0", color: "#5D4037" }}
+    >
+      {props.strings.services_unreachable}
+    </Typography>
+  );
+}
+
+/** Offered after a failed recognition of a picked picture: the same picture once more. */
+function SendAgainButton(props: { strings: S; onTap: () => void }): ReactNode {
+  return (
+    <Button
+      data-testid="send_again"
+      variant="contained"
+      onClick={props.onTap}
+      sx={{
+        position: "absolute",
+        bottom: freeStripHeight + 12,
+        left: "50%",
+        transform: "translateX(-50%)",
+        textTransform: "none",
+        whiteSpace: "nowrap",
+        bgcolor: "#FFFFFF",
+        color: "#2E7D32",
+        "&:hover": { bgcolor: "#F1F8E9" },
+      }}
+    >
+      {props.strings.send_again}
+    </Button>
+  );
+}
+
 function ActionButton(props: { testId: string; label: string; onTap: () => void }): ReactNode {
   return (
     <Button
@@ -123,20 +174,62 @@ export function RecognizePage(): ReactNode {
   const context: ScreenContext = useScreenContext();
   const strings = S.of(context);
   const [bloc] = useState(() => new RecognizeBloc(context));
+  const [savedScans] = useState(() => {
+    const scans = new SavedScansBloc();
+    scans.add(new LoadSavedScansEvent());
+    return scans;
+  });
   const state = useBlocState(bloc);
+  const scansState = useBlocState(savedScans);
+  const progress = useSyncExternalStore(
+    bloc.uploadProgress.subscribe,
+    bloc.uploadProgress.getSnapshot,
+    bloc.uploadProgress.getSnapshot,
+  );
+  const connectivity = platformAdapters.connectivity;
+  const reachable = useSyncExternalStore(
+    connectivity.subscribe,
+    connectivity.getSnapshot,
+    connectivity.getSnapshot,
+  );
   // Replaced only by a picked picture (or its absence after a cancelled pick).
   const [shownPicture, setShownPicture] = useState<PictureFile | undefined>(undefined);
+  // The picture under recognition, for its saved scan's thumbnail.
+  const pictureInWork = useRef<PictureFile | undefined>(undefined);
 
   const captureImage = (isCamera: boolean): void => {
     bloc.add(new PickImageEvent({ isCamera }));
   };
 
   const navigateScreen = (text: string, isVertical: boolean): void => {
-    void Utils.navigatePage(context, <HomePage textOrigin={text} isVertical={isVertical} />);
+    const id = newScanId();
+    const picture = pictureInWork.current;
+    savedScans.add(
+      new KeepScanEvent({ id, text, isVertical, ...(picture === undefined ? {} : { picture }) }),
+    );
+    void Utils.navigatePage(
+      context,
+      <HomePage textOrigin={text} isVertical={isVertical} scanId={id} />,
+      scanRoute(id),
+    );
+  };
+
+  const openScan = (scan: SavedScan): void => {
+    void Utils.navigatePage(
+      context,
+      <HomePage
+        textOrigin={scan.text}
+        isVertical={scan.isVertical}
+        scanId={scan.id}
+        savedReadings={scan.readings}
+      />,
+      scanRoute(scan.id),
+    );
   };
 
   useBlocListener(bloc, (next) => {
     if (next instanceof PickImageSuccess) {
+      pictureInWork.current = next.file;
       setShownPicture(next.file);
     } else if (next instanceof RecognizeFailure) {
       Utils.showErrorSnackBar(context, next.error);
@@ -146,6 +239,9 @@ export function RecognizePage(): ReactNode {
   });
 
   const message = busyMessage(strings, state);
+  const recognizing = state instanceof PickImageSuccess && state.file !== undefined;
+  const scans = scansState instanceof SavedScansLoaded ? scansState.scans : [];
+  const canSendAgain = state instanceof RecognizeFailure && bloc.pictureToSendAgain !== undefined;
   return (
     <ScreenArea testId="recognize_page">
       <Scaffold title={strings.app_name}>
@@ -170,13 +266,42 @@ export function RecognizePage(): ReactNode {
                 right: 0,
                 bottom: freeStripHeight,
                 display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                overflow: "hidden",
+                flexDirection: "column",
               }}
             >
-              <RecognizedPicture file={shownPicture} strings={strings} />
+              {reachable ? null : <OfflineNotice strings={strings} />}
+              <SavedScansList
+                scans={scans}
+                strings={strings}
+                onOpen={openScan}
+                onDelete={(scan) => {
+                  savedScans.add(new DeleteScanEvent({ id: scan.id }));
+                }}
+                onDeleteAll={() => {
+                  savedScans.add(new ClearScansEvent());
+                }}
+              />
+              <Box
+                sx={{
+                  flex: "1 1 auto",
+                  minHeight: 0,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  overflow: "hidden",
+                }}
+              >
+                <RecognizedPicture file={shownPicture} strings={strings} />
+              </Box>
             </Box>
+            {canSendAgain ? (
+              <SendAgainButton
+                strings={strings}
+                onTap={() => {
+                  bloc.add(new SendAgainEvent());
+                }}
+              />
+            ) : null}
           </Box>
           <Box
             data-testid="button_row"
@@ -199,7 +324,25 @@ export function RecognizePage(): ReactNode {
           </Box>
         </Box>
         <BannerSlot bottom={buttonRowHeight} />
-        {message !== null && message.length > 0 ? <PendingAction message={message} /> : null}
+        {message !== null && message.length > 0 ? (
+          <PendingAction
+            message={message}
+            progress={recognizing ? progress : undefined}
+            progressText={
+              recognizing && progress !== undefined
+                ? strings.uploading(Math.round(progress * 100))
+                : undefined
+            }
+            cancelLabel={strings.cancel}
+            onCancel={
+              recognizing
+                ? () => {
+                    bloc.cancelRecognition();
+                  }
+                : undefined
+            }
+          />
+        ) : null}
       </Scaffold>
     </ScreenArea>
   );

@@ -3,6 +3,7 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { buildHtml } from "../../utils/ruby_markup";
 import { TranslatePage } from "./translate_page";
+import { webViewStyle } from "../../../contract/web_view";
 
 const webViewLines = ["onWebViewCreated", "onLoadStop", "shouldOverrideUrlLoading"];
 
@@ -86,7 +87,8 @@ describe("TranslatePage", () => {
       expect(webViewLog(log)).toEqual(["onWebViewCreated", "onLoadStop"]);
       expect(heard).toEqual(["ready"]);
     });
-    expect(frame.srcdoc).toBe(testDocument);
+    // The document as built, after the web view's own style.
+    expect(frame.srcdoc).toBe(webViewStyle + testDocument);
   });
 
   it.each([
@@ -107,9 +109,14 @@ describe("TranslatePage", () => {
     });
     frameElement().contentWindow?.postMessage(way, "*");
     if (overrides > 0) {
-      await vi.waitFor(() => {
-        expect(heard).toEqual(["ready", "ready"]);
-      });
+      // A navigation and a new load of the frame: on a machine busy with other tests this can take
+      // longer than the default second.
+      await vi.waitFor(
+        () => {
+          expect(heard).toEqual(["ready", "ready"]);
+        },
+        { timeout: 5000 },
+      );
     } else {
       // Give a navigation time to happen, had the sandbox let it through.
       await new Promise((resolve) => setTimeout(resolve, 500));
@@ -123,7 +130,7 @@ describe("TranslatePage", () => {
       expect(lines.filter((line) => line === "shouldOverrideUrlLoading")).toHaveLength(overrides);
       expect(lines.filter((line) => line === "onLoadStop")).toHaveLength(1 + overrides);
     });
-    expect(frameElement().srcdoc).toBe(testDocument);
+    expect(frameElement().srcdoc).toBe(webViewStyle + testDocument);
     expect(location.href).toBe(pageAddress);
   });
 
@@ -140,7 +147,7 @@ describe("TranslatePage", () => {
       </div>,
     );
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(frameElement().srcdoc).toBe(first);
+    expect(frameElement().srcdoc).toBe(webViewStyle + first);
     expect(webViewLog(log)).toEqual(["onWebViewCreated", "onLoadStop"]);
   });
 

@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
+import { webViewStyle } from "../../../contract/web_view";
 import { BannerSlot } from "../../widgets/banner_ad";
 
 /** Where the banner lies under the web view. */
@@ -24,8 +25,9 @@ function AnnotatedWebView(props: { html: string }): ReactNode {
     let ownLoadPending = false;
     const loadData = (): void => {
       ownLoadPending = true;
-      // Assigning the attribute navigates the frame even when the text is the same.
-      element.srcdoc = documentText;
+      // Assigning the attribute navigates the frame even when the text is the same. The view's
+      // own style comes first and the document stays as it was built.
+      element.srcdoc = webViewStyle + documentText;
     };
     const onLoad = (): void => {
       if (ownLoadPending) {

@@ -378,8 +378,13 @@ export async function requestApi<T>(
 }
 
 /** The one message for a failure, from the catalogue of the client's screen context. */
-export function _handleError(context: LocalizationScope, error: unknown): string {
+export function _handleError(context: LocalizationScope, failure: unknown): string {
   const strings = S.of(context);
+  // A cancelled exchange reaches here as the client's own cancel error when the caller's signal
+  // stopped it (the client checks the signal after its adapter), and is the cancelled kind.
+  const error = axios.isCancel(failure)
+    ? new HttpFailure("cancelled", "exchange cancelled")
+    : failure;
   if (!(error instanceof HttpFailure)) return strings.error;
   const reply = error.reply;
   if (reply === undefined) console.log("");

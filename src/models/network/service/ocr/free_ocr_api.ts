@@ -56,12 +56,28 @@ export class FreeOcrService extends ServiceClient<JsonValue | string> {
     super(context, ocrProfile, options);
   }
 
-  /** The reply's JSON tree, its body text when it is not JSON, or a failure message. */
-  async getJapaneseText(file: PictureFile): Promise<JsonValue | string> {
+  /**
+   * The reply's JSON tree, its body text when it is not JSON, or a failure message. `signal`
+   * cancels the exchange; `onUploadProgress` hears the share of the form sent, from 0 to 1.
+   */
+  async getJapaneseText(
+    file: PictureFile,
+    options: { signal?: AbortSignal; onUploadProgress?: (fraction: number) => void } = {},
+  ): Promise<JsonValue | string> {
     const form = buildOcrForm(file.name, await file.bytes());
+    const onProgress = options.onUploadProgress;
     return this.requestApi(
       this.client.http.post<JsonValue | string>(ocrPath, form.body, {
         headers: { "Content-Type": form.contentType },
+        ...(options.signal === undefined ? {} : { signal: options.signal }),
+        ...(onProgress === undefined
+          ? {}
+          : {
+              onUploadProgress: (event) => {
+                const total = event.total ?? form.body.byteLength;
+                if (total > 0) onProgress(Math.min(1, event.loaded / total));
+              },
+            }),
       }),
     );
   }

@@ -1,0 +1,90 @@
+import { timingSafeEqual } from "node:crypto";
+import type { FastifyPluginAsync } from "fastify";
+import { lookupPath } from "../../contract/lookup_request.ts";
+import type { ServerErrorName } from "../errors.ts";
+import { loggedRequest } from "../log.ts";
+import { refuse } from "../refusal.ts";
+import type { WordLookup } from "./lookup.ts";
+
+export interface DictionaryPluginOptions {
+  readonly lookup: WordLookup;
+  /** The application ids of the furigana service: the app sends the same one. */
+  readonly appIds: readonly string[];
+  /** Longest sentence, in UTF-16 code units (the furigana service's limit). */
+  readonly maxSentenceLength: number;
+}
+
+const jsonType = "application/json; charset=utf-8";
+
+/** A field read from the query: absent, one value, or given more than once. */
+type Field = { kind: "absent" } | { kind: "one"; value: string } | { kind: "repeated" };
+
+function field(query: unknown, name: string): Field {
+  if (typeof query !== "object" || query === null) return { kind: "absent" };
+  const value: unknown = Reflect.get(query, name);
+  if (value === undefined) return { kind: "absent" };
+  if (typeof value === "string") return { kind: "one", value };
+  return { kind: "repeated" };
+}
+
+/** Compares in constant time, so the reply time does not tell how much of an id was right. */
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+type Checked =
+  { ok: true; sentence: string; offset: number } | { ok: false; refusal: ServerErrorName };
+
+function check(query: unknown, options: DictionaryPluginOptions): Checked {
+  const appid = field(query, "appid");
+  const sentence = field(query, "sentence");
+  const offset = field(query, "offset");
+  if (appid.kind === "repeated" || sentence.kind === "repeated" || offset.kind === "repeated") {
+    return { ok: false, refusal: "lookupFieldRepeated" };
+  }
+  if (appid.kind === "absent" || appid.value === "") {
+    return { ok: false, refusal: "lookupAppIdMissing" };
+  }
+  const id = appid.value;
+  if (!options.appIds.some((known) => sameText(id, known))) {
+    return { ok: false, refusal: "lookupAppIdInvalid" };
+  }
+  if (sentence.kind === "absent" || sentence.value === "") {
+    return { ok: false, refusal: "lookupSentenceMissing" };
+  }
+  if (sentence.value.length > options.maxSentenceLength) {
+    return { ok: false, refusal: "lookupSentenceTooLong" };
+  }
+  if (offset.kind === "absent" || !/^-?\d{1,16}$/.test(offset.value)) {
+    return { ok: false, refusal: "lookupOffsetInvalid" };
+  }
+  const at = Number(offset.value);
+  if (at < 0 || at >= sentence.value.length) {
+    return { ok: false, refusal: "lookupOffsetOutside" };
+  }
+  return { ok: true, sentence: sentence.value, offset: at };
+}
+
+/** The word look-up: `GET /dictionary/lookup?appid=&sentence=&offset=`, answered in JSON. */
+export const dictionaryPlugin: FastifyPluginAsync<DictionaryPluginOptions> = (app, options) => {
+  app.get(
+    lookupPath,
+    // The query holds the app id and the reader's text: the log keeps only the path.
+    { logSerializers: { req: loggedRequest } },
+    async (request, reply) => {
+      const checked = check(request.query, options);
+      if (!checked.ok) return refuse(reply, checked.refusal);
+      let found;
+      try {
+        found = options.lookup.lookUp(checked.sentence, checked.offset);
+      } catch (error) {
+        request.log.error({ err: error }, "look-up failed");
+        return refuse(reply, "lookupFailed");
+      }
+      return reply.code(200).type(jsonType).send(JSON.stringify(found));
+    },
+  );
+  return Promise.resolve();
+};

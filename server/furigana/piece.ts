@@ -1,0 +1,9 @@
+import type { Token } from "./tokenizer.ts";
+
+/** A stretch of a line as the readings see it: the analyzer's token, or a reading of our own. */
+export interface Piece {
+  readonly text: string;
+  readonly token?: Token;
+  /** Hiragana reading that replaces the analyzer's (a numeral with its counter, a compound). */
+  readonly reading?: string;
+}

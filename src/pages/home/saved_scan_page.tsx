@@ -1,0 +1,44 @@
+import type { ReactNode } from "react";
+import { useEffect, useState } from "react";
+import { ScreenArea } from "../../navigation/scaffold";
+import { platformAdapters } from "../../platform";
+import type { SavedScan, ScanStore } from "../../platform";
+import { useScreenContext } from "../../screen_context";
+import { HomePage } from "./home_page";
+
+/**
+ * The home screen of a saved scan, built again from the phone's store after a reload or a move
+ * forward in the history: the text as last edited, its direction and its kept readings. A scan
+ * deleted meanwhile closes the page.
+ */
+export function SavedScanPage(props: { id: string; store?: ScanStore }): ReactNode {
+  const context = useScreenContext();
+  const [scan, setScan] = useState<SavedScan | undefined>(undefined);
+  const store = props.store ?? platformAdapters.scanStore;
+  useEffect(() => {
+    let current = true;
+    store.get(props.id).then(
+      (found) => {
+        if (!current) return;
+        if (found === undefined) context.navigator.pop();
+        else setScan(found);
+      },
+      (error: unknown) => {
+        console.log(String(error));
+        if (current) context.navigator.pop();
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, props.id, context]);
+  if (scan === undefined) return <ScreenArea testId="saved_scan_loading" />;
+  return (
+    <HomePage
+      textOrigin={scan.text}
+      isVertical={scan.isVertical}
+      scanId={scan.id}
+      savedReadings={scan.readings}
+    />
+  );
+}

@@ -1,0 +1,36 @@
+import { useEffect, useSyncExternalStore } from "react";
+import { platformAdapters } from "./index";
+import type { Speech, SpeechSnapshot } from "./speech";
+
+export interface SpeechControls extends SpeechSnapshot {
+  speak(text: string): void;
+  stop(): void;
+}
+
+/**
+ * Reading aloud for a screen: whether a Japanese voice exists (show the button only then),
+ * whether it is reading, and the calls. Reading stops when the screen that used it goes.
+ */
+export function useSpeech(speech: Speech = platformAdapters.speech): SpeechControls {
+  const snapshot = useSyncExternalStore(speech.subscribe, speech.getSnapshot, speech.getSnapshot);
+  useEffect(
+    () => () => {
+      speech.stop();
+    },
+    [speech],
+  );
+  return {
+    ...snapshot,
+    speak: (text) => {
+      speech.speak(text);
+    },
+    stop: () => {
+      speech.stop();
+    },
+  };
+}
+
+/** Reads `text` aloud with the phone's Japanese voice, if it has one. */
+export function speak(text: string): void {
+  platformAdapters.speech.speak(text);
+}
