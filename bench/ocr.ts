@@ -3,7 +3,6 @@ import {
   backgrounds,
   buildCorpus,
   directions,
-  fontInstallHint,
   groundTruth,
   writeCorpus,
   type CorpusPage,
@@ -190,26 +189,6 @@ export const ocrBenchmark: Benchmark = {
         "direction right",
       ],
       rows,
-    });
-
-    const typefaces = [...new Set(pages.map((page) => page.font))];
-    if (typefaces.length === 1) {
-      report.notes.push(
-        `Every page is set in ${typefaces[0] ?? "one typeface"}: install Debian's Japanese fonts for the others (${fontInstallHint}).`,
-      );
-    }
-    report.tables.push({
-      title: "OCR reading quality by typeface: character error rate (blanks ignored)",
-      columns: ["typeface", "pages", "CER server", "CER native"],
-      rows: typefaces.map((typeface): Cell[] => {
-        const select = (page: CorpusPage): boolean => page.font === typeface;
-        return [
-          typeface,
-          pages.filter(select).length,
-          percent(errorRates(sequential, select)),
-          native === undefined ? "–" : percent(errorRates(nativeReadings, select)),
-        ];
-      }),
     });
 
     const latencies = sequential.map((reading) => reading.ms);

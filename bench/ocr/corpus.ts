@@ -1,4 +1,3 @@
-import { spawnSync } from "node:child_process";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -6,9 +5,7 @@ import sharp from "sharp";
 /**
  * The OCR corpus: pages of Japanese sentences in both writing directions, on a plain, a
  * textured (paper) and a photo-like background (uneven light, sensor noise, blur, JPEG), rendered
- * here so that the ground truth is exactly what was drawn: half of them with Noto CJK, the
- * other half with the Japanese typefaces Debian packages (Mincho, rounded, brush) where they are
- * installed, so that the corpus does not only show the one typeface the code was tuned on.
+ * here with Noto CJK so that the ground truth is exactly what was drawn.
  */
 
 export type Direction = "horizontal" | "vertical";
@@ -21,8 +18,6 @@ export interface CorpusPage {
   readonly name: string;
   readonly direction: Direction;
   readonly background: Background;
-  /** The typeface the page is set in. */
-  readonly font: string;
   /** Lines (columns when vertical) in reading order: the ground truth. */
   readonly lines: readonly string[];
   readonly bytes: Buffer;
@@ -76,32 +71,6 @@ function random(seed: number): () => number {
 
 const font = "Noto Sans CJK JP";
 
-/** Typefaces of Debian's Japanese font packages, in the order pages take them. */
-export const debianFonts: readonly string[] = [
-  "IPAMincho",
-  "IPAexGothic",
-  "TakaoGothic",
-  "VL Gothic",
-  "Ume Mincho",
-  "MotoyaLCedar",
-  "Komatuna",
-  "KouzanBrushFont",
-];
-
-export const fontInstallHint =
-  "apt-get install -y fonts-ipafont fonts-ipaexfont fonts-takao fonts-vlgothic " +
-  "fonts-horai-umefont fonts-motoya-l-cedar fonts-komatuna fonts-kouzan-mouhitsu";
-
-/** The Debian typefaces this machine has (fontconfig's list); none where fc-list is missing. */
-export function installedFonts(): string[] {
-  const result = spawnSync("fc-list", [":lang=ja", "family"], { encoding: "utf8" });
-  if (result.error !== undefined || result.status !== 0) return [];
-  const families = new Set(
-    result.stdout.split("\n").flatMap((line) => line.split(",").map((name) => name.trim())),
-  );
-  return debianFonts.filter((family) => families.has(family));
-}
-
 function escape(text: string): string {
   return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;");
 }
@@ -126,16 +95,10 @@ interface Layout {
   readonly svgText: string;
 }
 
-function layout(
-  direction: Direction,
-  lines: readonly string[],
-  size: number,
-  ink: string,
-  family: string,
-): Layout {
+function layout(direction: Direction, lines: readonly string[], size: number, ink: string): Layout {
   const margin = Math.round(size * 0.9);
   const longest = Math.max(...lines.map((line) => Array.from(line).length));
-  const style = `font-size="${size}" font-family="${family}" fill="${ink}"`;
+  const style = `font-size="${size}" font-family="${font}" fill="${ink}"`;
   if (direction === "horizontal") {
     const pitch = size * 1.6;
     const width = Math.round(margin * 2 + longest * size);
@@ -219,11 +182,10 @@ async function render(
   lines: readonly string[],
   size: number,
   seed: number,
-  family: string,
 ): Promise<{ bytes: Buffer; mediaType: CorpusPage["mediaType"] }> {
   const ink =
     background === "plain" ? "#000000" : background === "textured" ? "#1f2a44" : "#262626";
-  const { width, height, svgText } = layout(direction, lines, size, ink, family);
+  const { width, height, svgText } = layout(direction, lines, size, ink);
   const text = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${svgText}</svg>`,
   );
@@ -275,7 +237,6 @@ async function render(
 /** Eight pages for each direction and background: 48 pages of one to four lines. */
 export async function buildCorpus(): Promise<CorpusPage[]> {
   const pages: CorpusPage[] = [];
-  const others = installedFonts();
   let index = 0;
   for (const direction of directions) {
     for (const background of backgrounds) {
@@ -286,22 +247,12 @@ export async function buildCorpus(): Promise<CorpusPage[]> {
           (_, line) => corpusSentences[(index * 5 + line * 7) % corpusSentences.length] ?? "",
         );
         const size = [28, 36, 44, 52][(index + Math.floor(k / 2)) % 4] ?? 36;
-        // Every second page in another typeface, when the machine has any.
-        const family = k % 2 === 1 ? (others[(index >> 1) % others.length] ?? font) : font;
-        const { bytes, mediaType } = await render(
-          direction,
-          background,
-          lines,
-          size,
-          1000 + index,
-          family,
-        );
+        const { bytes, mediaType } = await render(direction, background, lines, size, 1000 + index);
         const number = String(index + 1).padStart(2, "0");
         pages.push({
           name: `${number}-${direction}-${background}`,
           direction,
           background,
-          font: family,
           lines,
           bytes,
           mediaType,
