@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     jobsPerWorker: config.ocrJobsPerWorker,
     queuePerWorker: config.ocrQueuePerWorker,
     direction: config.ocrDirection,
+    detection: config.ocrDetection,
   });
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
   const loading = await listenWhileLoading(config.host, config.port);
