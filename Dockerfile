@@ -4,7 +4,7 @@
 # Build the app (needs the dev dependencies: Vite, TypeScript, React's plugin).
 FROM node:20-bookworm-slim AS build
 WORKDIR /app
-COPY package.json package-lock.json ./
+COPY package.json package-lock.json .npmrc ./
 RUN npm ci --no-audit --no-fund
 COPY . .
 RUN npm run build
@@ -17,7 +17,7 @@ ENV NODE_ENV=production \
     PORT=8080 \
     STATIC_ROOT=/app/dist
 WORKDIR /app
-COPY package.json package-lock.json ./
+COPY package.json package-lock.json .npmrc ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
 COPY server ./server
 COPY contract ./contract

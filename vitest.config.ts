@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
+import { standInServices } from "./src/models/network/testing/stand_in_services.ts";
 
 const browserTests = ["src/**/*.browser.test.{ts,tsx}"];
 
@@ -25,7 +26,8 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        // The furigana and look-up services answer on the test server's origin, from a stand-in.
+        plugins: [react(), standInServices()],
         // Bundled before the first test file loads: a dependency found later re-bundles them
         // while tests run, and a file can then load a second copy of React.
         optimizeDeps: {

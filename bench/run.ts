@@ -13,6 +13,7 @@ import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
 import { ocrBenchmark } from "./ocr.ts";
 import { readingsBenchmark } from "./readings.ts";
+import { realBenchmark } from "./real.ts";
 import { sceneBenchmark } from "./scene.ts";
 import { wideBenchmark } from "./wide.ts";
 import { machine, newReport, progress, tableText, type Benchmark } from "./lib/report.ts";
@@ -21,6 +22,7 @@ import { machine, newReport, progress, tableText, type Benchmark } from "./lib/r
 const benchmarks: readonly Benchmark[] = [
   ocrBenchmark,
   sceneBenchmark,
+  realBenchmark,
   directionBenchmark,
   readingsBenchmark,
   dictionaryBenchmark,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FuriganaResponse } from "../src/models/network/response/furigana_response.ts";
 import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
+import { createRubyKanjiOnly } from "../src/utils/kanji_ruby.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { furiganaReply } from "../server/furigana/reply.ts";
 
@@ -60,5 +61,18 @@ describe("the app reads our reply", () => {
       { surface: "東京", lineBreak: false, furigana: "とうきょう", roman: "toukyou" },
       { surface: "へ", lineBreak: false, furigana: undefined, roman: "e" },
     ]);
+  });
+});
+
+describe("the app's readings over the kanji alone, from our sub-words", () => {
+  it.each([
+    ["okurigana", "新しい本を読みました", ["新", "本", "読"]],
+    ["kana between kanji", "取り消して見送った", ["取", "消", "見送"]],
+  ])("%s: no kana inside a ruby base", async (_name, sentence, bases) => {
+    const tree = convertXmlToTree(furiganaReply(await analyzer.analyze(sentence)));
+    const words = FuriganaResponse.fromJson(tree).resultSet.result.wordList.word;
+    expect(words.some((word) => word.subWordList !== undefined)).toBe(true);
+    const fragment = createRubyKanjiOnly(words);
+    expect([...fragment.matchAll(/<ruby>(.*?)<rp>/gu)].map((match) => match[1])).toEqual(bases);
   });
 });

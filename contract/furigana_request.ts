@@ -30,11 +30,11 @@ export function encodeQueryValue(value: string): string {
   return encoded;
 }
 
-/** The query of a furigana request, its fields in the service's order. */
-export function encodeFuriganaQuery(appId: string, sentence: string): string {
+/** The query of a furigana request, its fields in the service's order; grade 1 unless chosen. */
+export function encodeFuriganaQuery(appId: string, sentence: string, grade = 1): string {
   return [
     ["appid", appId],
-    ["grade", "1"],
+    ["grade", String(grade)],
     ["sentence", sentence],
   ]
     .map(([name = "", value = ""]) => `${name}=${encodeQueryValue(value)}`)

@@ -30,6 +30,8 @@ export interface ServerConfig {
   readonly ocrMaxSide: number;
   /** "photo" prepares signs, screens and light-on-dark text for reading (server/ocr/prepare). */
   readonly ocrPreparation: "photo" | "off";
+  /** "on" finds lines and columns with a learned text detector and reads each on its own. */
+  readonly ocrDetection: "on" | "off";
   readonly furiganaAppIds: readonly string[];
   readonly furiganaMaxSentence: number;
   /** Threads of the furigana analyzer, each with its own dictionary. */
@@ -137,6 +139,7 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrJobTimeoutMs: whole(env, "OCR_JOB_TIMEOUT_MS", 60_000, 1000, 60_000),
     ocrMaxSide: whole(env, "OCR_MAX_SIDE", 2000, 100, 10_000),
     ocrPreparation: choice(env, "OCR_PREPARATION", ["photo", "off"] as const, "photo"),
+    ocrDetection: choice(env, "OCR_DETECTION", ["on", "off"] as const, "on"),
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
     furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
     furiganaThreads: whole(env, "FURIGANA_THREADS", 2, 0, 64),

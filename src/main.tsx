@@ -1,9 +1,17 @@
 import createCache from "@emotion/cache";
 import type { EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
-import { Box, CssBaseline, GlobalStyles, ThemeProvider, createTheme } from "@mui/material";
+import {
+  Box,
+  CssBaseline,
+  GlobalStyles,
+  ThemeProvider,
+  createTheme,
+  useMediaQuery,
+} from "@mui/material";
+import type { PaletteMode, Theme } from "@mui/material";
 import type { ReactNode } from "react";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Bloc } from "./bloc/bloc";
 import { BlocObserver } from "./bloc/observer";
@@ -35,14 +43,20 @@ export const appLocale: Locale = { languageCode: "en", countryCode: "" };
 /** The locales the catalogue declares, in its order. */
 export const supportedLocales: readonly Locale[] = localizationsDelegate.supportedLocales;
 
-export const appTheme = createTheme({
-  palette: {
-    mode: "light",
-    // White title, icons and tab labels on the green bar, as on the phone apps.
-    primary: { main: primaryColor, contrastText: "#FFFFFF" },
-    secondary: { main: accentColor.main, light: accentColor[100], dark: accentColor[700] },
-  },
-});
+/** The app's theme in the phone's light or dark mode; the bar keeps the brand's green in both. */
+export function appThemeFor(mode: PaletteMode): Theme {
+  return createTheme({
+    palette: {
+      mode,
+      // White title, icons and tab labels on the green bar, as on the phone apps.
+      primary: { main: primaryColor, contrastText: "#FFFFFF" },
+      secondary: { main: accentColor.main, light: accentColor[100], dark: accentColor[700] },
+    },
+  });
+}
+
+export const appTheme = appThemeFor("light");
+const darkTheme = appThemeFor("dark");
 
 /**
  * The style cache for MUI. The served page carries the CSP nonce in a meta element; style
@@ -80,6 +94,9 @@ function AppTitle(): null {
 export function MyApp(props: { home?: ReactNode; styleCache?: EmotionCache }): ReactNode {
   const [styleCache] = useState(() => props.styleCache ?? createStyleCache());
   const [localizations] = useState(() => localizationsDelegate.load(appLocale));
+  // Read at once, so a dark phone never sees a white first frame.
+  const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const theme = useMemo(() => (dark ? darkTheme : appTheme), [dark]);
   const home = (
     <Box
       data-testid="home_stack"
@@ -98,7 +115,7 @@ export function MyApp(props: { home?: ReactNode; styleCache?: EmotionCache }): R
   );
   return (
     <CacheProvider value={styleCache}>
-      <ThemeProvider theme={appTheme}>
+      <ThemeProvider theme={theme}>
         <CssBaseline />
         <GlobalStyles styles={pageHeights} />
         <LocalizationsContext.Provider value={localizations}>

@@ -79,9 +79,11 @@ describe("the OCR worker pool", () => {
     const engine = await startedEngine({ modelFolder: started.folder });
     try {
       const picture = await preparePicture(await renderHorizontal(["東京"]), limits);
-      // Bytes that Tesseract cannot decode: its worker fails the job.
+      // Bytes that Tesseract cannot decode, and no other picture to fall back on: its worker
+      // fails the job.
+      const { width, height, frame } = picture;
       await expect(
-        engine.recognize({ ...picture, png: Buffer.from("not a picture") }),
+        engine.recognize({ png: Buffer.from("not a picture"), width, height, frame }),
       ).rejects.toThrow();
       const reading = await engine.recognize(picture);
       expect(parsedText(reading.lines)).toBe("東京\r\n");

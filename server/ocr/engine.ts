@@ -1,12 +1,17 @@
 import { access } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
+import type Tesseract from "tesseract.js";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
+import sharp from "sharp";
+import { TextDetector, type GreyRaster, type TextBox } from "./detect/detector.ts";
+import { readDetected, type CropReader } from "./detect/read.ts";
 import type { LayoutBox } from "./direction.ts";
 import { directionFromLayout } from "./direction.ts";
 import { readingFromBlocks } from "./page.ts";
 import type { PreparedPicture } from "./picture.ts";
 import { readingToUploaded } from "./prepare/frame.ts";
+import { betterReading, worth } from "./choice.ts";
 import type { OcrReading, WritingDirection } from "./reading.ts";
 
 /**
@@ -25,6 +30,12 @@ export interface OcrEngineOptions {
    * for a reply; a reading beyond that has no one left to read it for.
    */
   readonly jobTimeoutMs?: number;
+  /**
+   * "on" finds the lines and columns of text with a learned detector and reads each on its own
+   * (speech bubbles, captions, text over pictures, pages in tiers); "off" reads the whole
+   * picture only.
+   */
+  readonly detection?: "on" | "off";
   /**
    * Waits before each further attempt to start a replacement worker; when the last attempt
    * fails too, the pool goes on with one worker less.
@@ -149,6 +160,43 @@ interface Slot {
   horizontal: Worker;
   vertical: Worker;
   jobs: number;
+  /**
+   * Set once its workers are terminated. A terminated tesseract.js worker never answers (and
+   * leaves a rejection nobody handles), so a reading still under way for a job that timed out
+   * must not start on it.
+   */
+  retired?: boolean;
+  /** Rejects when the slot is retired, so that a reading under way on it ends too. */
+  readonly gone: Promise<never>;
+  readonly retire: () => void;
+}
+
+/** Read through a call, which the compiler does not narrow across the awaits between. */
+function isRetired(slot: Slot): boolean {
+  return slot.retired === true;
+}
+
+/** A slot of two started workers. */
+function slotOf(horizontal: Worker, vertical: Worker): Slot {
+  let retire = (): void => undefined;
+  const gone = new Promise<never>((_, reject) => {
+    retire = () => {
+      reject(new Error("the OCR worker was replaced"));
+    };
+  });
+  // Only a reading under way listens to it; none may leave the rejection unhandled.
+  gone.catch(() => undefined);
+  const slot: Slot = {
+    horizontal,
+    vertical,
+    jobs: 0,
+    gone,
+    retire: () => {
+      slot.retired = true;
+      retire();
+    },
+  };
+  return slot;
 }
 
 interface Job {
@@ -201,23 +249,49 @@ async function read(
   );
 }
 
+/** The line boxes of a layout pass (no recognition). */
+async function layoutOf(slot: Slot, picture: PreparedPicture): Promise<LayoutBox[]> {
+  const { data } = await slot.horizontal.recognize(
+    picture.png,
+    {},
+    { text: false, layoutBlocks: true },
+  );
+  return layoutLines(data);
+}
+
+function readIn(
+  slot: Slot,
+  picture: PreparedPicture,
+  direction: WritingDirection,
+): Promise<OcrReading> {
+  return direction === "vertical"
+    ? read(slot.vertical, "vertical", picture)
+    : read(slot.horizontal, "horizontal", picture);
+}
+
+/**
+ * Whether the columns of a layout pass stand in tiers, one band of columns above another (a
+ * book or magazine page): a reading of the whole page would run each column on into the tier
+ * below it, so such a page is read column by column at once.
+ */
+function layoutInTiers(lines: readonly LayoutBox[]): boolean {
+  const columns = lines.filter((line) => line.y1 - line.y0 > (line.x1 - line.x0) * 1.5);
+  const apart = (a: LayoutBox, b: LayoutBox): boolean => a.y1 < b.y0 || b.y1 < a.y0;
+  return columns.some(
+    (a) =>
+      columns.filter((b) => b !== a && !apart(a, b)).length >= 1 &&
+      columns.some((b) => apart(a, b) && columns.some((c) => c !== b && !apart(b, c))),
+  );
+}
+
 async function recognizeOn(
   slot: Slot,
   picture: PreparedPicture,
   strategy: DirectionStrategy,
 ): Promise<OcrReading> {
   switch (strategy) {
-    case "layout": {
-      const { data } = await slot.horizontal.recognize(
-        picture.png,
-        {},
-        { text: false, layoutBlocks: true },
-      );
-      const direction = directionFromLayout(layoutLines(data));
-      return direction === "vertical"
-        ? read(slot.vertical, "vertical", picture)
-        : read(slot.horizontal, "horizontal", picture);
-    }
+    case "layout":
+      return readIn(slot, picture, directionFromLayout(await layoutOf(slot, picture)));
     case "both": {
       const horizontal = await read(slot.horizontal, "horizontal", picture);
       const vertical = await read(slot.vertical, "vertical", picture);
@@ -226,24 +300,38 @@ async function recognizeOn(
   }
 }
 
-/** Below this mean confidence a reading is taken as noise, worth no more than nothing read. */
-const leastConfidence = 50;
-
-const japanese = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー々。、]/u;
+/**
+ * A whole-picture reading of a clean page this sure is kept without looking for lines: rendered
+ * pages read at 90 and more, while real pages in tiers, bubbles and screens read below 80.
+ */
+const cleanSure = 85;
 
 /**
- * How much a reading is worth beside another of the same photo: its confidence, times the share
- * of its characters that are Japanese, since the scene around a sign reads as Latin letters as
- * often as not.
+ * Whether a vertical reading looks like a page in tiers, which a reading of the whole page runs
+ * together: a column with a blank stretch down it, or columns one above another.
  */
-function worth(reading: OcrReading): number {
-  const characters = reading.lines.flatMap((line) =>
-    line.words.flatMap((word) => Array.from(word.text)),
+function inTiers(reading: OcrReading): boolean {
+  if (reading.direction !== "vertical") return false;
+  const broken = reading.lines.some((line) =>
+    line.words.some((word, index) => {
+      const next = line.words[index + 1];
+      return next !== undefined && next.top - (word.top + word.height) > word.width * 1.5;
+    }),
   );
-  if (characters.length === 0 || reading.confidence < leastConfidence) return 0;
-  const share =
-    characters.filter((character) => japanese.test(character)).length / characters.length;
-  return reading.confidence * share;
+  if (broken) return true;
+  const spans = reading.lines.flatMap((line) => {
+    if (line.words.length === 0) return [];
+    const top = Math.min(...line.words.map((word) => word.top));
+    const bottom = Math.max(...line.words.map((word) => word.top + word.height));
+    return [{ top, bottom }];
+  });
+  return spans.some((a) =>
+    spans.some(
+      (b) =>
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) <
+        Math.min(a.bottom - a.top, b.bottom - b.top) * -0.1,
+    ),
+  );
 }
 
 /** Reads a picture and its alternative preparation, if it has one, and keeps the one worth more. */
@@ -256,6 +344,41 @@ async function recognizeBest(
   if (picture.alternative === undefined) return reading;
   const other = await recognizeOn(slot, picture.alternative, strategy);
   return worth(other) > worth(reading) ? other : reading;
+}
+
+async function greyRaster(picture: PreparedPicture): Promise<GreyRaster> {
+  const { data, info } = await sharp(picture.png)
+    .extractChannel(0)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+    width: info.width,
+    height: info.height,
+  };
+}
+
+/** One cut-out read by one worker: a line in jpn's single-line mode, a column by jpn_vert. */
+async function readCut(
+  slot: Slot,
+  png: Buffer,
+  direction: WritingDirection,
+): Promise<{ blocks: Tesseract.Block[] | null; confidence: number }> {
+  if (isRetired(slot)) throw new Error("the OCR worker was replaced");
+  const until = <T>(step: Promise<T>): Promise<T> => Promise.race([step, slot.gone]);
+  if (direction === "vertical") {
+    const { data } = await until(slot.vertical.recognize(png, {}, { text: false, blocks: true }));
+    return { blocks: data.blocks, confidence: data.confidence };
+  }
+  await until(slot.horizontal.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_LINE }));
+  try {
+    const { data } = await until(slot.horizontal.recognize(png, {}, { text: false, blocks: true }));
+    return { blocks: data.blocks, confidence: data.confidence };
+  } finally {
+    if (!isRetired(slot)) {
+      await until(slot.horizontal.setParameters({ tessedit_pageseg_mode: PSM.AUTO }));
+    }
+  }
 }
 
 /**
@@ -275,12 +398,15 @@ export class OcrEngine implements OcrRecognizer {
   /** Places taken by admissions whose picture is not yet handed in (being decoded). */
   private admitted = 0;
   private closed = false;
+  private readonly detector: TextDetector | undefined;
   /** Why the last slot that could not be started failed, while the pool has none. */
   private failure: unknown;
   private restoring = false;
   private replaced = 0;
 
-  constructor(private readonly options: OcrEngineOptions) {}
+  constructor(private readonly options: OcrEngineOptions) {
+    this.detector = options.detection === "off" ? undefined : new TextDetector();
+  }
 
   /** Workers replaced since start, after their job budget, a failure or a time-out. */
   get replacements(): number {
@@ -327,9 +453,10 @@ export class OcrEngine implements OcrRecognizer {
   }
 
   async start(): Promise<void> {
-    const results = await Promise.allSettled(
-      Array.from({ length: this.options.workers }, () => this.startSlot()),
-    );
+    const [results] = await Promise.all([
+      Promise.allSettled(Array.from({ length: this.options.workers }, () => this.startSlot())),
+      this.detector?.start(),
+    ]);
     const slots = results.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
     const failed = results.find((r) => r.status === "rejected");
     if (failed !== undefined) {
@@ -384,10 +511,136 @@ export class OcrEngine implements OcrRecognizer {
     for (const job of this.queue.splice(0)) job.reject(new OcrClosedError());
     await Promise.allSettled([...this.running]);
     const slots = this.idle.splice(0);
+    for (const slot of slots) slot.retire();
     await Promise.allSettled(
       slots.flatMap((slot) => [slot.horizontal.terminate(), slot.vertical.terminate()]),
     );
+    await this.detector?.close();
     this.size = 0;
+  }
+
+  /**
+   * The found lines and columns read one by one, and the whole picture as today when that
+   * reading is not sure; the better of the two is kept.
+   */
+  private async recognizeJob(slot: Slot, picture: PreparedPicture): Promise<OcrReading> {
+    const detector = this.detector;
+    if (detector === undefined) return recognizeBest(slot, picture, this.options.direction);
+    const plain = picture.plain ?? picture;
+    if (picture.plain !== undefined || picture.alternative !== undefined) {
+      const detected = await this.readFoundIn(detector, plain, slot);
+      // The prepared picture is read too, however sure the found lines read: on a photographed
+      // screen the detector may find two lines of ten, and read those two very surely.
+      const whole = await recognizeBest(slot, picture, this.options.direction);
+      return detected === undefined ? whole : betterReading(detected, whole);
+    }
+    // A clean page (one the preparation left as it is) that reads surely in one piece is done
+    // after one reading, as before; its lines are looked for only when it does not. Looking for
+    // them meanwhile made every clean page slower: the detector's own steps hold the thread.
+    let whole: OcrReading;
+    if (this.options.direction === "layout") {
+      const lines = await layoutOf(slot, picture);
+      const direction = directionFromLayout(lines);
+      if (direction === "vertical" && layoutInTiers(lines)) {
+        const detected = await this.readFoundIn(detector, plain, slot, direction);
+        if (detected !== undefined && worth(detected) > 0) return detected;
+      }
+      whole = await readIn(slot, picture, direction);
+    } else {
+      whole = await recognizeBest(slot, picture, this.options.direction);
+    }
+    if (worth(whole) >= cleanSure && !inTiers(whole)) return whole;
+    const detected = await this.readFoundIn(detector, plain, slot, whole.direction);
+    return detected === undefined ? whole : betterReading(detected, whole);
+  }
+
+  /** Looks for the lines of a picture and reads them; undefined when none is found. */
+  private async readFoundIn(
+    detector: TextDetector,
+    plain: PreparedPicture,
+    own: Slot,
+    hint?: WritingDirection,
+  ): Promise<OcrReading | undefined> {
+    const grey = await greyRaster(plain);
+    const boxes = await detector.detect(grey);
+    if (boxes.length === 0) return undefined;
+    return this.readFound(own, grey, boxes, plain.frame.scale, hint);
+  }
+
+  /**
+   * Reads the cut-outs of one picture on the job's own slot and on any slot that is idle
+   * meanwhile, so that a page of many columns is read side by side; a borrowed slot goes back
+   * to the pool as soon as no cut-out is left.
+   */
+  private async readFound(
+    own: Slot,
+    grey: GreyRaster,
+    boxes: readonly TextBox[],
+    scale: number,
+    hint?: WritingDirection,
+  ): Promise<OcrReading> {
+    type Task = {
+      png: Buffer;
+      direction: WritingDirection;
+      resolve: (value: { blocks: Tesseract.Block[] | null; confidence: number }) => void;
+      reject: (error: unknown) => void;
+    };
+    const tasks: Task[] = [];
+    const idleHelpers: Slot[] = [];
+    const borrowed: Slot[] = [];
+    const inFlight = new Map<Slot, Promise<void>>();
+    /** Slots whose own reading failed: they are replaced rather than handed back. */
+    const failed = new Set<Slot>();
+    let done = false;
+    const work = (helper: Slot): void => {
+      const task = done ? undefined : tasks.shift();
+      if (task === undefined) {
+        idleHelpers.push(helper);
+        return;
+      }
+      const read = readCut(helper, task.png, task.direction).then(
+        task.resolve,
+        (error: unknown) => {
+          failed.add(helper);
+          task.reject(error);
+        },
+      );
+      inFlight.set(helper, read);
+      void read.finally(() => {
+        inFlight.delete(helper);
+        work(helper);
+      });
+    };
+    const givenUp = (): Error => new Error("the reading of found lines was given up");
+    idleHelpers.push(own);
+    const reader: CropReader = {
+      read: (png, direction) =>
+        new Promise((resolve, reject) => {
+          if (done) {
+            reject(givenUp());
+            return;
+          }
+          tasks.push({ png, direction, resolve, reject });
+          let helper = idleHelpers.pop();
+          if (helper === undefined && this.queue.length === 0 && !this.closed) {
+            helper = this.idle.pop();
+            if (helper !== undefined) borrowed.push(helper);
+          }
+          if (helper !== undefined) work(helper);
+        }),
+    };
+    try {
+      return await readDetected(grey, boxes, reader, scale, hint);
+    } finally {
+      done = true;
+      for (const task of tasks.splice(0)) task.reject(givenUp());
+      // A borrowed slot goes back once its reading under way is over: handed back sooner, it
+      // would start another job's reading in the mode of a single line.
+      for (const helper of borrowed) {
+        const under = inFlight.get(helper) ?? Promise.resolve();
+        this.track(under.then(() => this.settle(helper, !failed.has(helper))));
+      }
+    }
   }
 
   private async startSlot(): Promise<Slot> {
@@ -397,7 +650,7 @@ export class OcrEngine implements OcrRecognizer {
       startWorker("jpn_vert", PSM.SINGLE_BLOCK_VERT_TEXT, folder("jpn_vert")),
     ]);
     if (horizontal.status === "fulfilled" && vertical.status === "fulfilled") {
-      return { horizontal: horizontal.value, vertical: vertical.value, jobs: 0 };
+      return slotOf(horizontal.value, vertical.value);
     }
     // The half that started is not left running.
     const started = [horizontal, vertical].flatMap((r) =>
@@ -423,11 +676,16 @@ export class OcrEngine implements OcrRecognizer {
   private async work(slot: Slot, job: Job): Promise<void> {
     let healthy = true;
     try {
-      job.resolve(await this.withTimeout(recognizeBest(slot, job.picture, this.options.direction)));
+      job.resolve(await this.withTimeout(this.recognizeJob(slot, job.picture)));
     } catch (error) {
       healthy = false;
       job.reject(error);
     }
+    await this.settle(slot, healthy);
+  }
+
+  /** Counts a slot's job and hands it on, replaced first when it failed or has aged. */
+  private async settle(slot: Slot, healthy: boolean): Promise<void> {
     slot.jobs += 1;
     if (healthy && slot.jobs < this.options.jobsPerWorker) {
       this.release(slot);
@@ -459,6 +717,7 @@ export class OcrEngine implements OcrRecognizer {
    * no attempt started (or the engine closed meanwhile).
    */
   private async replace(slot: Slot): Promise<Slot | undefined> {
+    slot.retire();
     await Promise.allSettled([slot.horizontal.terminate(), slot.vertical.terminate()]);
     const delays = this.options.restartDelaysMs ?? [1000, 2000, 4000];
     for (let attempt = 0; ; attempt++) {
@@ -506,6 +765,7 @@ export class OcrEngine implements OcrRecognizer {
 
   private release(slot: Slot): void {
     if (this.closed) {
+      slot.retire();
       void Promise.allSettled([slot.horizontal.terminate(), slot.vertical.terminate()]);
       this.size -= 1;
       return;

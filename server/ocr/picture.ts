@@ -15,6 +15,8 @@ export interface PreparedPicture {
   readonly frame: PictureFrame;
   /** Another preparation of the same photo; the more confident reading of the two is kept. */
   readonly alternative?: PreparedPicture;
+  /** The normalised picture before it was prepared, where text is looked for line by line. */
+  readonly plain?: PreparedPicture;
 }
 
 export type PictureProblem =
@@ -124,5 +126,7 @@ export async function preparePicture(
   } catch (error) {
     throw new PictureError(isTimeout(error) ? "too-costly" : "not-a-picture");
   }
-  return limits.preparation === "off" ? normalised : prepareForReading(normalised);
+  if (limits.preparation === "off") return normalised;
+  const prepared = await prepareForReading(normalised);
+  return prepared === normalised ? prepared : { ...prepared, plain: normalised };
 }

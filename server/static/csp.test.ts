@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { buildHtml, styleV } from "../../contract/annotated_document.ts";
+import { readerDocument } from "../../contract/reader_layer.ts";
 import { noncePlaceholder, shellPath, shellPolicyHeader } from "../../contract/shell.ts";
 import { webViewStyle } from "../../contract/web_view.ts";
 import { annotatedStyleSources, documentPolicy } from "./csp.ts";
@@ -16,6 +17,12 @@ import { staticPlugin } from "./plugin.ts";
  * inline without the nonce does not, and the annotated document in its sandboxed srcdoc iframe
  * keeps its two constant style sheets through their hashes.
  */
+const readerFragment =
+  '<p id="vertical" lang=ja ><ruby>今日<rp>(</rp><rt>きょう</rt><rp>)</rp></ruby>は<br/>本</p>';
+
+/** A text as a script literal that cannot end the script element it stands in. */
+const inScript = (text: string): string => JSON.stringify(text).replaceAll("</", "<\\/");
+
 const script = `
   const frame = (id, html) => {
     const iframe = document.createElement("iframe");
@@ -26,6 +33,13 @@ const script = `
   };
   frame("annotated", ${JSON.stringify(webViewStyle + buildHtml("<p>縦書き</p>", true))});
   frame("tampered", ${JSON.stringify(buildHtml("<p>縦書き</p>", true).replace("16pt", "17pt"))});
+  frame("reader", ${inScript(readerDocument(buildHtml(readerFragment), 3))});
+  frame("tamperedLayer", ${inScript(readerDocument(buildHtml(readerFragment), 3).replace("(function", "(function tampered"))});
+  window.taps = [];
+  window.addEventListener("message", (event) => {
+    const from = [...document.querySelectorAll("iframe")].find((f) => f.contentWindow === event.source);
+    window.taps.push({ from: from ? from.id : "?", data: event.data });
+  });
   const canvas = document.createElement("canvas");
   canvas.width = canvas.height = 2;
   canvas.toBlob((blob) => {
@@ -66,6 +80,22 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** Clicks the middle of the paragraph's last character. */
+async function clickLastCharacter(frame: Frame): Promise<void> {
+  const position = await frame.evaluate(() => {
+    const paragraph = document.querySelector("p");
+    const text = paragraph?.lastChild;
+    if (paragraph === null || !(text instanceof Text)) throw new Error("no text at the end");
+    const range = document.createRange();
+    range.setStart(text, text.data.length - 1);
+    range.setEnd(text, text.data.length);
+    const box = range.getBoundingClientRect();
+    const outer = paragraph.getBoundingClientRect();
+    return { x: box.left + box.width / 2 - outer.left, y: box.top + box.height / 2 - outer.top };
+  });
+  await frame.locator("p").click({ position });
+}
+
 describe("the page's policy in Chromium", () => {
   it("runs and styles only what carries the nonce or a known hash", async () => {
     const tab = await browser.newPage();
@@ -104,6 +134,43 @@ describe("the page's policy in Chromium", () => {
     expect(await rootStyle("annotated")).toEqual({ writing: "vertical-rl", overscroll: "none" });
     expect((await rootStyle("tampered")).writing).toBe("horizontal-tb");
     expect(styleV).toContain("vertical-rl");
+    await tab.close();
+  });
+
+  it("runs the tap layer and the reader's sheet by their hashes, and nothing changed", async () => {
+    const tab = await browser.newPage();
+    await tab.goto(`${base}/`);
+    const frameOf = async (id: string) => {
+      const frame = await (await tab.$(`#${id}`))?.contentFrame();
+      if (frame == null) throw new Error(`no frame ${id}`);
+      await frame.waitForLoadState();
+      return frame;
+    };
+    const reader = await frameOf("reader");
+    const sizes = await reader.evaluate(() => {
+      const size = (selector: string): number =>
+        Number.parseFloat(
+          getComputedStyle(document.querySelector(selector) ?? document.body).fontSize,
+        );
+      return { ruby: size("ruby"), rt: size("rt") };
+    });
+    // The largest step: 2rem at Chromium's 16 px root, the reading half of it.
+    expect(sizes).toEqual({ ruby: 32, rt: 16 });
+    // The second character of the text: 日 of 今日; then 本 after the line break.
+    await reader
+      .locator("ruby")
+      .first()
+      .click({ position: { x: 40, y: 30 } });
+    await clickLastCharacter(reader);
+    // Beside the text: nothing.
+    await reader.locator("p").click({ position: { x: 250, y: 10 } });
+    await clickLastCharacter(await frameOf("tamperedLayer"));
+    await tab.waitForTimeout(500);
+    const taps = await tab.evaluate(() => (window as unknown as { taps: unknown[] }).taps);
+    expect(taps).toEqual([
+      { from: "reader", data: { type: "yomivue-tap", offset: 1 } },
+      { from: "reader", data: { type: "yomivue-tap", offset: 4 } },
+    ]);
     await tab.close();
   });
 });

@@ -1,11 +1,19 @@
 import { createHash, randomBytes } from "node:crypto";
 import { styleH, styleV } from "../../contract/annotated_document.ts";
+import { readerStyles, tapLayer } from "../../contract/reader_layer.ts";
 import { webViewStyle } from "../../contract/web_view.ts";
 
 /** The text content of a whole `<style ...>...</style>` element, which is what CSP hashes. */
 export function styleContent(element: string): string {
   const match = /^\s*<style\b[^>]*>([\s\S]*)<\/style>\s*$/u.exec(element);
   if (match?.[1] === undefined) throw new Error("not a single style element");
+  return match[1];
+}
+
+/** The text content of a whole `<script>...</script>` element. */
+export function scriptContent(element: string): string {
+  const match = /^<script>([\s\S]*)<\/script>$/u.exec(element);
+  if (match?.[1] === undefined) throw new Error("not a single script element");
   return match[1];
 }
 
@@ -18,19 +26,30 @@ export function sha256Source(text: string): string {
  * style sheets and the web view's own style are constants, so they are allowed by hash rather
  * than with 'unsafe-inline'.
  */
-export const annotatedStyleSources: readonly string[] = [styleH, styleV, webViewStyle].map(
-  (sheet) => sha256Source(styleContent(sheet)),
-);
+export const annotatedStyleSources: readonly string[] = [
+  styleH,
+  styleV,
+  webViewStyle,
+  ...Object.values(readerStyles),
+].map((sheet) => sha256Source(styleContent(sheet)));
+
+/** The tap layer the page adds to the annotated document, allowed by its hash alone. */
+export const annotatedScriptSources: readonly string[] = [sha256Source(scriptContent(tapLayer))];
 
 export function freshNonce(): string {
   return randomBytes(16).toString("base64");
 }
 
 /** The policy of the app's page: its own files, and inline elements only by nonce or hash. */
-export function documentPolicy(nonce: string, styleHashes: readonly string[]): string {
+export function documentPolicy(
+  nonce: string,
+  styleHashes: readonly string[],
+  // Every page that can show the annotated text needs the tap layer, so it is the default.
+  scriptHashes: readonly string[] = annotatedScriptSources,
+): string {
   return [
     "default-src 'self'",
-    `script-src 'self' 'nonce-${nonce}'`,
+    ["script-src 'self'", `'nonce-${nonce}'`, ...scriptHashes].join(" "),
     `style-src 'self' 'nonce-${nonce}' ${styleHashes.join(" ")}`,
     // Picked pictures are shown through object URLs; small assets may be inlined by the bundler.
     "img-src 'self' blob: data:",

@@ -4,7 +4,12 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from "fastify";
 import { noncePlaceholder, shellPath, shellPolicyHeader } from "../../contract/shell.ts";
 import { refuse } from "../refusal.ts";
-import { annotatedStyleSources, documentPolicy, freshNonce } from "./csp.ts";
+import {
+  annotatedScriptSources,
+  annotatedStyleSources,
+  documentPolicy,
+  freshNonce,
+} from "./csp.ts";
 
 export interface StaticPluginOptions {
   /** Folder of the built app (`vite build` output). */
@@ -33,7 +38,10 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
     if (index === undefined) return refuse(reply, "appNotBuilt");
     const nonce = freshNonce();
     return reply
-      .header("content-security-policy", documentPolicy(nonce, annotatedStyleSources))
+      .header(
+        "content-security-policy",
+        documentPolicy(nonce, annotatedStyleSources, annotatedScriptSources),
+      )
       .header("cache-control", "no-store")
       .type("text/html; charset=utf-8")
       .send(index.replaceAll(noncePlaceholder, nonce));

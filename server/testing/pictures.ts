@@ -171,3 +171,104 @@ export function heicHeader(width: number, height: number): Buffer {
   const offset = ftyp.length + meta(0).length + 8;
   return Buffer.concat([ftyp, meta(offset), box("mdat", data)]);
 }
+
+/** Vertical columns as SVG text, right to left from `right`, each character below the last. */
+function columnsSvg(
+  columns: readonly string[],
+  at: { right: number; top: number; size: number; fill?: string; extra?: string },
+): string {
+  const pitch = at.size * 1.6;
+  return columns
+    .flatMap((column, columnIndex) =>
+      Array.from(column).map(
+        (character, index) =>
+          `<text x="${at.right - pitch / 2 - columnIndex * pitch}" ` +
+          `y="${at.top + at.size + index * at.size * 1.1}" font-size="${at.size}" ` +
+          `font-family="${font}" text-anchor="middle" fill="${at.fill ?? "black"}" ` +
+          `${at.extra ?? ""}>${escape(character)}</text>`,
+      ),
+    )
+    .join("");
+}
+
+/**
+ * A vertical page set in two tiers, as books and magazines are: the upper tier's columns, a
+ * blank band, then the lower tier's, both right to left.
+ */
+export async function renderTwoTiers(
+  upper: readonly string[],
+  lower: readonly string[],
+  options: RenderOptions = {},
+): Promise<Buffer> {
+  const size = options.size ?? 28;
+  const margin = options.margin ?? 24;
+  const pitch = size * 1.6;
+  const tier = (columns: readonly string[]): number =>
+    Math.max(...columns.map((column) => Array.from(column).length)) * size * 1.1;
+  const width = Math.round(margin * 2 + Math.max(upper.length, lower.length) * pitch);
+  const gap = size * 2;
+  const height = Math.round(margin * 2 + tier(upper) + gap + tier(lower));
+  const body =
+    columnsSvg(upper, { right: width - margin, top: margin, size }) +
+    columnsSvg(lower, { right: width - margin, top: margin + tier(upper) + gap, size });
+  return sharp(page(width, height, body))
+    .png()
+    .toBuffer();
+}
+
+/**
+ * A manga speech bubble: vertical columns in a white balloon with a black rim, over a dotted
+ * screentone that fills the rest of the panel.
+ */
+export async function renderBubble(columns: readonly string[], size = 26): Promise<Buffer> {
+  const pitch = size * 1.6;
+  const longest = Math.max(...columns.map((column) => Array.from(column).length));
+  const innerWidth = columns.length * pitch;
+  const innerHeight = longest * size * 1.1;
+  const width = Math.round(innerWidth * 2 + 160);
+  const height = Math.round(innerHeight * 1.6 + 120);
+  const cx = width / 2;
+  const cy = height / 2;
+  const body =
+    `<defs><pattern id="tone" width="6" height="6" patternUnits="userSpaceOnUse">` +
+    `<circle cx="3" cy="3" r="1.6" fill="#444"/></pattern></defs>` +
+    `<rect width="100%" height="100%" fill="url(#tone)"/>` +
+    `<ellipse cx="${cx}" cy="${cy}" rx="${innerWidth * 0.95 + 20}" ry="${innerHeight * 0.72 + 20}" ` +
+    `fill="white" stroke="black" stroke-width="3"/>` +
+    columnsSvg(columns, {
+      right: cx + innerWidth / 2,
+      top: cy - innerHeight / 2 - size * 0.3,
+      size,
+    });
+  return sharp(page(width, height, body))
+    .png()
+    .toBuffer();
+}
+
+/**
+ * A sign on a plain wall, photographed close: one red board with a broad white frame and white
+ * writing, and only a strip of the wall around it.
+ */
+export async function renderWallSign(lines: readonly string[], size = 40): Promise<Buffer> {
+  const longest = Math.max(...lines.map((line) => Array.from(line).length));
+  const boardWidth = longest * size + size * 2;
+  const boardHeight = lines.length * size * 1.5 + size;
+  const width = Math.round(boardWidth + 20);
+  const height = Math.round(boardHeight + 20);
+  const left = (width - boardWidth) / 2;
+  const top = (height - boardHeight) / 2;
+  const body =
+    `<rect width="100%" height="100%" fill="#eeeeee"/>` +
+    `<rect x="${left}" y="${top}" width="${boardWidth}" height="${boardHeight}" rx="8" ` +
+    `fill="#c0392b" stroke="white" stroke-width="${size / 2}"/>` +
+    lines
+      .map(
+        (line, index) =>
+          `<text x="${left + size}" y="${top + size * 1.4 + index * size * 1.5}" ` +
+          `font-size="${size}" font-family="${font}" fill="white">${escape(line)}</text>`,
+      )
+      .join("");
+  return sharp(page(width, height, body))
+    .png()
+    .toBuffer();
+}

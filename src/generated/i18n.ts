@@ -3,6 +3,8 @@
  * variants hold the same English texts, and the app's locale is fixed to English.
  */
 
+import { dictionaryAttribution } from "../../contract/dictionary_attribution";
+
 /** A locale: an absent country code and an empty one are different values. */
 export interface Locale {
   readonly languageCode: string;
@@ -48,6 +50,86 @@ export class S {
   }
   get roman(): string {
     return "Roman";
+  }
+
+  // Texts of the reader's settings and the word sheet.
+  get settings(): string {
+    return "Settings";
+  }
+  get readings_over_kanji_only(): string {
+    return "Readings over kanji only";
+  }
+  get reading_level(): string {
+    return "Reading level";
+  }
+  school_year(year: number): string {
+    return `School year ${String(year)}`;
+  }
+  get junior_high(): string {
+    return "Junior high";
+  }
+  get general(): string {
+    return "General";
+  }
+  get text_size(): string {
+    return "Text size";
+  }
+  get text_size_small(): string {
+    return "Small";
+  }
+  get text_size_medium(): string {
+    return "Medium";
+  }
+  get text_size_large(): string {
+    return "Large";
+  }
+  get text_size_largest(): string {
+    return "Largest";
+  }
+  get done(): string {
+    return "Done";
+  }
+  get tap_hint(): string {
+    return "Tap a word on the Hiragana or Roman tab to see what it means.";
+  }
+  get dictionary_attribution(): string {
+    return dictionaryAttribution;
+  }
+  get dictionary_licence(): string {
+    return "EDRDG licence";
+  }
+  get dictionary_credit(): string {
+    return "JMdict/EDICT and KANJIDIC: © EDRDG, CC BY-SA 4.0";
+  }
+  get looking_up(): string {
+    return "Looking up ...";
+  }
+  get no_entry(): string {
+    return "No dictionary entry for this word";
+  }
+  get dictionary_form(): string {
+    return "Dictionary form";
+  }
+  get part_of_speech(): string {
+    return "Part of speech";
+  }
+  get common_word(): string {
+    return "common";
+  }
+  get kanji_in_word(): string {
+    return "Kanji";
+  }
+  get on_reading(): string {
+    return "On";
+  }
+  get kun_reading(): string {
+    return "Kun";
+  }
+  kanji_grade(grade: number): string {
+    return grade <= 6 ? `School year ${String(grade)}` : grade === 8 ? "Secondary school" : "Names";
+  }
+  strokes(count: number): string {
+    return `${String(count)} strokes`;
   }
   get error(): string {
     return "There was a problem";

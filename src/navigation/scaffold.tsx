@@ -17,7 +17,14 @@ export function Scaffold(props: {
 }): ReactNode {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", width: "100%" }}>
-      <AppBar data-testid="app_bar" position="static" color="primary" elevation={4}>
+      {/* The brand's green stays in dark mode too. */}
+      <AppBar
+        data-testid="app_bar"
+        position="static"
+        color="primary"
+        elevation={4}
+        enableColorOnDark
+      >
         <Toolbar>
           {props.leading}
           <Typography variant="h6" component="h1" noWrap sx={{ flex: "1 1 auto" }}>
@@ -49,7 +56,8 @@ export function ScreenArea(props: { testId: string; children?: ReactNode }): Rea
       sx={{
         width: "100%",
         height: "100%",
-        bgcolor: "#FFFFFF",
+        // White, or the dark ground when the phone is in dark mode.
+        bgcolor: "background.default",
         pl: "env(safe-area-inset-left)",
         pr: "env(safe-area-inset-right)",
         pb: "env(safe-area-inset-bottom)",

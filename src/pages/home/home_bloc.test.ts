@@ -28,15 +28,21 @@ const replies: Record<string, { status: number; body: string; delayMs?: number }
     delayMs: 300,
     body: `${xmlHead}<Word><Surface>遅い</Surface><Furigana>おそい</Furigana><Roman>osoi</Roman></Word>${xmlTail}`,
   },
+  振る: {
+    status: 200,
+    body: `${xmlHead}<Word><Surface>振る</Surface><Furigana>ふる</Furigana><Roman>furu</Roman><SubWordList><SubWord><Surface>振</Surface><Furigana>ふ</Furigana><Roman>fu</Roman></SubWord><SubWord><Surface>る</Surface><Furigana>る</Furigana><Roman>ru</Roman></SubWord></SubWordList></Word>${xmlTail}`,
+  },
   壊れた: { status: 200, body: `${xmlHead.replace("<Result><WordList>", "")}</ResultSet>` },
   無い: { status: 404, body: reference("furigana-reply-error-format-doc.xml") },
 };
 
 const requested: string[] = [];
+const grades: (string | null)[] = [];
 const server: Server = createServer((request, response) => {
   const url = new URL(request.url ?? "/", "http://localhost");
   const sentence = url.searchParams.get("sentence") ?? "";
   requested.push(sentence);
+  grades.push(url.searchParams.get("grade"));
   const reply = replies[sentence] ?? { status: 500, body: "<Error><Message>?</Message></Error>" };
   setTimeout(() => {
     response.writeHead(reply.status, { "content-type": "application/xml; charset=utf-8" });
@@ -66,6 +72,7 @@ afterAll(
 
 beforeEach(() => {
   requested.length = 0;
+  grades.length = 0;
   log = [];
   vi.spyOn(console, "log").mockImplementation((...items: unknown[]) => {
     log.push(items.map(String).join(" "));
@@ -96,6 +103,62 @@ const ruby = (base: string, reading: string): string =>
   `<ruby>${base}<rp>(</rp><rt>${reading}</rt><rp>)</rp></ruby>`;
 const success = (furigana: string, roman: string): string =>
   `TranslateTextSuccess{furiganeText: <p id="vertical" lang=ja >${furigana}</p>, romanText: <p id="vertical" lang=ja>${roman}</p>}`;
+
+describe("the reader's settings", () => {
+  let settings: { kanjiOnly: boolean; readingLevel: 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 };
+  const settingsBloc = (text: string): HomeBloc =>
+    new HomeBloc(context, text, {
+      furiganaOptions: { baseAddress, connectTimeout: 2000, receiveTimeout: 2000 },
+      readerSettings: () => settings,
+    });
+
+  beforeEach(() => {
+    settings = { kanjiOnly: false, readingLevel: 1 };
+  });
+
+  it("sends the reading level as the grade, and asks again when it changes", async () => {
+    const bloc = settingsBloc("明鏡止水");
+    settings = { kanjiOnly: false, readingLevel: 7 };
+    await statesFor(bloc, new SwitchTabEvent());
+    await statesFor(bloc, new SwitchTabEvent());
+    settings = { kanjiOnly: false, readingLevel: 8 };
+    await statesFor(bloc, new SwitchTabEvent());
+    expect(grades).toEqual(["7", "8"]);
+  });
+
+  it("reads the reply's parts into readings over the kanji alone, the romaji unchanged", async () => {
+    const bloc = settingsBloc("振る");
+    expect(await statesFor(bloc, new SwitchTabEvent())).toEqual([
+      "HomeLoading{}",
+      success(ruby("振る", "ふる"), ruby("振る", "furu")),
+    ]);
+    settings = { kanjiOnly: true, readingLevel: 1 };
+    expect(await statesFor(bloc, new SwitchTabEvent())).toEqual([
+      "HomeLoading{}",
+      success(`${ruby("振", "ふ")}る`, ruby("振る", "furu")),
+    ]);
+  });
+
+  it("shows a saved scan's readings until the settings change, then asks the service", async () => {
+    const saved = { text: "明鏡止水", furiganeText: "<p>kept</p>", romanText: "<p>kept r</p>" };
+    const bloc = new HomeBloc(context, "明鏡止水", {
+      furiganaOptions: { baseAddress, connectTimeout: 2000, receiveTimeout: 2000 },
+      savedReadings: saved,
+      readerSettings: () => settings,
+    });
+    expect((await statesFor(bloc, new SwitchTabEvent())).at(-1)).toContain("<p>kept</p>");
+    expect(bloc.state).toMatchObject({ sentence: "明鏡止水" });
+    settings = { kanjiOnly: false, readingLevel: 5 };
+    expect((await statesFor(bloc, new SwitchTabEvent())).at(-1)).toContain("めいきょうしすい");
+    expect(grades).toEqual(["5"]);
+  });
+
+  it("gives the text as the documents show it, a line-break word as a line feed", async () => {
+    const bloc = makeBloc("今日\nは");
+    await statesFor(bloc, new SwitchTabEvent());
+    expect(bloc.state).toMatchObject({ sentence: "今日\nは" });
+  });
+});
 
 describe("the home controller", () => {
   it("a new controller requests nothing and stays initial", async () => {

@@ -4,6 +4,9 @@ import type { JsonObject } from "../../models/network/json";
 import { FuriganaResponse } from "../../models/network/response/furigana_response";
 import { NetworkFactory } from "../../models/network/service/network_factory";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
+import type { ReaderSettings } from "../../settings/reader_settings";
+import { createRubyKanjiOnly } from "../../utils/kanji_ruby";
+import { documentText } from "../../utils/document_text";
 import { createRubyFurigana, createRubyRoman } from "../../utils/ruby_markup";
 import type { SavedReadings } from "../../platform";
 import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
@@ -20,6 +23,16 @@ export interface HomeBlocOptions {
   readonly furiganaOptions?: ServiceClientOptions;
   /** Readings kept with a saved scan: shown for their text without asking the service. */
   readonly savedReadings?: SavedReadings | undefined;
+  /** The reader's settings at the time of each request; without it, grade 1 and whole words. */
+  readonly readerSettings?: () => Pick<ReaderSettings, "kanjiOnly" | "readingLevel">;
+}
+
+type RequestSettings = Pick<ReaderSettings, "kanjiOnly" | "readingLevel">;
+
+const plainReading: RequestSettings = { kanjiOnly: false, readingLevel: 1 };
+
+function sameSettings(a: RequestSettings | undefined, b: RequestSettings): boolean {
+  return a?.kanjiOnly === b.kanjiOnly && a.readingLevel === b.readingLevel;
 }
 
 /**
@@ -36,8 +49,11 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   lastRequestedText: string | undefined;
   /** Whether the request for `lastRequestedText` failed. */
   lastRequestFailed = false;
+  /** The reader's settings that the last result was made with; a change asks again. */
+  lastRequestedSettings: RequestSettings | undefined;
   readonly #network: NetworkFactory;
   readonly #savedReadings: SavedReadings | undefined;
+  readonly #settings: () => RequestSettings;
 
   constructor(context: LocalizationScope, textOrigin: string, options: HomeBlocOptions = {}) {
     super(new HomeInitial());
@@ -46,6 +62,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.currentText = textOrigin;
     this.#network = new NetworkFactory(context, options.furiganaOptions);
     this.#savedReadings = options.savedReadings;
+    this.#settings = options.readerSettings ?? (() => plainReading);
   }
 
   protected async *mapEventToState(event: HomeEvent): AsyncIterable<HomeState> {
@@ -56,29 +73,52 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const retry = event instanceof RetryEvent;
     if (!(event instanceof SwitchTabEvent) && !retry) return;
     const text = this.currentText;
-    if (!retry && text === this.lastRequestedText && !this.lastRequestFailed) return;
+    const settings = { ...this.#settings() };
+    if (
+      !retry &&
+      text === this.lastRequestedText &&
+      !this.lastRequestFailed &&
+      sameSettings(this.lastRequestedSettings, settings)
+    ) {
+      return;
+    }
     yield new HomeLoading();
     const saved = this.#savedReadings;
+    // A saved scan shows the readings it was kept with; a later change of settings asks anew. Its
+    // text stands for the documents' text, which differs only in what a reply leaves out.
     const state =
-      saved !== undefined && saved.text === text && !retry
-        ? new TranslateTextSuccess({ furiganeText: saved.furiganeText, romanText: saved.romanText })
-        : this._handleFurigana(await this.#network.getFurigana(text));
+      saved !== undefined &&
+      saved.text === text &&
+      !retry &&
+      (this.lastRequestedSettings === undefined ||
+        sameSettings(this.lastRequestedSettings, settings))
+        ? new TranslateTextSuccess({
+            furiganeText: saved.furiganeText,
+            romanText: saved.romanText,
+            sentence: saved.text,
+          })
+        : this._handleFurigana(
+            await this.#network.getFurigana(text, settings.readingLevel),
+            settings.kanjiOnly,
+          );
     // Set before the result reaches the listeners, so they see the text it belongs to.
     this.lastRequestedText = text;
+    this.lastRequestedSettings = settings;
     this.lastRequestFailed = state instanceof HomeFailure;
     yield state;
   }
 
   /** The state that shows one furigana result: a message text, or the reply's tree. */
-  private _handleFurigana(result: JsonObject | string): HomeState {
+  private _handleFurigana(result: JsonObject | string, kanjiOnly = false): HomeState {
     if (typeof result === "string") return new HomeFailure({ error: result });
     try {
       const response = FuriganaResponse.fromJson(result);
       console.log(JSON.stringify(response.toJson()));
       const words = response.resultSet.result.wordList.word;
       return new TranslateTextSuccess({
-        furiganeText: createRubyFurigana(words),
+        furiganeText: kanjiOnly ? createRubyKanjiOnly(words) : createRubyFurigana(words),
         romanText: createRubyRoman(words),
+        sentence: documentText(words),
       });
     } catch (error: unknown) {
       const description = String(error);

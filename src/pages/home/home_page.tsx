@@ -1,15 +1,22 @@
 import { Box, Button, IconButton, InputBase, SvgIcon, Tab, Tabs, Typography } from "@mui/material";
 import type { ReactNode, RefObject, SyntheticEvent } from "react";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { BlocProvider, useBlocOf, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
+import { DictionaryService } from "../../models/network/service/dictionary_service";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { platformAdapters } from "../../platform";
 import type { SavedReadings } from "../../platform";
+import { useSpeech } from "../../platform/use_speech";
 import { useScreenContext } from "../../screen_context";
+import { useReaderSettings, useSettingsStore } from "../../settings/settings_context";
 import { Utils } from "../../utils/utils";
 import { BannerSlot } from "../../widgets/banner_ad";
 import { PendingAction } from "../../widgets/pending_action";
+import { SettingsDialog } from "../../widgets/settings_dialog";
+import type { LookUp, WordTap } from "../../widgets/word_sheet";
+import { WordSheet } from "../../widgets/word_sheet";
+import type { ReaderLayer } from "../translate/translate_page";
 import { TranslatePage } from "../translate/translate_page";
 import { HomeActions } from "./home_actions";
 import { HomeBloc } from "./home_bloc";
@@ -110,6 +117,7 @@ function AnnotatedTab(props: {
   /** Whether the field holds no text, so there is nothing to read. */
   noText: boolean;
   onRetry: () => void;
+  reader?: ReaderLayer;
 }): ReactNode {
   if (props.noText) {
     return (
@@ -156,9 +164,13 @@ function AnnotatedTab(props: {
       </Box>
     );
   }
-  // A new page, with a new web view, for every result.
+  // A new page, with a new web view, for every result and every text size.
   return (
-    <TranslatePage key={props.resultKey} html={Utils.buildHtml(props.fragment, props.isVertical)} />
+    <TranslatePage
+      key={`${String(props.resultKey)}-${String(props.reader?.textSize ?? "")}`}
+      html={Utils.buildHtml(props.fragment, props.isVertical)}
+      reader={props.reader}
+    />
   );
 }
 
@@ -174,6 +186,22 @@ function BackArrow(props: { onBack: () => void }): ReactNode {
     >
       <SvgIcon>
         <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+      </SvgIcon>
+    </IconButton>
+  );
+}
+
+function SettingsButton(props: { onTap: () => void; label: string }): ReactNode {
+  return (
+    <IconButton
+      data-testid="settings"
+      aria-label={props.label}
+      edge="end"
+      color="inherit"
+      onClick={props.onTap}
+    >
+      <SvgIcon>
+        <path d="M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54a.48.48 0 0 0-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96a.49.49 0 0 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61l-2.01-1.58zM12 15.6A3.6 3.6 0 1 1 12 8.4a3.6 3.6 0 0 1 0 7.2z" />
       </SvgIcon>
     </IconButton>
   );
@@ -207,16 +235,26 @@ export function HomePage(props: {
   const context = useScreenContext();
   const strings = S.of(context);
   // Start-up, in this order: the log line, the focus node, then the controller.
+  const settingsStore = useSettingsStore();
   const [held] = useState(() => {
     console.log(`Origin text: ${props.textOrigin}`);
     const focusNode: RefObject<HTMLTextAreaElement | null> = { current: null };
-    const bloc = new HomeBloc(context, props.textOrigin, { savedReadings: props.savedReadings });
-    return { focusNode, bloc };
+    const bloc = new HomeBloc(context, props.textOrigin, {
+      savedReadings: props.savedReadings,
+      readerSettings: settingsStore.getSnapshot,
+    });
+    const dictionary = new DictionaryService(context);
+    const lookUp: LookUp = (sentence, offset) => dictionary.lookUp(sentence, offset);
+    return { focusNode, bloc, lookUp };
   });
+  const settings = useReaderSettings();
+  const speech = useSpeech(platformAdapters.speech);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [tap, setTap] = useState<WordTap | null>(null);
   const [text, setText] = useState(props.textOrigin);
   const [selectedTab, setSelectedTab] = useState(0);
   const [shownPage, setShownPage] = useState(0);
-  const { bloc, focusNode } = held;
+  const { bloc, focusNode, lookUp } = held;
 
   useEffect(
     () => () => {
@@ -249,6 +287,21 @@ export function HomePage(props: {
   const furiganaText = state instanceof TranslateTextSuccess ? state.furiganeText : "";
   const romanText = state instanceof TranslateTextSuccess ? state.romanText : "";
   const message = state instanceof HomeFailure ? state.error : "";
+  const sentence = state instanceof TranslateTextSuccess ? state.sentence : "";
+  const onWordTap = useCallback(
+    (offset: number) => {
+      // An offset past the text is no word of it.
+      if (offset < sentence.length) setTap({ sentence, offset });
+    },
+    [sentence],
+  );
+  const reader: ReaderLayer = { textSize: settings.textSize, onTap: onWordTap };
+  const closeSettings = (): void => {
+    setSettingsOpen(false);
+    // A changed level or way of reading applies to the tab in view at once; the controller asks
+    // again only when they changed.
+    if (shownPage !== 0) bloc.add(new SwitchTabEvent());
+  };
 
   const pages = [
     <BlocProvider key="original" bloc={bloc}>
@@ -263,6 +316,7 @@ export function HomePage(props: {
       message={message}
       isVertical={props.isVertical}
       resultKey={resultKey}
+      reader={reader}
     />,
     <AnnotatedTab
       key="roman"
@@ -273,6 +327,7 @@ export function HomePage(props: {
       message={message}
       isVertical={props.isVertical}
       resultKey={resultKey}
+      reader={reader}
     />,
   ];
 
@@ -288,14 +343,22 @@ export function HomePage(props: {
         }
         title={strings.app_name}
         actions={
-          <HomeActions
-            strings={strings}
-            text={text}
-            textWithReadings={textWithReadings}
-            onDone={(message) => {
-              Utils.showSnackBar(context, message);
-            }}
-          />
+          <>
+            <HomeActions
+              strings={strings}
+              text={text}
+              textWithReadings={textWithReadings}
+              onDone={(message) => {
+                Utils.showSnackBar(context, message);
+              }}
+            />
+            <SettingsButton
+              label={strings.settings}
+              onTap={() => {
+                setSettingsOpen(true);
+              }}
+            />
+          </>
         }
         appBarBottom={
           <Tabs
@@ -344,6 +407,23 @@ export function HomePage(props: {
         </Box>
         {state instanceof HomeLoading ? <PendingAction message="" /> : null}
       </Scaffold>
+      <SettingsDialog open={settingsOpen} onClose={closeSettings} strings={strings} />
+      <WordSheet
+        tap={tap}
+        lookUp={lookUp}
+        strings={strings}
+        onClose={() => {
+          setTap(null);
+        }}
+        // The speak button shows only where the phone has a Japanese voice.
+        speak={
+          speech.available
+            ? (word) => {
+                speech.speak(word);
+              }
+            : undefined
+        }
+      />
     </ScreenArea>
   );
 }

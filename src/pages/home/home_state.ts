@@ -18,11 +18,25 @@ export class HomeLoading extends HomeState {
 export class TranslateTextSuccess extends HomeState {
   readonly furiganeText: string;
   readonly romanText: string;
+  /**
+   * The text as the two documents show it, which a tap's offset counts in; the text sent may
+   * differ in what the reply left out (blank words, a CR before its LF).
+   */
+  readonly sentence: string;
 
-  constructor({ furiganeText, romanText }: { furiganeText: string; romanText: string }) {
+  constructor({
+    furiganeText,
+    romanText,
+    sentence = "",
+  }: {
+    furiganeText: string;
+    romanText: string;
+    sentence?: string;
+  }) {
     super();
     this.furiganeText = furiganeText;
     this.romanText = romanText;
+    this.sentence = sentence;
   }
 
   override toString(): string {

@@ -251,7 +251,7 @@ export function RecognizePage(): ReactNode {
             inset: 0,
             display: "flex",
             flexDirection: "column",
-            bgcolor: "#FFFFFF",
+            bgcolor: "background.default",
           }}
         >
           <Box

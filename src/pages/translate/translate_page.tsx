@@ -1,8 +1,26 @@
-import { Box } from "@mui/material";
+import { Box, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
+import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
 import { webViewStyle } from "../../../contract/web_view";
+import type { TextSize } from "../../settings/reader_settings";
 import { BannerSlot } from "../../widgets/banner_ad";
+
+/** What the reader adds to the document: the text size, and where a tapped character goes. */
+export interface ReaderLayer {
+  readonly textSize: TextSize;
+  /** The offset of the tapped character in the document's text. */
+  readonly onTap: (offset: number) => void;
+}
+
+/** The offset a message of the tap layer carries, or nothing for any other message. */
+export function tapOffset(data: unknown): number | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const message = data as Record<string, unknown>;
+  const offset = message.offset;
+  if (message.type !== tapMessageType || typeof offset !== "number") return undefined;
+  return Number.isSafeInteger(offset) && offset >= 0 ? offset : undefined;
+}
 
 /** Where the banner lies under the web view. */
 const footHeight = 50;
@@ -15,10 +33,30 @@ const sideInset = 5;
  * form, a script setting the address), the arrival shows up as a load that is not ours, and the
  * document is loaded again in its place.
  */
-function AnnotatedWebView(props: { html: string }): ReactNode {
+function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefined }): ReactNode {
   const frame = useRef<HTMLIFrameElement>(null);
-  // Loaded once, when the view is created; a later `html` does not reload it.
-  const [documentText] = useState(props.html);
+  const theme = useTheme();
+  // Loaded once, when the view is created; a later `html` does not reload it. The reader's layer
+  // follows the builder's document, which it leaves as it is.
+  const textSize = props.reader?.textSize;
+  const [documentText] = useState(() =>
+    textSize === undefined ? props.html : readerDocument(props.html, textSize),
+  );
+  const onTap = useRef(props.reader?.onTap);
+  onTap.current = props.reader?.onTap;
+  useEffect(() => {
+    const onMessage = (event: MessageEvent): void => {
+      // Only our own frame speaks for the document; its origin is "null", so the window tells.
+      const own = frame.current?.contentWindow;
+      if (own === null || own === undefined || event.source !== own) return;
+      const offset = tapOffset(event.data);
+      if (offset !== undefined) onTap.current?.(offset);
+    };
+    window.addEventListener("message", onMessage);
+    return () => {
+      window.removeEventListener("message", onMessage);
+    };
+  }, []);
   useEffect(() => {
     const element = frame.current;
     if (element === null) return;
@@ -66,6 +104,8 @@ function AnnotatedWebView(props: { html: string }): ReactNode {
         display: "block",
         // No bounce or stretch of the app's page when the document is scrolled past its edge.
         overscrollBehavior: "none",
+        // The document's dark sheet follows the scheme the frame is given, which is the app's.
+        colorScheme: theme.palette.mode,
       }}
     />
   );
@@ -75,7 +115,10 @@ function AnnotatedWebView(props: { html: string }): ReactNode {
  * One annotated text, furigana or romaji, in a web view with the banner at its foot. The page
  * keeps its web view and document for its whole life, also while another tab covers it.
  */
-export function TranslatePage(props: { html: string }): ReactNode {
+export function TranslatePage(props: {
+  html: string;
+  reader?: ReaderLayer | undefined;
+}): ReactNode {
   return (
     <Box
       data-testid="translate_page"
@@ -83,12 +126,12 @@ export function TranslatePage(props: { html: string }): ReactNode {
         position: "relative",
         width: "100%",
         height: "100%",
-        bgcolor: "#FFFFFF",
+        bgcolor: "background.default",
         overflow: "hidden",
         overscrollBehavior: "none",
       }}
     >
-      <AnnotatedWebView html={props.html} />
+      <AnnotatedWebView html={props.html} reader={props.reader} />
       <BannerSlot />
     </Box>
   );

@@ -108,16 +108,42 @@ describe("the word list", () => {
     expect([value.text, value.cdata]).toEqual([text, cdata]);
   });
 
-  it("SubWordList and namespace entries are ignored", () => {
-    const read = WordList.fromJson({
-      xmlns: "urn:x",
-      Word: { Surface: { $t: "東京" }, SubWordList: { SubWord: [{}, {}] } },
-    });
+  it("namespace entries are ignored, and a word without parts writes no SubWordList", () => {
+    const read = WordList.fromJson({ xmlns: "urn:x", Word: { Surface: { $t: "東京" } } });
     expect(read.word[0]?.toJson()).toEqual({
       Surface: { $t: "東京", __cdata: null },
       Furigana: null,
       Roman: null,
     });
+  });
+
+  const part = (surface: string, furigana: string): JsonObject => ({
+    Surface: { $t: surface },
+    Furigana: { $t: furigana },
+  });
+
+  it.each<[string, JsonObject, string[] | undefined]>([
+    ["two parts read in order", { SubWord: [part("振", "ふ"), part("る", "る")] }, ["振", "る"]],
+    [
+      "a lone part, which the conversion gives as an object",
+      { SubWord: part("本", "ほん") },
+      ["本"],
+    ],
+    ["a list without parts", {}, []],
+  ])("a SubWordList: %s", (_name, list, surfaces) => {
+    const word = Word.fromJson({ Surface: { $t: "振る" }, SubWordList: list });
+    expect(word.subWordList?.map((sub) => sub.surface?.text)).toEqual(surfaces);
+    expect(Word.fromJson(word.toJson()).subWordList?.map((sub) => sub.furigana?.text)).toEqual(
+      word.subWordList?.map((sub) => sub.furigana?.text),
+    );
+  });
+
+  it.each<[string, JsonObject, RegExp]>([
+    ["a SubWordList that is a text", { SubWordList: "振" }, /"SubWordList" should be an object/],
+    ["a SubWord that is a text", { SubWordList: { SubWord: "振" } }, /"SubWord" should be a list/],
+    ["a SubWord element that is a list", { SubWordList: { SubWord: [{}, []] } }, /SubWord\[1\]/],
+  ])("%s fails", (_name, json, message) => {
+    expect(() => Word.fromJson({ Surface: { $t: "振る" }, ...json })).toThrow(message);
   });
 });
 

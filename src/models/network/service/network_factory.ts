@@ -37,10 +37,13 @@ export class NetworkFactory extends ServiceClient<JsonObject> {
     super(context, furiganaProfile, options);
   }
 
-  /** The reply's tree, or a failure message. The text is sent unchanged, line breaks included. */
-  getFurigana(text: string): Promise<JsonObject | string> {
+  /**
+   * The reply's tree, or a failure message. The text is sent unchanged, line breaks included;
+   * `grade` is the reader's level, 1 (first school year) to 8 (general).
+   */
+  getFurigana(text: string, grade = 1): Promise<JsonObject | string> {
     console.log("getFurigana");
-    const query = encodeFuriganaQuery(config.furiganaAppId, text);
+    const query = encodeFuriganaQuery(config.furiganaAppId, text, grade);
     return this.requestApi(this.client.http.get(`${furiganaPath}?${query}`));
   }
 

@@ -1,0 +1,247 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, FrameLocator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { renderHorizontal } from "../server/testing/pictures.ts";
+import { furiganaPath } from "../src/models/network/service/network_factory.ts";
+import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
+import { docsRoot, launchBrowser, openPhone, startEngines, startServer } from "./support.ts";
+
+const pageLines = ["今日は東京へ行きました。", "新しい本を読みます。"];
+
+let engines: Engines;
+let server: RunningServer;
+let browser: Browser;
+let picture: PictureUpload;
+
+beforeAll(async () => {
+  mkdirSync(docsRoot, { recursive: true });
+  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
+  server = await startServer(engines);
+  picture = { name: "page.png", mimeType: "image/png", buffer: await renderHorizontal(pageLines) };
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.app.close();
+  await engines.close();
+});
+
+/** Picks the page from the gallery and waits for the home screen. */
+async function readPicture(page: Page): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("retake").tap();
+  await (await chooser).setFiles(picture);
+  await page.getByTestId("home_screen").waitFor();
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(docsRoot, `${name}.png`) });
+}
+
+function furiganaFrame(page: Page): FrameLocator {
+  return page.frameLocator('[data-testid="home_page_1"] iframe');
+}
+
+/** The grade of every furigana request the page makes from now on. */
+function recordGrades(app: AppPage): string[] {
+  const grades: string[] = [];
+  app.page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === furiganaPath) grades.push(url.searchParams.get("grade") ?? "");
+  });
+  return grades;
+}
+
+/** The texts of the ruby bases of a frame, readings left out. */
+function rubyBases(frame: FrameLocator): Promise<string[]> {
+  return frame
+    .locator("ruby")
+    .evaluateAll((elements) =>
+      elements.map((element) =>
+        Array.from(element.childNodes, (node: ChildNode) =>
+          node.nodeType === Node.TEXT_NODE ? (node.textContent ?? "") : "",
+        ).join(""),
+      ),
+    );
+}
+
+/** The phone's large-text setting (a 32 px default font) in the annotated frames' own process. */
+async function largeText(app: AppPage): Promise<void> {
+  const frames = app.page.frames().filter((candidate) => candidate.url() === "about:srcdoc");
+  if (frames.length === 0) throw new Error("no annotated frame");
+  for (const frame of frames) {
+    const session = await app.context.newCDPSession(frame);
+    await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+  }
+}
+
+/** Taps the character at `offset` of the document's text in an annotated frame. */
+async function tapCharacter(page: Page, tab: 1 | 2, offset: number): Promise<void> {
+  const frame = page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
+  const paragraph = frame.locator("p");
+  const position = await paragraph.evaluate((element, wanted) => {
+    const walker = document.createTreeWalker(
+      element,
+      NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+    );
+    let count = 0;
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node instanceof HTMLBRElement) count += 1;
+      if (!(node instanceof Text) || node.parentElement?.closest("rt, rp") != null) continue;
+      if (wanted < count + node.data.length) {
+        const range = document.createRange();
+        range.setStart(node, wanted - count);
+        range.setEnd(node, wanted - count + 1);
+        const box = range.getBoundingClientRect();
+        const outer = element.getBoundingClientRect();
+        return {
+          x: box.left + box.width / 2 - outer.left,
+          y: box.top + box.height / 2 - outer.top,
+        };
+      }
+      count += node.data.length;
+    }
+    throw new Error(`no character at ${String(wanted)}`);
+  }, offset);
+  await paragraph.tap({ position });
+}
+
+describe("a tap on a word in a phone browser", () => {
+  it("opens the word's sheet with its meaning on either tab, and closes it by the back gesture", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await readPicture(page);
+    await page.getByTestId("tab_hiragana").tap();
+    await furiganaFrame(page).locator("rt").first().waitFor();
+    // 行 of 行きました: the sheet gives the verb's dictionary form and its meaning.
+    await tapCharacter(page, 1, pageLines[0]?.indexOf("行") ?? -1);
+    const sheet = page.getByTestId("word-sheet");
+    await sheet.waitFor();
+    await expect(page.getByTestId("word-dictionary-form").textContent()).resolves.toBe("行く");
+    await expect.poll(() => sheet.textContent()).toContain("to go");
+    await page.getByTestId("kanji-button").first().tap();
+    await expect(page.getByTestId("kanji-details").textContent()).resolves.toContain("6 strokes");
+    await screenshot(page, "word-sheet");
+    await page.goBack();
+    await sheet.waitFor({ state: "hidden" });
+    await page.getByTestId("home_screen").waitFor();
+
+    await page.getByTestId("tab_roman").tap();
+    const romaji = page.frameLocator('[data-testid="home_page_2"] iframe');
+    await romaji.locator("rt").first().waitFor();
+    // 本 on the second line, after the first line and its line break.
+    const bookAt = (pageLines[0]?.length ?? 0) + 1 + (pageLines[1]?.indexOf("本") ?? -1);
+    await tapCharacter(page, 2, bookAt);
+    await sheet.waitFor();
+    await expect.poll(() => sheet.textContent()).toContain("book");
+    await app.close();
+  });
+});
+
+describe("the reader's settings in a phone browser", () => {
+  it("read over the kanji alone at the chosen level, and survive a reload", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    const grades = recordGrades(app);
+    await readPicture(page);
+    await page.getByTestId("settings").tap();
+    await page.getByTestId("settings-dialog").waitFor();
+    await expect(page.getByTestId("dictionary-attribution").textContent()).resolves.toContain(
+      "Electronic Dictionary Research and Development Group",
+    );
+    await page.getByTestId("kanji-only").tap();
+    await page.getByTestId("reading-level").tap();
+    await page.getByTestId("reading-level-2").tap();
+    await page.getByTestId("text-size-2").tap();
+    await screenshot(page, "settings");
+    await page.getByTestId("settings-done").tap();
+
+    await page.getByTestId("tab_hiragana").tap();
+    const frame = furiganaFrame(page);
+    await frame.locator("rt").first().waitFor();
+    const bases = await rubyBases(frame);
+    // A reader in the second school year knows 本 (first year) and not 今, 東, 京, 行, 新 or 読.
+    expect(bases).toEqual(["今日", "東京", "行", "新", "読"]);
+    for (const base of bases) expect(base).not.toMatch(/[\p{Script=Hiragana}\p{Script=Katakana}]/u);
+    expect(grades).toEqual(["2"]);
+
+    // The reload brings back the home screen with its scan; the settings come back with it.
+    await page.reload();
+    await page.getByTestId("home_screen").waitFor();
+    await page.getByTestId("settings").tap();
+    await expect(page.getByTestId("kanji-only").locator("input").isChecked()).resolves.toBe(true);
+    await expect(page.getByTestId("reading-level").textContent()).resolves.toContain(
+      "School year 2",
+    );
+    await expect(page.getByTestId("text-size-2").getAttribute("aria-pressed")).resolves.toBe(
+      "true",
+    );
+    await app.close();
+  });
+
+  it("keeps each reading at most half its kanji with the phone's large text, at every size", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await readPicture(page);
+    const sizes: { base: number; reading: number }[] = [];
+    for (const size of [0, 3]) {
+      await page.getByTestId("settings").tap();
+      await page.getByTestId(`text-size-${String(size)}`).tap();
+      await page.getByTestId("settings-done").tap();
+      await page.getByTestId("tab_hiragana").tap();
+      const frame = furiganaFrame(page);
+      await frame.locator("rt").first().waitFor();
+      await largeText(app);
+      sizes.push(
+        await frame
+          .locator("ruby")
+          .first()
+          .evaluate((ruby) => {
+            const px = (element: Element | null): number =>
+              Number.parseFloat(getComputedStyle(element ?? ruby).fontSize);
+            return { base: px(ruby), reading: px(ruby.querySelector("rt")) };
+          }),
+      );
+      await page.getByTestId("tab_original").tap();
+    }
+    // 1rem and 2rem of the phone's 32 px.
+    expect(sizes).toEqual([
+      { base: 32, reading: 16 },
+      { base: 64, reading: 32 },
+    ]);
+    await app.close();
+  });
+
+  it("follows the phone's dark mode, the app bar keeping its green", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      colorScheme: "dark",
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId("recognize_page").waitFor();
+    await readPicture(page);
+    const colour = (testId: string, property: "backgroundColor" | "color") =>
+      page
+        .locator(`[data-testid="home_screen"] [data-testid="${testId}"]`)
+        .first()
+        .evaluate((element, name) => getComputedStyle(element)[name], property);
+    await expect(colour("app_bar", "backgroundColor")).resolves.toBe("rgb(103, 194, 135)");
+    await page.getByTestId("tab_hiragana").tap();
+    const frame = furiganaFrame(page);
+    await frame.locator("rt").first().waitFor();
+    const documentColours = await frame.locator("html").evaluate((html) => ({
+      ground: getComputedStyle(html).backgroundColor,
+      text: getComputedStyle(html).color,
+    }));
+    expect(documentColours).toEqual({ ground: "rgb(18, 18, 18)", text: "rgb(232, 232, 232)" });
+    await expect(colour("translate_page", "backgroundColor")).resolves.toBe("rgb(18, 18, 18)");
+    await screenshot(page, "dark");
+    await context.close();
+  });
+});

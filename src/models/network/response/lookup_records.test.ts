@@ -1,0 +1,106 @@
+import { describe, expect, it } from "vitest";
+import { LookupResponse } from "./lookup_response";
+
+/** A reply as the look-up service writes it, for 行きました at offset 0. */
+const reply = {
+  word: {
+    surface: "行き",
+    start: 0,
+    end: 2,
+    baseForm: "行く",
+    reading: "いき",
+    roman: "iki",
+    baseReading: "いく",
+    partOfSpeech: "verb",
+    analyzerPartOfSpeech: ["動詞", "自立"],
+  },
+  entries: [
+    {
+      headword: "行く",
+      readings: [{ kana: "いく", common: false }],
+      common: false,
+      senses: [{ partsOfSpeech: ["v5k-s"], notes: ["arch"], glosses: ["to die"] }],
+    },
+    {
+      headword: "行く",
+      readings: [
+        { kana: "いく", common: true },
+        { kana: "ゆく", common: true },
+      ],
+      common: true,
+      senses: [{ partsOfSpeech: ["v5k-s", "vi"], notes: [], glosses: ["to go", "to move"] }],
+    },
+    { headword: null, readings: [{ kana: "いき", common: true }], common: true, senses: [] },
+  ],
+  kanji: [
+    {
+      literal: "行",
+      meanings: ["going", "journey"],
+      on: ["コウ", "ギョウ"],
+      kun: ["い.く", "ゆ.く"],
+      grade: 2,
+      jouyou: true,
+      strokes: 6,
+    },
+  ],
+};
+
+describe("the look-up reply", () => {
+  it("reads the word, its entries common first in the service's order, and its kanji", () => {
+    const read = LookupResponse.fromJson(reply);
+    expect([read.surface, read.start, read.dictionaryForm, read.hiragana, read.romaji]).toEqual([
+      "行き",
+      0,
+      "行く",
+      "いき",
+      "iki",
+    ]);
+    expect(read.partOfSpeech).toBe("verb");
+    expect(read.entries.map((entry) => entry.senses[0]?.glosses[0])).toEqual([
+      "to go",
+      undefined,
+      "to die",
+    ]);
+    expect(read.entries[1]?.headword).toBeUndefined();
+    expect(read.kanji).toEqual([
+      {
+        literal: "行",
+        meanings: ["going", "journey"],
+        on: ["コウ", "ギョウ"],
+        kun: ["い.く", "ゆ.く"],
+        grade: 2,
+        strokes: 6,
+      },
+    ]);
+  });
+
+  it("reads a word the analyzer cannot read with empty readings, a kanji without grade", () => {
+    const read = LookupResponse.fromJson({
+      word: { ...reply.word, surface: "ｘ", baseForm: "ｘ", reading: null, roman: null },
+      entries: [],
+      kanji: [
+        { literal: "々", meanings: [], on: [], kun: [], grade: null, jouyou: false, strokes: 3 },
+      ],
+    });
+    expect([read.hiragana, read.romaji, read.dictionaryForm]).toEqual(["", "", "ｘ"]);
+    expect(read.kanji[0]?.grade).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ["a refusal's body", { error: "offset outside the sentence" }],
+    ["a word without its surface", { ...reply, word: { ...reply.word, surface: undefined } }],
+    [
+      "glosses that are no texts",
+      {
+        ...reply,
+        entries: [
+          { ...reply.entries[0], senses: [{ partsOfSpeech: [], notes: [], glosses: [1] }] },
+        ],
+      },
+    ],
+    ["a kanji list that is an object", { ...reply, kanji: {} }],
+    ["a list", []],
+  ])("fails for %s", (_name, json) => {
+    expect(() => LookupResponse.fromJson(json)).toThrow(/not of the service's shape/);
+  });
+});

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { render } from "vitest-browser-react";
+import { characterPoint, readingPoint } from "../../testing/frame_points";
+import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
+import { webViewStyle } from "../../../contract/web_view";
+import { buildHtml } from "../../utils/ruby_markup";
+import { TranslatePage, tapOffset } from "./translate_page";
+
+const ruby = (base: string, reading: string): string =>
+  `<ruby>${base}<rp>(</rp><rt>${reading}</rt><rp>)</rp></ruby>`;
+const fragment = `<p id="vertical" lang=ja >${ruby("今日", "きょう")}は<br/>${ruby("本", "ほん")}</p>`;
+const builderDocument = buildHtml(fragment, false);
+
+function frameElement(): HTMLIFrameElement {
+  const element = page.getByTestId("annotated_web_view").element();
+  if (!(element instanceof HTMLIFrameElement)) throw new Error("the web view is no iframe");
+  return element;
+}
+
+async function renderReader(onTap: (offset: number) => void, html = builderDocument) {
+  const log = vi.spyOn(console, "log");
+  await render(
+    <div style={{ width: 360, height: 640, position: "relative" }}>
+      <TranslatePage html={html} reader={{ textSize: 2, onTap }} />
+    </div>,
+  );
+  await vi.waitFor(() => {
+    expect(log.mock.calls.map((call): unknown => call[0])).toContain("onLoadStop");
+  });
+}
+
+async function tapCharacter(offset: number): Promise<void> {
+  const position = await characterPoint(frameElement(), offset);
+  await userEvent.click(page.getByTestId("annotated_web_view"), { position });
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.querySelectorAll("iframe.stranger").forEach((frame) => {
+    frame.remove();
+  });
+});
+
+describe("the reader's layer over the annotated document", () => {
+  it("keeps the builder's document as it is, the view's style before it, the reader's layer after", async () => {
+    await renderReader(() => undefined);
+    expect(frameElement().srcdoc).toBe(webViewStyle + readerDocument(builderDocument, 2));
+    expect(frameElement().getAttribute("sandbox")).toBe("allow-scripts");
+  });
+
+  it.each([
+    ["the first kanji of a word", 1, false],
+    ["a kana word", 2, false],
+    ["the word after a line break, which counts one", 4, false],
+    ["a kanji in vertical writing", 1, true],
+    ["the next column in vertical writing", 4, true],
+  ])("a tap on %s gives its offset in the text", async (_name, offset, vertical) => {
+    const onTap = vi.fn();
+    await renderReader(onTap, buildHtml(fragment, vertical));
+    await tapCharacter(offset);
+    await vi.waitFor(() => {
+      expect(onTap).toHaveBeenCalledWith(offset);
+    });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes a tap on a reading for its word", async () => {
+    const onTap = vi.fn();
+    await renderReader(onTap);
+    const position = await readingPoint(frameElement(), 1);
+    await userEvent.click(page.getByTestId("annotated_web_view"), { position });
+    await vi.waitFor(() => {
+      expect(onTap).toHaveBeenCalledWith(4);
+    });
+  });
+
+  it("ignores a message of the same shape from another window", async () => {
+    const onTap = vi.fn();
+    await renderReader(onTap);
+    const message = { type: tapMessageType, offset: 3 };
+    window.postMessage(message, "*");
+    const stranger = document.createElement("iframe");
+    stranger.className = "stranger";
+    stranger.setAttribute("sandbox", "allow-scripts");
+    stranger.srcdoc = `<script>parent.postMessage(${JSON.stringify(message)}, "*");</script>`;
+    const heard = new Promise<void>((resolve) => {
+      window.addEventListener("message", (event) => {
+        if (event.source === stranger.contentWindow) resolve();
+      });
+    });
+    document.body.append(stranger);
+    await heard;
+    // The page's own frame is still heard after both.
+    await tapCharacter(0);
+    await vi.waitFor(() => {
+      expect(onTap).toHaveBeenCalled();
+    });
+    expect(onTap.mock.calls).toEqual([[0]]);
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ["a tap", { type: tapMessageType, offset: 7 }, 7],
+    ["another type", { type: "other", offset: 7 }, undefined],
+    ["a negative offset", { type: tapMessageType, offset: -1 }, undefined],
+    ["a fraction", { type: tapMessageType, offset: 1.5 }, undefined],
+    ["an offset as text", { type: tapMessageType, offset: "7" }, undefined],
+    ["a text", "yomivue-tap", undefined],
+    ["null", null, undefined],
+  ])("reads %s as %s", (_name, data, offset) => {
+    expect(tapOffset(data)).toBe(offset);
+  });
+});
