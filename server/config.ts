@@ -52,8 +52,8 @@ export interface ServerConfig {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** Memory one OCR worker grows to on a large page, measured with both Japanese models. */
-const bytesPerOcrWorker = 300 * 1024 * 1024;
+/** Memory one OCR worker grows to on a large page: both Japanese models and the text detector. */
+const bytesPerOcrWorker = 370 * 1024 * 1024;
 
 export class ConfigError extends Error {
   override name = "ConfigError";

@@ -96,7 +96,7 @@ describe("the Kubernetes manifests", () => {
     ).toBe(env.get("METRICS_PORT"));
   });
 
-  it("give the pod the memory its OCR workers need: about 700 MiB and 200 MiB a worker", () => {
+  it("give the pod the memory its OCR workers need: about 750 MiB and 370 MiB a worker", () => {
     const mebibytes = (text: unknown): number => {
       const match = /^(\d+)(Mi|Gi)$/.exec(String(text));
       expect(match, String(text)).not.toBeNull();
@@ -105,7 +105,7 @@ describe("the Kubernetes manifests", () => {
     const workers = Number(env.get("OCR_WORKERS"));
     expect(workers).toBeGreaterThanOrEqual(1);
     // The base holds the analyzer threads, the dictionary and the word look-up's analyzer.
-    const need = 700 + 200 * workers;
+    const need = 750 + 370 * workers;
     expect(mebibytes(at(container, "resources", "requests", "memory"))).toBeGreaterThanOrEqual(
       need,
     );
