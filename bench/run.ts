@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { appBenchmark } from "./app.ts";
+import { attackBenchmark } from "./attack.ts";
 import { dictionaryBenchmark } from "./dictionary.ts";
 import { directionBenchmark } from "./direction.ts";
 import { loadBenchmark } from "./load.ts";
@@ -28,6 +29,7 @@ const benchmarks: readonly Benchmark[] = [
   memoryBenchmark,
   loadBenchmark,
   appBenchmark,
+  attackBenchmark,
   wideBenchmark,
 ];
 

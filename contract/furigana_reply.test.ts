@@ -18,6 +18,8 @@ async function appWords(sentence: string) {
   const tree = convertXmlToTree(furiganaReply(await analyzer.analyze(sentence)));
   return FuriganaResponse.fromJson(tree).resultSet.result.wordList.word.map((word) => ({
     surface: word.surface?.text ?? word.surface?.cdata,
+    text: word.surface?.text,
+    cdata: word.surface?.cdata,
     lineBreak: word.surface?.cdata !== undefined,
     furigana: word.furigana?.text,
     roman: word.roman?.text,
@@ -34,13 +36,17 @@ describe("the app reads our reply", () => {
     ["words with sub-words", "新しい本を読みました"],
   ])("word for word: %s", async (_name, sentence) => {
     const words = await appWords(sentence);
-    // An XML reader hands every line end over as a line feed.
-    expect(words.map((word) => word.surface).join("")).toBe(sentence.replace(/\r\n?/g, "\n"));
-    for (const word of words) expect(word.lineBreak).toBe(word.surface === "\n");
+    expect(words.map((word) => (word.text ?? "") + (word.cdata ?? "")).join("")).toBe(sentence);
+    // A break the app can show is a CDATA line feed (CR LF carries its CR beside it); a lone CR
+    // comes back as a text.
+    for (const word of words) expect(word.lineBreak).toBe(word.cdata === "\n");
+    expect(words.filter((word) => word.lineBreak)).toHaveLength(
+      sentence.match(/\r?\n/g)?.length ?? 0,
+    );
   });
 
   it("with a word's own readings where it has sub-words", async () => {
-    expect((await appWords("新しい"))[0]).toEqual({
+    expect((await appWords("新しい"))[0]).toMatchObject({
       surface: "新しい",
       lineBreak: false,
       furigana: "あたらしい",
@@ -49,7 +55,7 @@ describe("the app reads our reply", () => {
   });
 
   it("with the readings of each word", async () => {
-    expect(await appWords("一人で東京へ")).toEqual([
+    expect(await appWords("一人で東京へ")).toMatchObject([
       { surface: "一人", lineBreak: false, furigana: "ひとり", roman: "hitori" },
       { surface: "で", lineBreak: false, furigana: undefined, roman: "de" },
       { surface: "東京", lineBreak: false, furigana: "とうきょう", roman: "toukyou" },

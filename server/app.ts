@@ -4,15 +4,17 @@ import Fastify, {
   type ConnectionError,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyServerOptions,
 } from "fastify";
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
+import type { ServerErrorName } from "./errors.ts";
 import { loggedRequest } from "./log.ts";
 import type { OcrRecognizer } from "./ocr/engine.ts";
 import type { ServerMetrics } from "./ops/metrics.ts";
 import { opsPlugin } from "./ops/plugin.ts";
 import { ocrPlugin } from "./ocr/plugin.ts";
-import { refusalResponse, refuse, refuseFailure } from "./refusal.ts";
+import { refusalHeaders, refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
 import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
@@ -39,13 +41,22 @@ export interface BuildOptions {
 /** The engine as the route sees it, with the time of each picture counted. */
 function timedRecognizer(engine: OcrRecognizer, metrics: ServerMetrics): OcrRecognizer {
   return {
-    recognize: async (picture) => {
-      const stop = metrics.ocrSeconds.startTimer();
-      try {
-        return await engine.recognize(picture);
-      } finally {
-        stop();
-      }
+    admit: () => {
+      const admission = engine.admit();
+      if (admission === undefined) return undefined;
+      return {
+        recognize: async (picture, signal) => {
+          const stop = metrics.ocrSeconds.startTimer();
+          try {
+            return await admission.recognize(picture, signal);
+          } finally {
+            stop();
+          }
+        },
+        withdraw: () => {
+          admission.withdraw();
+        },
+      };
     },
     isFull: () => engine.isFull(),
     get workers() {
@@ -81,8 +92,81 @@ function refuseOnSocket(error: ConnectionError, socket: Socket): void {
       : error.code === "HPE_HEADER_OVERFLOW"
         ? "headersTooLarge"
         : "malformedRequest";
+  writeAndClose(socket, refusal, error);
+}
+
+function writeAndClose(socket: Socket, refusal: ServerErrorName, error?: Error): void {
   if (socket.writable) socket.write(refusalResponse(refusal));
   socket.destroy(error);
+}
+
+/**
+ * Node checks its receive time-outs only every few seconds, not at all once close() has begun,
+ * and it let a body that a route was reading trickle on well past them; so each request with a
+ * body still to come has a timer of its own, which answers 408 (when nothing was answered yet)
+ * and closes the connection.
+ */
+function timeBodies(app: FastifyInstance, limitMs: number): void {
+  app.addHook("onRequest", (request, reply, done) => {
+    const raw = request.raw;
+    if (raw.complete) {
+      done();
+      return;
+    }
+    const socket = raw.socket;
+    const timer = setTimeout(() => {
+      if (raw.complete || socket.destroyed) return;
+      request.log.info("request body not received in time");
+      if (reply.raw.headersSent) socket.destroy();
+      else writeAndClose(socket, "requestTimeout");
+    }, limitMs);
+    const stop = (): void => {
+      clearTimeout(timer);
+    };
+    // On the request, not its socket: a keep-alive socket would gather one listener a request.
+    raw.once("end", stop);
+    raw.once("close", stop);
+    done();
+  });
+}
+
+/**
+ * Closes the app: requests in flight may finish for `graceMs`, after which every connection that
+ * is still open, whatever its client is doing, is closed.
+ */
+export async function closeWithin(app: FastifyInstance, graceMs: number): Promise<void> {
+  const timer = setTimeout(() => {
+    app.log.warn("closing the connections still open after the shutdown grace");
+    app.server.closeAllConnections();
+  }, graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function sendRefusal(reply: FastifyReply, refusal: ServerErrorName): FastifyReply {
+  return refuse(reply.headers(refusalHeaders), refusal);
+}
+
+/**
+ * HTTP/1.1 asks for exactly one Host: Node answered a missing one with an empty 400 of its own
+ * and took the first of two, which a proxy in front may have read differently.
+ */
+function checkHost(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const raw = request.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) {
+      if (raw[i]?.toLowerCase() === "host") hosts += 1;
+    }
+    if (hosts === 0 && request.raw.httpVersion !== "1.0") {
+      return sendRefusal(reply, "hostMissing");
+    }
+    if (hosts > 1) return sendRefusal(reply, "hostRepeated");
+    return undefined;
+  });
 }
 
 /** The whole server without a socket: tests call it with inject, main.ts listens. */
@@ -90,12 +174,27 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
     logger: loggerOptions(config, options.logger ?? true, options.logStream),
-    // Whole recognised pages travel in the furigana GET's query.
-    http: { maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence) },
+    http: {
+      // Whole recognised pages travel in the furigana GET's query.
+      maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence),
+      // Node's default looks every 30 s, so its time-outs fired up to 30 s late.
+      connectionsCheckingInterval: 1000,
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.requestTimeoutMs,
+      // Checked below, to answer in the table's words.
+      requireHostHeader: false,
+    },
     requestTimeout: config.requestTimeoutMs,
     return503OnClosing: true,
     clientErrorHandler: refuseOnSocket,
+    // Fastify's own answer to a bad path escape is JSON that echoes the whole URL, query included.
+    frameworkErrors: (error, _request, reply) => {
+      sendRefusal(reply, error.code === "FST_ERR_BAD_URL" ? "badPath" : "malformedRequest");
+    },
   });
+
+  timeBodies(app, config.requestTimeoutMs);
+  checkHost(app);
 
   await app.register(helmet, {
     // Set per reply below: the app's page needs a fresh nonce.
@@ -141,7 +240,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     apiKeys: config.ocrApiKeys,
     maxFileBytes: config.ocrMaxFileBytes,
     maxPixels: config.ocrMaxPixels,
+    maxInputSide: config.ocrMaxInputSide,
     maxSide: config.ocrMaxSide,
+    decodeThreads: config.ocrDecodeThreads,
+    uploadBudgetBytes: config.ocrUploadBudgetBytes,
     preparation: config.ocrPreparation,
   });
   await app.register(furiganaPlugin, {

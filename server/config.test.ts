@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
-import { ConfigError, defaultOcrWorkers, maxHeaderBytes, readServerConfig } from "./config.ts";
+import {
+  ConfigError,
+  defaultDecodeThreads,
+  defaultOcrWorkers,
+  maxHeaderBytes,
+  readServerConfig,
+} from "./config.ts";
 
 const gib = 1024 ** 3;
 
@@ -15,6 +21,7 @@ describe("server settings", () => {
       ocrMaxFileBytes: 10 * 1024 * 1024,
       ocrMaxPixels: 40_000_000,
       ocrQueuePerWorker: 4,
+      ocrJobTimeoutMs: 60_000,
       furiganaMaxSentence: 10_000,
       staticRoot: "/srv/dist",
     });
@@ -33,6 +40,8 @@ describe("server settings", () => {
     ["OCR_MAX_FILE_BYTES", "-5"],
     ["OCR_DIRECTION", "sideways"],
     ["OCR_API_KEYS", " , "],
+    // The app waits 60 s for a reading; one that runs longer serves no one.
+    ["OCR_JOB_TIMEOUT_MS", "120000"],
   ])("refuses %s=%s at start instead of running with a wrong value", (name, value) => {
     expect(() => readServerConfig({ [name]: value }, "")).toThrow(ConfigError);
   });
@@ -45,6 +54,18 @@ describe("server settings", () => {
   ])("with %i cores and %i bytes starts %i OCR workers", (cores, memory, workers) => {
     expect(defaultOcrWorkers(cores, memory)).toBe(workers);
   });
+
+  it.each([
+    [undefined, 16, 2],
+    ["16", 16, 14],
+    ["16", 4, 4],
+    ["2", 16, 1],
+  ])(
+    "with UV_THREADPOOL_SIZE=%s and %i cores decodes %i pictures at once",
+    (pool, cores, decodes) => {
+      expect(defaultDecodeThreads({ UV_THREADPOOL_SIZE: pool }, cores)).toBe(decodes);
+    },
+  );
 
   it("sizes the header limit for the longest sentence of percent-encoded Japanese", () => {
     const sentence = "語".repeat(10_000);

@@ -18,6 +18,14 @@ export interface ServerConfig {
   readonly ocrMaxFileBytes: number;
   /** Largest picture, in pixels, that is decoded at all (checked from the header). */
   readonly ocrMaxPixels: number;
+  /** Longest side, in pixels, of a picture decoded at all (checked from the header). */
+  readonly ocrMaxInputSide: number;
+  /** Pictures decoded at once, below the libuv pool's threads so that files are still read. */
+  readonly ocrDecodeThreads: number;
+  /** Bytes the uploads in flight may hold together before a new one is refused with 503. */
+  readonly ocrUploadBudgetBytes: number;
+  /** A reading that runs longer is given up (at most the app's own 60 s wait). */
+  readonly ocrJobTimeoutMs: number;
   /** Pictures are scaled so that their longer side is at most this long before reading. */
   readonly ocrMaxSide: number;
   /** "photo" prepares signs, screens and light-on-dark text for reading (server/ocr/prepare). */
@@ -31,6 +39,8 @@ export interface ServerConfig {
   readonly furiganaInlineCharacters: number;
   /** Time allowed to receive a whole request. */
   readonly requestTimeoutMs: number;
+  /** Time that requests in flight may take to finish on a signal before the process ends. */
+  readonly shutdownTimeoutMs: number;
   /** Folder of the built app. */
   readonly staticRoot: string;
   readonly logLevel: string;
@@ -83,6 +93,16 @@ function choice<T extends string>(env: Env, name: string, allowed: readonly T[],
   return found;
 }
 
+/**
+ * Decodes at once: two threads of libuv's pool (four unless UV_THREADPOOL_SIZE says more) stay
+ * free for the static files and the other file reads, and no more decodes than cores run.
+ */
+export function defaultDecodeThreads(env: Env, cores = availableParallelism()): number {
+  const pool = Number(env.UV_THREADPOOL_SIZE);
+  const threads = Number.isSafeInteger(pool) && pool > 0 ? pool : 4;
+  return Math.max(1, Math.min(threads - 2, cores));
+}
+
 /** A share of the cores that leaves room for the analyzer and the event loop, capped by memory. */
 export function defaultOcrWorkers(cores: number, memoryBytes: number): number {
   const byCores = Math.max(1, Math.floor(cores / 2));
@@ -107,6 +127,16 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrQueuePerWorker: whole(env, "OCR_QUEUE_PER_WORKER", 4, 0, 1000),
     ocrMaxFileBytes: whole(env, "OCR_MAX_FILE_BYTES", 10 * 1024 * 1024, 1, 200 * 1024 * 1024),
     ocrMaxPixels: whole(env, "OCR_MAX_PIXELS", 40_000_000, 1, 1_000_000_000),
+    ocrMaxInputSide: whole(env, "OCR_MAX_INPUT_SIDE", 20_000, 100, 100_000_000),
+    ocrDecodeThreads: whole(env, "OCR_DECODE_THREADS", defaultDecodeThreads(env), 1, 64),
+    ocrUploadBudgetBytes: whole(
+      env,
+      "OCR_UPLOAD_BUDGET_BYTES",
+      100 * 1024 * 1024,
+      1024,
+      64 * 1024 * 1024 * 1024,
+    ),
+    ocrJobTimeoutMs: whole(env, "OCR_JOB_TIMEOUT_MS", 60_000, 1000, 60_000),
     ocrMaxSide: whole(env, "OCR_MAX_SIDE", 2000, 100, 10_000),
     ocrPreparation: choice(env, "OCR_PREPARATION", ["photo", "off"] as const, "photo"),
     ocrDetection: choice(env, "OCR_DETECTION", ["on", "off"] as const, "on"),
@@ -115,6 +145,7 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     furiganaThreads: whole(env, "FURIGANA_THREADS", 2, 0, 64),
     furiganaInlineCharacters: whole(env, "FURIGANA_INLINE_CHARACTERS", 0, 0, 10_000),
     requestTimeoutMs: whole(env, "REQUEST_TIMEOUT_MS", 30_000, 1000, 600_000),
+    shutdownTimeoutMs: whole(env, "SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     staticRoot: text(env, "STATIC_ROOT", defaultStaticRoot),
     logLevel: text(env, "LOG_LEVEL", "info"),
     metricsPort:

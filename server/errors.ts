@@ -74,6 +74,31 @@ export const serverErrors = {
     "a picture whose header declares more than OCR_MAX_PIXELS",
     "text",
   ),
+  ocrSideTooLong: row(
+    413,
+    "The picture is too long on one side.",
+    "a picture whose header declares a side longer than OCR_MAX_INPUT_SIDE",
+    "text",
+  ),
+  ocrTooCostly: row(
+    413,
+    "The picture takes too long to decode.",
+    "a picture whose decoding takes longer than 5 s (what its header did not show)",
+    "text",
+  ),
+  ocrHeicNotSupported: row(
+    415,
+    "HEIC pictures cannot be read here (no HEVC decoder); send JPEG, PNG, WebP or AVIF.",
+    "a HEIF picture compressed with HEVC (an iPhone's HEIC photo)",
+    "text",
+  ),
+  ocrUploadsFull: row(
+    503,
+    "The server is busy; try again shortly.",
+    "the uploads in flight hold OCR_UPLOAD_BUDGET_BYTES together",
+    "text",
+    { retryAfterSeconds: 5 },
+  ),
   ocrLanguageInvalid: row(
     200,
     "Value for parameter 'language' is invalid",
@@ -118,6 +143,12 @@ export const serverErrors = {
     400,
     "The sentence is too long.",
     'a "sentence" longer than FURIGANA_MAX_SENTENCE (UTF-16 code units)',
+    "xml",
+  ),
+  furiganaMalformedEncoding: row(
+    400,
+    "The query is not well-formed percent-encoded UTF-8.",
+    "a query with a malformed escape: a cut sequence, a surrogate or a non-hexadecimal %",
     "xml",
   ),
   furiganaBusy: row(
@@ -199,6 +230,24 @@ export const serverErrors = {
     "bytes that are not an HTTP request",
     "text",
   ),
+  hostMissing: row(
+    400,
+    "The request has no Host header.",
+    "an HTTP/1.1 request without Host",
+    "text",
+  ),
+  hostRepeated: row(
+    400,
+    "The request has more than one Host header.",
+    "a request with two or more Host headers",
+    "text",
+  ),
+  badPath: row(
+    400,
+    "The path is not well-formed percent-encoded UTF-8.",
+    "a path with a malformed escape (%zz, a cut sequence)",
+    "text",
+  ),
   notReady: row(
     503,
     "The service is not ready.",
@@ -215,7 +264,7 @@ export const serverErrors = {
   requestRejected: row(
     400,
     "Bad request.",
-    "a request that Fastify or one of its plugins rejects with a 4xx status (a hidden file, a body that does not parse)",
+    "a request that Fastify or one of its plugins rejects with a 4xx status (a body that does not parse)",
     "text",
     { fromFailure: "status and message" },
   ),
@@ -228,7 +277,7 @@ export const serverErrors = {
     "the app's page, when STATIC_ROOT holds no index.html",
     "text",
   ),
-  notFound: row(404, "Not found.", "any other path", "text"),
+  notFound: row(404, "Not found.", "any other path, and hidden files of the static host", "text"),
 } as const satisfies Record<string, ServerError>;
 
 export type ServerErrorName = keyof typeof serverErrors;

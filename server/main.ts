@@ -1,6 +1,6 @@
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
-import { build } from "./app.ts";
+import { build, closeWithin } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { loadDictionary } from "./dictionary/dictionary.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     jobsPerWorker: config.ocrJobsPerWorker,
     queuePerWorker: config.ocrQueuePerWorker,
     direction: config.ocrDirection,
+    jobTimeoutMs: config.ocrJobTimeoutMs,
     detection: config.ocrDetection,
   });
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
@@ -55,8 +56,13 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, "stopping: finishing requests in flight");
-    // Fastify finishes the requests in flight before close() resolves; the engines go after.
-    void Promise.all([app.close(), metricsApp?.close()])
+    // Whatever a client or an engine does, the process ends soon after the grace.
+    setTimeout(() => {
+      app.log.error("stopping took too long; exiting");
+      process.exit(1);
+    }, config.shutdownTimeoutMs + 5000).unref();
+    // Requests in flight finish within the grace, then the engines close.
+    void Promise.all([closeWithin(app, config.shutdownTimeoutMs), metricsApp?.close()])
       .then(() => Promise.all([ocrEngine.close(), analyzer.close(), lookup.close()]))
       .then(
         () => process.exit(0),

@@ -4,6 +4,7 @@ import type { LookupRefusal } from "../contract/lookup_reply.ts";
 import { serverErrors, type ServerError, type ServerErrorName } from "./errors.ts";
 import { errorReply as furiganaErrorReply } from "./furigana/reply.ts";
 import { errorReply as ocrErrorReply } from "./ocr/reply.ts";
+import { resourcePolicy } from "./static/csp.ts";
 
 /**
  * The one writer of refusals: every answer the server gives from its error table, whether through
@@ -90,6 +91,17 @@ export function refuseFailure(reply: FastifyReply, error: FastifyError): Fastify
   return send(reply, "requestRejected", rejected, performance.now());
 }
 
+/**
+ * Headers every refusal carries, also one written before the app's hooks run (a framework error)
+ * or straight on a socket: such an answer too must not be sniffed, framed or load anything.
+ */
+export const refusalHeaders = {
+  "content-security-policy": resourcePolicy,
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "no-referrer",
+} as const;
+
 /** A row of the table as a whole HTTP/1.1 response, for a socket that is closed after it. */
 export function refusalResponse(name: ServerErrorName): string {
   const error = serverErrors[name];
@@ -99,7 +111,11 @@ export function refusalResponse(name: ServerErrorName): string {
   return (
     `HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? ""}\r\n` +
     `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-    `Content-Type: ${contentType}\r\n${retryAfter}Connection: close\r\n\r\n` +
+    `Content-Type: ${contentType}\r\n${retryAfter}` +
+    Object.entries(refusalHeaders)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join("") +
+    "Connection: close\r\n\r\n" +
     body
   );
 }

@@ -82,6 +82,7 @@ type PoolTask = ChunkTask & { readonly [queueOptionsSymbol]?: object };
 class PoolEngine implements Engine {
   #sentences = 0;
   #characters = 0;
+  #shortCharacters = 0;
   #nextId = 0;
   #closed = false;
   /** The sentences being read, to turn away when the engine closes. */
@@ -129,16 +130,25 @@ class PoolEngine implements Engine {
 
   analyze(sentence: string, grade: Grade): Promise<readonly ReadingWord[]> {
     if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
+    // Pages and short sentences (one chunk's length at most) have budgets of their own: pages
+    // that fill theirs are refused while short sentences are still taken, up to a quarter more
+    // reading.
+    const short = sentence.length <= chunkCharacters;
     const full =
       this.#sentences >= this.maxSentences ||
-      (this.#sentences >= this.threads && this.#characters + sentence.length > this.maxCharacters);
+      (short
+        ? this.#shortCharacters > 0 &&
+          this.#shortCharacters + sentence.length > Math.ceil(this.maxCharacters / 4)
+        : this.#sentences >= this.threads &&
+          this.#characters + sentence.length > this.maxCharacters);
     if (full) return Promise.reject(new AnalyzerBusyError("every analyzer thread is busy"));
     this.#sentences++;
-    this.#characters += sentence.length;
+    if (short) this.#shortCharacters += sentence.length;
+    else this.#characters += sentence.length;
     const id = this.#nextId++;
     const read = Promise.all(
       splitIntoChunks(sentence, chunkCharacters).map((text) =>
-        this.pool.run({ text, grade, [queueOptionsSymbol]: sentenceOptions(id) }),
+        this.pool.run({ text, grade, [queueOptionsSymbol]: sentenceOptions(id, text.length) }),
       ),
     );
     return new Promise<readonly ReadingWord[]>((resolve, reject) => {
@@ -150,7 +160,8 @@ class PoolEngine implements Engine {
         .finally(() => {
           this.#pending.delete(reject);
           this.#sentences--;
-          this.#characters -= sentence.length;
+          if (short) this.#shortCharacters -= sentence.length;
+          else this.#characters -= sentence.length;
         });
     });
   }

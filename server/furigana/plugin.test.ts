@@ -106,10 +106,10 @@ describe("the furigana service", () => {
 
   it("answers each line break of a multi-line sentence as a CDATA word", async () => {
     const { reply, parsed } = await get(appQuery("一行目\r\n二行目\n三行目"));
-    expect(reply.body).toContain("<Word><Surface><![CDATA[\r\n]]></Surface></Word>");
+    expect(reply.body).toContain("<Word><Surface>&#xD;<![CDATA[\n]]></Surface></Word>");
     expect(reply.body).toContain("<Word><Surface><![CDATA[\n]]></Surface></Word>");
     expect(parsed.words.filter((w) => w.cdata)).toHaveLength(2);
-    expect(parsed.words.map((w) => w.surface).join("")).toBe("一行目\n二行目\n三行目");
+    expect(parsed.words.map((w) => w.surface).join("")).toBe("一行目\r\n二行目\n三行目");
   });
 
   it("reads a blank sent as + as a blank word", async () => {
@@ -134,8 +134,7 @@ describe("the furigana service", () => {
             /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
             "\uFFFD",
           )
-          .replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, "\uFFFD")
-          .replace(/\r\n?/g, "\n");
+          .replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, "\uFFFD");
         expect(parsed.words.map((w) => w.surface).join("")).toBe(expected);
       }),
       { numRuns: 100 },

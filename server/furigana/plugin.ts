@@ -38,6 +38,25 @@ function sameText(given: string, expected: string): boolean {
 type Checked =
   { ok: true; sentence: string; grade: Grade } | { ok: false; refusal: ServerErrorName };
 
+/**
+ * Whether every field of a raw query decodes as percent-encoded UTF-8. The query parser reads a
+ * malformed escape (a lone surrogate, a cut sequence, "%ZZ") as its literal characters, which
+ * would then be read as the sentence.
+ */
+export function isWellEncoded(url: string): boolean {
+  const at = url.indexOf("?");
+  if (at < 0) return true;
+  for (const piece of url.slice(at + 1).split(/[&=]/)) {
+    if (!piece.includes("%")) continue;
+    try {
+      decodeURIComponent(piece);
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
 function check(query: unknown, options: FuriganaPluginOptions): Checked {
   const appid = field(query, "appid");
   const grade = field(query, "grade");
@@ -68,6 +87,9 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
     // The route keeps the query out of the log in whatever app it is registered.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
+      if (!isWellEncoded(request.raw.url ?? "")) {
+        return refuse(reply, "furiganaMalformedEncoding");
+      }
       const checked = check(request.query, options);
       if (!checked.ok) return refuse(reply, checked.refusal);
       let words;

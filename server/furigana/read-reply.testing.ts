@@ -3,7 +3,7 @@ import { DOMParser, type Element, type Node } from "@xmldom/xmldom";
 /** A word of a reply as an independent XML reader sees it. */
 export interface ReplyWord {
   readonly surface: string;
-  /** Whether the surface came in a CDATA section (the form of a line break). */
+  /** Whether the surface holds a CDATA section (the form of a line break). */
   readonly cdata: boolean;
   readonly furigana?: string;
   readonly roman?: string;
@@ -61,7 +61,7 @@ export function readReply(xml: string): ParsedReply {
     const roman = only(word, "Roman")?.textContent;
     return {
       surface: surface.textContent ?? "",
-      cdata: surface.firstChild?.nodeType === cdataNode,
+      cdata: Array.from(surface.childNodes).some((node) => node.nodeType === cdataNode),
       ...(furigana === undefined || furigana === null ? {} : { furigana }),
       ...(roman === undefined || roman === null ? {} : { roman }),
     };

@@ -31,12 +31,27 @@ describe("the furigana reply", () => {
   });
 
   it("writes a line break as a word whose surface is a CDATA section", () => {
-    const xml = furiganaReply([word("一"), { kind: "lineBreak", surface: "\r\n" }, word("二")]);
-    expect(xml).toContain("<Word><Surface><![CDATA[\r\n]]></Surface></Word>");
+    const xml = furiganaReply([word("一"), { kind: "lineBreak", surface: "\n" }, word("二")]);
+    expect(xml).toContain("<Word><Surface><![CDATA[\n]]></Surface></Word>");
     expect(readReply(xml).words.map((w) => [w.surface, w.cdata])).toEqual([
       ["一", false],
       ["\n", true],
       ["二", false],
+    ]);
+  });
+
+  it.each<["\n" | "\r" | "\r\n", boolean]>([
+    ["\n", true],
+    ["\r\n", true],
+    // A section would have to carry a line feed that was never sent.
+    ["\r", false],
+  ])("gives back the line break %j as it was sent, outside CDATA for its CR", (surface, cdata) => {
+    const xml = furiganaReply([word("東京"), { kind: "lineBreak", surface }, word("大阪")]);
+    expect(xml).not.toMatch(/\r/);
+    expect(readReply(xml).words.map((w) => [w.surface, w.cdata])).toEqual([
+      ["東京", false],
+      [surface, cdata],
+      ["大阪", false],
     ]);
   });
 

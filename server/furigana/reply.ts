@@ -50,10 +50,28 @@ function element(name: string, text: string): string {
   return `<${name}>${escapeText(text)}</${name}>`;
 }
 
+/**
+ * A line break is a word whose surface is a CDATA section, the form the app reads as a break. A
+ * carriage return cannot travel inside one (XML readers turn it into a line feed), so it goes
+ * beside the section as a character reference: CR LF is the reference and a section of LF; a
+ * lone CR is the reference alone, a text the app shows as a blank rather than a break, because
+ * a section would have to hold a line feed that was never sent.
+ */
+function lineBreakSurface(surface: "\n" | "\r" | "\r\n"): string {
+  switch (surface) {
+    case "\n":
+      return cdata("\n");
+    case "\r\n":
+      return `${reference("\r")}${cdata("\n")}`;
+    case "\r":
+      return reference("\r");
+  }
+}
+
 function wordXml(word: ReadingWord): string {
   switch (word.kind) {
     case "lineBreak":
-      return `<Word><Surface>${cdata(word.surface)}</Surface></Word>`;
+      return `<Word><Surface>${lineBreakSurface(word.surface)}</Surface></Word>`;
     case "word": {
       let xml = `<Word>${element("Surface", word.surface)}`;
       if (word.furigana !== undefined) xml += element("Furigana", word.furigana);

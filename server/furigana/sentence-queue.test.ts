@@ -53,8 +53,8 @@ describe("which sentence sends the next chunk", () => {
 
 type Task = Parameters<TaskQueue["push"]>[0];
 
-function chunk(sentence: number, name: string): Task & { name: string } {
-  return { name, [queueOptionsSymbol]: sentenceOptions(sentence) };
+function chunk(sentence: number, name: string, characters = 1): Task & { name: string } {
+  return { name, [queueOptionsSymbol]: sentenceOptions(sentence, characters) };
 }
 
 function drain(queue: SentenceQueue, clock: { now: number }, step: number): string[] {
@@ -86,6 +86,12 @@ describe("the pool's queue of chunks", () => {
       wait,
       ["b1", "a1", "a2", "c1"],
     ],
+    [
+      "a short sentence goes before a page of one long line that came before it",
+      [chunk(1, "page", 5000), chunk(2, "short", 5)],
+      1,
+      ["short", "page"],
+    ],
   ])("%s", (_name, tasks, step, expected) => {
     const clock = { now: 0 };
     const queue = new SentenceQueue(wait, () => clock.now);
@@ -93,6 +99,37 @@ describe("the pool's queue of chunks", () => {
     expect(queue.size).toBe(tasks.length);
     expect(drain(queue, clock, step)).toEqual(expected);
     expect(queue.size).toBe(0);
+  });
+
+  /** Pages that came at 0 and a short sentence that comes once they have waited too long. */
+  function crowded(): { queue: SentenceQueue; clock: { now: number } } {
+    const clock = { now: 0 };
+    const queue = new SentenceQueue(wait, () => clock.now);
+    for (const task of [chunk(1, "a", 5000), chunk(2, "b", 5000), chunk(3, "c", 5000)]) {
+      queue.push(task);
+    }
+    clock.now = wait;
+    queue.push(chunk(4, "short", 5));
+    return { queue, clock };
+  }
+
+  const nameOf = (task: Task | null): string | undefined =>
+    (task as (Task & { name: string }) | null)?.name;
+
+  it("with every page waited too long, gives the oldest every other turn, not every turn", () => {
+    const { queue, clock } = crowded();
+    expect(drain(queue, clock, 1)).toEqual(["a", "short", "b", "c"]);
+  });
+
+  it("gives a chunk handed straight back its turn again, as if it had not been handed out", () => {
+    const { queue, clock } = crowded();
+    expect(nameOf(queue.shift())).toBe("a");
+    // No thread was free after all: the pool pushes the chunk back, as piscina does.
+    const short = queue.shift();
+    expect(nameOf(short)).toBe("short");
+    if (short !== null) queue.push(short);
+    expect(queue.size).toBe(3);
+    expect(drain(queue, clock, 1)).toEqual(["short", "b", "c"]);
   });
 
   it("forgets a removed chunk and takes back one that could not be placed at its front", () => {

@@ -25,7 +25,10 @@ export interface OcrEngineOptions {
   readonly jobsPerWorker: number;
   readonly queuePerWorker: number;
   readonly direction: DirectionStrategy;
-  /** A reading that takes longer is taken as a hung worker, which is replaced. */
+  /**
+   * A reading that takes longer is taken as a hung worker, which is replaced. The app waits 60 s
+   * for a reply; a reading beyond that has no one left to read it for.
+   */
   readonly jobTimeoutMs?: number;
   /**
    * "on" finds the lines and columns of text with a learned detector and reads each on its own
@@ -44,19 +47,40 @@ export interface OcrEngineOptions {
 
 export type ModelLanguage = "jpn" | "jpn_vert";
 
+/** A place taken in the engine for one picture, before the picture is decoded. */
+export interface OcrAdmission {
+  /**
+   * Reads the picture in the place taken. When the signal aborts before a worker starts on it,
+   * the job is dropped and the promise rejects with OcrCancelledError.
+   */
+  recognize(picture: PreparedPicture, signal?: AbortSignal): Promise<OcrReading>;
+  /** Gives the place back unused (the picture did not decode, or its client went). */
+  withdraw(): void;
+}
+
 /** What the OCR route needs of an engine; tests and benchmarks may hand in another. */
 export interface OcrRecognizer {
-  recognize(picture: PreparedPicture): Promise<OcrReading>;
+  /** Takes a place for one picture, or gives undefined when every place is taken. */
+  admit(): OcrAdmission | undefined;
   /** True when a picture sent now would be refused; lets a request be refused before its upload is read. */
   isFull(): boolean;
   /** Workers running, where the engine has a pool: none means no picture can be read. */
   readonly workers?: number | undefined;
 }
 
+export const defaultJobTimeoutMs = 60_000;
+
 export class OcrBusyError extends Error {
   override name = "OcrBusyError";
   constructor() {
     super("every OCR worker is busy and the queue is full");
+  }
+}
+
+export class OcrCancelledError extends Error {
+  override name = "OcrCancelledError";
+  constructor() {
+    super("the picture's client went before its reading started");
   }
 }
 
@@ -179,6 +203,8 @@ interface Job {
   readonly picture: PreparedPicture;
   readonly resolve: (reading: OcrReading) => void;
   readonly reject: (error: unknown) => void;
+  /** Called when a worker takes the job: from then on its client's going no longer drops it. */
+  readonly started?: () => void;
 }
 
 function children(value: unknown, key: string): unknown[] {
@@ -369,6 +395,8 @@ export class OcrEngine implements OcrRecognizer {
   private readonly queue: Job[] = [];
   private readonly running = new Set<Promise<void>>();
   private size = 0;
+  /** Places taken by admissions whose picture is not yet handed in (being decoded). */
+  private admitted = 0;
   private closed = false;
   private readonly detector: TextDetector | undefined;
   /** Why the last slot that could not be started failed, while the pool has none. */
@@ -397,8 +425,31 @@ export class OcrEngine implements OcrRecognizer {
     return this.options.workers * this.options.queuePerWorker;
   }
 
+  /** Every worker busy (or being replaced) and every waiting place taken or promised. */
   isFull(): boolean {
-    return this.idle.length === 0 && this.queue.length >= this.queueLimit;
+    const busy = this.size - this.idle.length;
+    return busy + this.admitted + this.queue.length >= this.size + this.queueLimit;
+  }
+
+  admit(): OcrAdmission | undefined {
+    if (this.closed || this.isFull()) return undefined;
+    this.admitted += 1;
+    let open = true;
+    const close = (): boolean => {
+      if (!open) return false;
+      open = false;
+      this.admitted -= 1;
+      return true;
+    };
+    return {
+      recognize: (picture, signal) => {
+        if (!close()) return Promise.reject(new Error("an admission reads one picture"));
+        return this.enqueue(picture, signal);
+      },
+      withdraw: () => {
+        close();
+      },
+    };
   }
 
   async start(): Promise<void> {
@@ -419,19 +470,39 @@ export class OcrEngine implements OcrRecognizer {
     this.size = slots.length;
   }
 
+  /** Admits and reads a picture already decoded (tools and tests). */
   recognize(picture: PreparedPicture): Promise<OcrReading> {
     if (this.closed) return Promise.reject(new OcrClosedError());
+    const admission = this.admit();
+    if (admission === undefined) return Promise.reject(new OcrBusyError());
+    return admission.recognize(picture);
+  }
+
+  /** A job of an admission: its place was counted, so it may always wait. */
+  private enqueue(picture: PreparedPicture, signal: AbortSignal | undefined): Promise<OcrReading> {
+    if (this.closed) return Promise.reject(new OcrClosedError());
+    if (signal?.aborted === true) return Promise.reject(new OcrCancelledError());
     return new Promise<OcrReading>((resolve, reject) => {
-      const job: Job = { picture, resolve, reject };
+      const drop = (): void => {
+        const at = this.queue.indexOf(job);
+        if (at < 0) return;
+        this.queue.splice(at, 1);
+        reject(new OcrCancelledError());
+      };
+      const job: Job = {
+        picture,
+        resolve,
+        reject,
+        started: () => signal?.removeEventListener("abort", drop),
+      };
       const slot = this.idle.pop();
       if (slot !== undefined) {
         this.run(slot, job);
-      } else if (this.queue.length < this.queueLimit) {
-        this.queue.push(job);
-        if (this.size === 0 && this.failure !== undefined) this.restore();
-      } else {
-        reject(new OcrBusyError());
+        return;
       }
+      signal?.addEventListener("abort", drop, { once: true });
+      this.queue.push(job);
+      if (this.size === 0 && this.failure !== undefined) this.restore();
     });
   }
 
@@ -598,6 +669,7 @@ export class OcrEngine implements OcrRecognizer {
   }
 
   private run(slot: Slot, job: Job): void {
+    job.started?.();
     this.track(this.work(slot, job));
   }
 
@@ -629,7 +701,7 @@ export class OcrEngine implements OcrRecognizer {
   }
 
   private withTimeout<T>(promise: Promise<T>): Promise<T> {
-    const limit = this.options.jobTimeoutMs ?? 120_000;
+    const limit = this.options.jobTimeoutMs ?? defaultJobTimeoutMs;
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         reject(new OcrTimeoutError(limit));

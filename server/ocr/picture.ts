@@ -19,7 +19,8 @@ export interface PreparedPicture {
   readonly plain?: PreparedPicture;
 }
 
-export type PictureProblem = "not-a-picture" | "too-many-pixels";
+export type PictureProblem =
+  "not-a-picture" | "too-many-pixels" | "side-too-long" | "too-costly" | "heic-not-supported";
 
 export class PictureError extends Error {
   override name = "PictureError";
@@ -30,6 +31,14 @@ export class PictureError extends Error {
 
 export interface PictureLimits {
   readonly maxPixels: number;
+  /**
+   * Longest side, in pixels, of a picture decoded at all (checked from the header). Decoding
+   * costs by the row as well as by the pixel: a PNG of 1 × 4,000,000 pixels took 1.2 s, one of
+   * 6000 × 6000 0.5 s, one of 1 × 20,000 10 ms.
+   */
+  readonly maxInputSide?: number;
+  /** Seconds a decode may take before it is given up (a bound for what the header misses). */
+  readonly decodeTimeoutSeconds?: number;
   readonly maxSide: number;
   /** "photo" prepares signs, screens and light-on-dark text for reading; "off" only normalises. */
   readonly preparation?: "photo" | "off";
@@ -49,9 +58,16 @@ const pictureFormats: ReadonlySet<string> = new Set([
   "avif",
 ]);
 
+export const defaultMaxInputSide = 20_000;
+const defaultDecodeTimeoutSeconds = 5;
+
 /** EXIF orientations 5 to 8 turn the picture by a quarter, which swaps its sides. */
 function isQuarterTurn(orientation: number | undefined): boolean {
   return orientation !== undefined && orientation >= 5 && orientation <= 8;
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && /timeout/i.test(error.message);
 }
 
 /**
@@ -75,6 +91,13 @@ export async function preparePicture(
     throw new PictureError("not-a-picture");
   }
   if (width * height > limits.maxPixels) throw new PictureError("too-many-pixels");
+  if (Math.max(width, height) > (limits.maxInputSide ?? defaultMaxInputSide)) {
+    throw new PictureError("side-too-long");
+  }
+  // The bundled libvips reads HEIF with AV1 (AVIF) only: HEVC is patent-encumbered and left out.
+  if (format === "heif" && metadata.compression === "hevc") {
+    throw new PictureError("heic-not-supported");
+  }
   const uprightWidth = isQuarterTurn(metadata.orientation) ? height : width;
   let normalised: PreparedPicture;
   try {
@@ -92,6 +115,7 @@ export async function preparePicture(
       .flatten({ background: "#ffffff" })
       .greyscale()
       .png({ compressionLevel: 1 })
+      .timeout({ seconds: limits.decodeTimeoutSeconds ?? defaultDecodeTimeoutSeconds })
       .toBuffer({ resolveWithObject: true });
     normalised = {
       png: data,
@@ -99,8 +123,8 @@ export async function preparePicture(
       height: info.height,
       frame: scaledFrame(info.width, info.height, uprightWidth / info.width),
     };
-  } catch {
-    throw new PictureError("not-a-picture");
+  } catch (error) {
+    throw new PictureError(isTimeout(error) ? "too-costly" : "not-a-picture");
   }
   if (limits.preparation === "off") return normalised;
   const prepared = await prepareForReading(normalised);

@@ -8,6 +8,7 @@ import { buildOcrForm } from "../../contract/ocr_request.ts";
 import { serverErrors } from "../errors.ts";
 import {
   blankPicture,
+  heicHeader,
   pngDeclaring,
   renderHorizontal,
   renderVertical,
@@ -200,6 +201,11 @@ describe("refusals", () => {
           ],
         ]),
       "ocrNotAPicture",
+    ],
+    [
+      "a HEIC photo, which the bundled decoder cannot read",
+      () => form([["file", { name: "IMG_0001.HEIC", bytes: heicHeader(4032, 3024) }]]),
+      "ocrHeicNotSupported",
     ],
     [
       "a picture declaring 10 billion pixels",

@@ -133,7 +133,7 @@ describe("the probes' paths", () => {
     ]);
     app = await build({
       config: readServerConfig({}, repo),
-      ocrEngine: { recognize: () => Promise.reject(new Error("unused")), isFull: () => false },
+      ocrEngine: { admit: () => undefined, isFull: () => false },
       analyzer,
       lookup,
       logger: false,

@@ -81,7 +81,7 @@ describe("health and readiness over a socket", () => {
   it("is not ready while the OCR queue is full, and alive all the same", async () => {
     let full = true;
     const engine: OcrRecognizer = {
-      recognize: () => Promise.reject(new Error("not used")),
+      admit: () => undefined,
       isFull: () => full,
     };
     const app = await build({
@@ -107,7 +107,7 @@ describe("health and readiness over a socket", () => {
     const lines: string[] = [];
     const app = await build({
       config: readServerConfig({ LOG_LEVEL: "info" }, root),
-      ocrEngine: { recognize: () => Promise.reject(new Error("unused")), isFull: () => false },
+      ocrEngine: { admit: () => undefined, isFull: () => false },
       analyzer,
       lookup,
       logStream: { write: (line) => lines.push(line) },
@@ -129,7 +129,7 @@ describe("metrics", () => {
   let metricsApp: FastifyInstance;
 
   beforeAll(async () => {
-    const engine = { recognize: () => Promise.reject(new Error("unused")), isFull: () => false };
+    const engine = { admit: () => undefined, isFull: () => false };
     const metrics = new ServerMetrics({ workers: 2, waiting: 1, queueLimit: 8, replacements: 3 });
     app = await build({
       config: readServerConfig({}, root),
@@ -191,7 +191,7 @@ describe("metrics", () => {
 describe("readiness of a pool that lost its workers", () => {
   it("is not ready while no OCR worker runs", async () => {
     const engine: OcrRecognizer = {
-      recognize: () => Promise.reject(new Error("unused")),
+      admit: () => undefined,
       isFull: () => false,
       workers: 0,
     };

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from "fastify";
 import { noncePlaceholder, shellPath, shellPolicyHeader } from "../../contract/shell.ts";
 import { refuse } from "../refusal.ts";
 import {
@@ -62,6 +62,12 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
   });
 
   if (index === undefined) return;
+  // A hidden file answers as a missing one, so its being there is not told either.
+  app.setErrorHandler(async (error: FastifyError, _request, reply) => {
+    if (error.statusCode !== 403 && error.statusCode !== 404) throw error;
+    reply.callNotFound();
+    return reply;
+  });
   await app.register(fastifyStatic, {
     root: options.root,
     index: false,

@@ -112,6 +112,66 @@ export function pngDeclaring(width: number, height: number): Buffer {
   ]);
 }
 
+function box(type: string, ...payload: Buffer[]): Buffer {
+  const body = Buffer.concat(payload);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length, 0);
+  head.write(type, 4, "latin1");
+  return Buffer.concat([head, body]);
+}
+
+function fullBox(type: string, version: number, ...payload: Buffer[]): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(version << 24, 0);
+  return box(type, head, ...payload);
+}
+
+function words(size: 16 | 32, ...values: number[]): Buffer {
+  const bytes = Buffer.alloc((values.length * size) / 8);
+  values.forEach((value, i) => {
+    if (size === 16) bytes.writeUInt16BE(value, i * 2);
+    else bytes.writeUInt32BE(value, i * 4);
+  });
+  return bytes;
+}
+
+/**
+ * The boxes of a HEIC photo (HEIF with one HEVC-coded picture, as an iPhone stores it) around
+ * a few bytes of picture data: enough for a reader to tell its size and coding from the header.
+ */
+export function heicHeader(width: number, height: number): Buffer {
+  const data = Buffer.from([0, 0, 0, 4, 0x26, 0x01, 0xaf, 0x00]);
+  const ftyp = box("ftyp", Buffer.from("heic"), words(32, 0), Buffer.from("mif1heic"));
+  // An HEVC decoder configuration without parameter sets.
+  const hvcC = box(
+    "hvcC",
+    Buffer.from([1, 1, 0x60, 0, 0, 0, 0x90, 0, 0, 0, 0, 0, 0x5d, 0xf0, 0, 0xfc, 0xfd, 0xf8, 0xf8]),
+    Buffer.from([0, 0, 0x0f, 0]),
+  );
+  const meta = (dataOffset: number): Buffer =>
+    fullBox(
+      "meta",
+      0,
+      fullBox("hdlr", 0, words(32, 0), Buffer.from("pict"), Buffer.alloc(13)),
+      fullBox("pitm", 0, words(16, 1)),
+      fullBox(
+        "iloc",
+        0,
+        Buffer.from([0x44, 0]),
+        words(16, 1, 1, 0, 1),
+        words(32, dataOffset, data.length),
+      ),
+      fullBox("iinf", 0, words(16, 1), fullBox("infe", 2, words(16, 1, 0), Buffer.from("hvc1\0"))),
+      box(
+        "iprp",
+        box("ipco", hvcC, fullBox("ispe", 0, words(32, width, height))),
+        fullBox("ipma", 0, words(32, 1), words(16, 1), Buffer.from([2, 0x81, 0x02])),
+      ),
+    );
+  const offset = ftyp.length + meta(0).length + 8;
+  return Buffer.concat([ftyp, meta(offset), box("mdat", data)]);
+}
+
 /** Vertical columns as SVG text, right to left from `right`, each character below the last. */
 function columnsSvg(
   columns: readonly string[],

@@ -1,0 +1,449 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
+import { buildOcrForm } from "../contract/ocr_request.ts";
+import { build, closeWithin } from "./app.ts";
+import { readServerConfig } from "./config.ts";
+import { serverErrors } from "./errors.ts";
+import { WordLookup } from "./dictionary/lookup.ts";
+import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
+import { readReply } from "./furigana/read-reply.testing.ts";
+import { OcrEngine } from "./ocr/engine.ts";
+import { renderHorizontal } from "./testing/pictures.ts";
+
+/**
+ * The server under the attacks that once hurt it, each in its short form with the limits set
+ * low: bench/attack.ts runs the long forms.
+ */
+
+const key = defaultOcrApiKeys[0] ?? "";
+
+let root: string;
+let analyzer: FuriganaAnalyzer;
+let lookup: WordLookup;
+const running: { app: FastifyInstance; engine: OcrEngine }[] = [];
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "yomivue-attack-"));
+  writeFileSync(join(root, "index.html"), "<!doctype html><title>Yomivue</title>");
+  writeFileSync(join(root, "manifest.webmanifest"), '{"name":"Yomivue"}');
+  [analyzer, lookup] = await Promise.all([
+    FuriganaAnalyzer.create({ threads: 0 }),
+    WordLookup.create(),
+  ]);
+});
+
+afterAll(async () => {
+  // Some attacks leave connections that never send a request, which only the grace ends.
+  for (const { app, engine } of running) {
+    if (app.server.listening) await closeWithin(app, 1000);
+    await engine.close();
+  }
+  await Promise.all([analyzer.close(), lookup.close()]);
+  rmSync(root, { recursive: true, force: true });
+});
+
+interface Served {
+  readonly app: FastifyInstance;
+  readonly engine: OcrEngine;
+  readonly base: string;
+  readonly port: number;
+}
+
+/** A whole server on loopback with the given settings, one OCR worker unless told. */
+async function serve(
+  env: Record<string, string>,
+  engineOptions: { queuePerWorker?: number } = {},
+  readings: FuriganaAnalyzer = analyzer,
+): Promise<Served> {
+  const config = readServerConfig({ OCR_WORKERS: "1", LOG_LEVEL: "silent", ...env }, root);
+  const engine = new OcrEngine({
+    workers: config.ocrWorkers,
+    jobsPerWorker: 100,
+    queuePerWorker: engineOptions.queuePerWorker ?? config.ocrQueuePerWorker,
+    direction: "layout",
+    jobTimeoutMs: config.ocrJobTimeoutMs,
+  });
+  await engine.start();
+  const app = await build({
+    config,
+    ocrEngine: engine,
+    analyzer: readings,
+    lookup,
+    logger: false,
+  });
+  running.push({ app, engine });
+  const base = await app.listen({ host: "127.0.0.1", port: 0 });
+  return { app, engine, base, port: Number(new URL(base).port) };
+}
+
+/** A plain PNG of the given size: one white column or row costs little to send. */
+function plainPng(width: number, height: number): Promise<Buffer> {
+  return sharp({
+    create: { width, height, channels: 3, background: "#ffffff" },
+    limitInputPixels: false,
+  })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+}
+
+function ocrPost(base: string, picture: Buffer, signal?: AbortSignal): Promise<Response> {
+  const form = buildOcrForm("page.png", picture);
+  return fetch(`${base}/parse/image`, {
+    method: "POST",
+    headers: { apikey: key, "content-type": form.contentType },
+    body: form.body as BodyInit,
+    ...(signal === undefined ? {} : { signal }),
+  });
+}
+
+/** Resolves with the moment a promise settles, on the test's own clock. */
+async function settledAt<T>(promise: Promise<T>): Promise<{ value: T; at: number }> {
+  const value = await promise;
+  return { value, at: performance.now() };
+}
+
+async function until(condition: () => boolean, limitMs: number): Promise<boolean> {
+  const end = performance.now() + limitMs;
+  while (performance.now() < end) {
+    if (condition()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return condition();
+}
+
+/** Opens a raw connection; its text so far and whether it has closed can be read at any time. */
+function rawClient(port: number): {
+  socket: Socket;
+  received: () => string;
+  closed: Promise<void>;
+} {
+  let text = "";
+  const socket = connect(port, "127.0.0.1");
+  socket.on("data", (chunk: Buffer) => (text += chunk.toString("latin1")));
+  socket.on("error", () => undefined);
+  const closed = new Promise<void>((resolve) =>
+    socket.on("close", () => {
+      resolve();
+    }),
+  );
+  return { socket, received: () => text, closed };
+}
+
+describe("a picture that is cheap to send but costly to decode", () => {
+  it("is refused from its header when one side is very long", async () => {
+    const { base } = await serve({});
+    const reply = await ocrPost(base, await plainPng(1, 100_000));
+    expect(reply.status).toBe(serverErrors.ocrSideTooLong.status);
+    expect(await reply.text()).toBe(serverErrors.ocrSideTooLong.message);
+  });
+
+  it("does not hold up the static files while several decode", async () => {
+    // A long side let through on purpose: each of these takes about a second to decode.
+    const { base } = await serve({ OCR_MAX_INPUT_SIDE: "10000000" }, { queuePerWorker: 8 });
+    // Cut short near its end: it decodes almost to the end, then is refused at once, so each
+    // reply comes the moment its decode ends.
+    const whole = await plainPng(1, 3_000_000);
+    const costly = whole.subarray(0, Math.floor(whole.length * 0.9));
+    const uploads = Array.from({ length: 6 }, () => settledAt(ocrPost(base, costly)));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const file = await settledAt(fetch(`${base}/manifest.webmanifest`));
+    expect(file.value.status).toBe(200);
+    const pictures = await Promise.all(uploads);
+    expect(pictures.map(({ value }) => value.status)).toEqual(
+      Array(6).fill(serverErrors.ocrNotAPicture.status),
+    );
+    expect(file.at).toBeLessThan(Math.min(...pictures.map(({ at }) => at)));
+  });
+});
+
+describe("a burst of pictures beyond the queue", () => {
+  it("is refused before any of it is decoded", async () => {
+    const { base } = await serve({ OCR_MAX_INPUT_SIDE: "10000000" }, { queuePerWorker: 0 });
+    const costly = await plainPng(1, 2_000_000);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => settledAt(ocrPost(base, costly))),
+    );
+    const read = replies.filter(({ value }) => value.status === 200);
+    const refused = replies.filter(({ value }) => value.status === 503);
+    expect([read.length, refused.length]).toEqual([1, 5]);
+    // The one admitted decodes; the others are answered while it does.
+    const admittedAt = read[0]?.at ?? 0;
+    for (const { at } of refused) expect(at).toBeLessThan(admittedAt);
+  });
+});
+
+describe("work whose client has gone", () => {
+  it("is dropped from the queue before a worker starts on it", async () => {
+    const served = await serve({}, { queuePerWorker: 2 });
+    const lines = Array.from(
+      { length: 24 },
+      () => "今日は東京へ行きました。一人で本を三冊読みます。",
+    );
+    const dense = await renderHorizontal(lines);
+    const first = settledAt(ocrPost(served.base, dense));
+    // Decoded and taken by the one worker well within this.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const leaving = new AbortController();
+    const abandoned = ocrPost(served.base, await renderHorizontal(["東京"]), leaving.signal);
+    abandoned.catch(() => undefined);
+    expect(await until(() => served.engine.waiting === 1, 10_000)).toBe(true);
+    leaving.abort();
+    expect(await until(() => served.engine.waiting === 0, 10_000)).toBe(true);
+    const droppedAt = performance.now();
+    // Dropped while the dense page (about two seconds of reading) was still being read, not
+    // taken up when it was done.
+    const { value, at } = await first;
+    expect(value.status).toBe(200);
+    expect(at - droppedAt).toBeGreaterThan(300);
+  });
+});
+
+describe("uploads held open with their last bytes withheld", () => {
+  it("are refused with 503 beyond the bytes the uploads in flight may hold", async () => {
+    const served = await serve({
+      OCR_UPLOAD_BUDGET_BYTES: String(300 * 1024),
+      OCR_MAX_FILE_BYTES: String(150 * 1024),
+      REQUEST_TIMEOUT_MS: "20000",
+    });
+    const body = Buffer.alloc(140 * 1024, 0x41);
+    const held = [rawClient(served.port), rawClient(served.port)];
+    for (const { socket } of held) {
+      socket.write(
+        "POST /parse/image HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+          `apikey: ${key}\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
+          `content-length: ${body.length + 1000}\r\n\r\n`,
+      );
+      socket.write(body);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // 282 KiB held of 300: the third, of 40 KiB, is one too many.
+    const third = await ocrPost(served.base, Buffer.alloc(40 * 1024, 1), AbortSignal.timeout(5000));
+    expect(third.status).toBe(503);
+    expect(await third.text()).toBe(serverErrors.ocrUploadsFull.message);
+    for (const { socket } of held) socket.destroy();
+  });
+
+  it("give their share back when their client goes, so the next upload is read", async () => {
+    // Room for one upload of 150 KiB and hardly more: a share kept would refuse the next.
+    const served = await serve({
+      OCR_UPLOAD_BUDGET_BYTES: String(151 * 1024),
+      OCR_MAX_FILE_BYTES: String(150 * 1024),
+    });
+    for (let i = 0; i < 3; i++) {
+      const gone = rawClient(served.port);
+      gone.socket.write(
+        "POST /parse/image HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+          `apikey: ${key}\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
+          `content-length: ${150 * 1024}\r\n\r\n--x\r\n`,
+      );
+      await sleep(100);
+      gone.socket.destroy();
+      await gone.closed;
+    }
+    await sleep(100);
+    const next = await ocrPost(served.base, await renderHorizontal(["東京"]));
+    expect(next.status).toBe(200);
+  });
+});
+
+function sleep(ms: number): Promise<"waited"> {
+  return new Promise((resolve) => setTimeout(resolve, ms, "waited"));
+}
+
+/** Sends a request's head, then its body one byte every 100 ms, never to its end. */
+function trickle(port: number): ReturnType<typeof rawClient> {
+  const client = rawClient(port);
+  client.socket.write(
+    "POST /parse/image HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+      `apikey: ${key}\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
+      "content-length: 100000\r\n\r\n--x\r\n",
+  );
+  const timer = setInterval(() => client.socket.write("a"), 100);
+  void client.closed.then(() => {
+    clearInterval(timer);
+  });
+  return client;
+}
+
+describe("slow clients", () => {
+  it("a body sent a byte at a time is answered 408 and cut off at the request time-out", async () => {
+    const { port } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
+    const client = trickle(port);
+    expect(await Promise.race([client.closed, sleep(5000)])).not.toBe("waited");
+    expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(client.received().endsWith(serverErrors.requestTimeout.message)).toBe(true);
+  });
+
+  it.each([
+    ["a request whose headers stop halfway", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+    ["a connection that sends nothing", ""],
+  ])("%s is cut off at the request time-out", async (_name, opening) => {
+    const { port } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
+    const client = rawClient(port);
+    client.socket.write(opening);
+    expect(await Promise.race([client.closed, sleep(5000)])).not.toBe("waited");
+  });
+
+  it("a body that trickles on does not keep the server from closing", async () => {
+    const { app, port } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
+    const client = trickle(port);
+    await sleep(200);
+    expect(await Promise.race([app.close(), sleep(5000)])).not.toBe("waited");
+    client.socket.destroy();
+  });
+
+  it("the server closes within its grace whatever its clients do", async () => {
+    // A time-out far beyond the test: only the grace can end these connections.
+    const { app, port } = await serve({ REQUEST_TIMEOUT_MS: "600000" });
+    const halfHeaders = rawClient(port);
+    halfHeaders.socket.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+    const body = trickle(port);
+    await sleep(200);
+    expect(await Promise.race([closeWithin(app, 500), sleep(5000)])).not.toBe("waited");
+    halfHeaders.socket.destroy();
+    body.socket.destroy();
+  });
+});
+
+describe("the reply contract", () => {
+  let base = "";
+  beforeAll(async () => {
+    ({ base } = await serve({}));
+  });
+
+  const furigana = (query: string): Promise<Response> =>
+    fetch(`${base}/FuriganaService/V1/furigana?appid=${defaultFuriganaAppId}&grade=1&${query}`);
+
+  it.each(["東京\r\n大阪\r", "一\r\r二\n\r三"])(
+    "gives back every line end of %j in the surfaces",
+    async (sentence) => {
+      const reply = await furigana(`sentence=${encodeURIComponent(sentence)}`);
+      expect(reply.status).toBe(200);
+      const words = readReply(await reply.text()).words;
+      expect(words.map((word) => word.surface).join("")).toBe(sentence);
+    },
+  );
+
+  it.each([
+    ["a surrogate", "%ED%A0%80"],
+    ["a cut sequence", "%E3%81"],
+    ["a non-hexadecimal escape", "%ZZ"],
+    ["a lone percent sign at the end", "%E6%9D%B1%"],
+  ])("refuses %s in the sentence with 400 and the table's message", async (_name, escape) => {
+    const reply = await furigana(`sentence=${escape}`);
+    const refusal = serverErrors.furiganaMalformedEncoding;
+    expect(reply.status).toBe(refusal.status);
+    expect(readReply(await reply.text()).message).toBe(refusal.message);
+  });
+});
+
+describe("every refusal, whatever route gives it", () => {
+  let port = 0;
+  beforeAll(async () => {
+    writeFileSync(join(root, ".env"), "SECRET=1\n");
+    ({ port } = await serve({}));
+  });
+
+  /** Sends one raw request and reads the whole answer: status, headers and body. */
+  async function ask(request: string): Promise<{
+    status: number;
+    headers: Map<string, string>;
+    body: string;
+  }> {
+    const client = rawClient(port);
+    client.socket.write(request);
+    await Promise.race([client.closed, sleep(3000)]);
+    client.socket.destroy();
+    const text = Buffer.from(client.received(), "latin1").toString("utf8");
+    const [head = "", ...rest] = text.split("\r\n\r\n");
+    const [statusLine = "", ...lines] = head.split("\r\n");
+    const headers = new Map(
+      lines.map((line) => {
+        const at = line.indexOf(":");
+        return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()] as const;
+      }),
+    );
+    return { status: Number(statusLine.split(" ")[1]), headers, body: rest.join("\r\n\r\n") };
+  }
+
+  it.each<[string, string, keyof typeof serverErrors]>([
+    ["a hidden file of the static host", "GET /.env HTTP/1.1\r\nHost: a\r\n", "notFound"],
+    ["a request without Host", "GET / HTTP/1.1\r\n", "hostMissing"],
+    ["bytes that are no HTTP request", "NOT HTTP AT ALL\r\n", "malformedRequest"],
+    ["two Host headers", "GET / HTTP/1.1\r\nHost: a\r\nHost: b.example\r\n", "hostRepeated"],
+    [
+      "a path with a malformed escape",
+      `GET /FuriganaService/V1/%zz?appid=${defaultFuriganaAppId} HTTP/1.1\r\nHost: a\r\n`,
+      "badPath",
+    ],
+  ])("%s is answered from the table with the security headers", async (_name, head, name) => {
+    const answer = await ask(`${head}Connection: close\r\n\r\n`);
+    const refusal = serverErrors[name];
+    expect(answer.status).toBe(refusal.status);
+    expect(answer.body).toBe(refusal.message);
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(answer.body).not.toContain(defaultFuriganaAppId);
+  });
+});
+
+describe("long pages beside short sentences", () => {
+  let pooled: FuriganaAnalyzer;
+  let base = "";
+  beforeAll(async () => {
+    // One thread with room for four pages of 5000 characters: a handful of pages fill it.
+    pooled = await FuriganaAnalyzer.create({ threads: 1, charactersPerThread: 20_000 });
+    ({ base } = await serve({}, {}, pooled));
+  });
+  afterAll(async () => {
+    await pooled.close();
+  });
+
+  const read = async (sentence: string): Promise<{ status: number; at: number }> => {
+    const query = new URLSearchParams({ appid: defaultFuriganaAppId, grade: "1", sentence });
+    const reply = await fetch(`${base}/FuriganaService/V1/furigana?${query.toString()}`);
+    await reply.arrayBuffer();
+    return { status: reply.status, at: performance.now() };
+  };
+
+  it("serves every short sentence while pages fill the budget, and refuses pages first", async () => {
+    const page = "今日は東京へ行きました。一人で本を三冊読みます。".repeat(209).slice(0, 5000);
+    let stop = false;
+    const pages: number[] = [];
+    const crowd = Array.from({ length: 12 }, async () => {
+      while (!stop) pages.push((await read(page)).status);
+    });
+    await sleep(300);
+    const shorts: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      shorts.push((await read("東京です。")).status);
+      await sleep(20);
+    }
+    stop = true;
+    await Promise.all(crowd);
+    expect(shorts).toEqual(Array(20).fill(200));
+    // The budget did fill: pages were refused meanwhile.
+    expect(pages).toContain(serverErrors.furiganaBusy.status);
+  });
+
+  it("answers a short sentence before the pages that were waiting when it came", async () => {
+    // Six one-line pages that fit the budget together; the short sentence comes while they wait.
+    const page = "今日は東京へ行きました。".repeat(250);
+    const waiting = Array.from({ length: 6 }, () => read(page));
+    // Long enough for the pages to arrive, short of the first page's reading.
+    await sleep(15);
+    const short = await read("東京です。");
+    const answered = await Promise.all(waiting);
+    expect(short.status).toBe(200);
+    expect(answered.map(({ status }) => status)).toEqual(Array(6).fill(200));
+    // At most the page being read and one that had waited longest go before it.
+    const after = answered.filter(({ at }) => at > short.at).length;
+    expect(after).toBeGreaterThanOrEqual(4);
+  });
+});
