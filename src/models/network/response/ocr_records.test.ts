@@ -258,9 +258,13 @@ describe("any input", () => {
           if (error instanceof ReplyFormatError) return;
           throw error;
         }
-        const written = entity.toJson();
-        expect(JSON.parse(JSON.stringify(written))).toEqual(written);
-        expect(OcrResponseEntity.fromJson(written).toJson()).toEqual(written);
+        // Compared as JSON text: a reply may carry -0, which JSON writes as 0 and which
+        // toEqual would tell apart from 0.
+        const written = JSON.stringify(entity.toJson());
+        expect(JSON.stringify(JSON.parse(written))).toBe(written);
+        expect(JSON.stringify(OcrResponseEntity.fromJson(JSON.parse(written)).toJson())).toBe(
+          written,
+        );
       }),
     );
   });
