@@ -194,6 +194,12 @@ export const serverErrors = {
     'a word look-up "sentence" longer than FURIGANA_MAX_SENTENCE (UTF-16 code units)',
     "lookup-json",
   ),
+  lookupMalformedEncoding: row(
+    400,
+    "The query is not well-formed percent-encoded UTF-8.",
+    "a word look-up query with a malformed escape: a cut sequence, a surrogate or a non-hexadecimal %",
+    "lookup-json",
+  ),
   lookupOffsetInvalid: row(
     400,
     "The offset must be a whole number.",

@@ -201,6 +201,20 @@ describe("refusals of the word look-up", () => {
     expect(readLookupRefusal(await response.json())).toEqual({ error: expected.message });
   });
 
+  // Written raw: URLSearchParams would encode the percent signs themselves.
+  it.each([
+    ["a lone surrogate", "%ED%A0%80"],
+    ["a cut sequence", "%E3%81"],
+    ["a non-hexadecimal escape", "%ZZ"],
+  ])("a sentence with %s is refused, not read as its escapes", async (_name, escape) => {
+    const raw = `${origin}${lookupPath}?appid=${defaultFuriganaAppId}&sentence=${escape}&offset=0`;
+    const response = await fetch(raw);
+    expect(response.status).toBe(serverErrors.lookupMalformedEncoding.status);
+    expect(readLookupRefusal(await response.json())).toEqual({
+      error: serverErrors.lookupMalformedEncoding.message,
+    });
+  });
+
   it("a sentence at the limit is looked up", async () => {
     const long = "学".repeat(maxSentenceLength);
     const reply = await lookUp(long, maxSentenceLength - 1);

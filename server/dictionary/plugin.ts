@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { lookupPath } from "../../contract/lookup_request.ts";
 import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
+import { isWellEncoded } from "../query_encoding.ts";
 import { refuse } from "../refusal.ts";
 import type { WordLookup } from "./lookup.ts";
 
@@ -74,6 +75,7 @@ export const dictionaryPlugin: FastifyPluginAsync<DictionaryPluginOptions> = (ap
     // The query holds the app id and the reader's text: the log keeps only the path.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
+      if (!isWellEncoded(request.raw.url ?? "")) return refuse(reply, "lookupMalformedEncoding");
       const checked = check(request.query, options);
       if (!checked.ok) return refuse(reply, checked.refusal);
       let found;

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { furiganaPath } from "../../contract/furigana_request.ts";
 import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
+import { isWellEncoded } from "../query_encoding.ts";
 import { refuse } from "../refusal.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
 import { grades, type Grade } from "./grades.ts";
@@ -37,25 +38,6 @@ function sameText(given: string, expected: string): boolean {
 
 type Checked =
   { ok: true; sentence: string; grade: Grade } | { ok: false; refusal: ServerErrorName };
-
-/**
- * Whether every field of a raw query decodes as percent-encoded UTF-8. The query parser reads a
- * malformed escape (a lone surrogate, a cut sequence, "%ZZ") as its literal characters, which
- * would then be read as the sentence.
- */
-export function isWellEncoded(url: string): boolean {
-  const at = url.indexOf("?");
-  if (at < 0) return true;
-  for (const piece of url.slice(at + 1).split(/[&=]/)) {
-    if (!piece.includes("%")) continue;
-    try {
-      decodeURIComponent(piece);
-    } catch {
-      return false;
-    }
-  }
-  return true;
-}
 
 function check(query: unknown, options: FuriganaPluginOptions): Checked {
   const appid = field(query, "appid");
