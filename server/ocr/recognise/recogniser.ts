@@ -105,8 +105,17 @@ export function columnAsLine(crop: GreyRaster): { raster: GreyRaster; cells: Cel
     while (y < height && inkedRow[y]) y++;
     parts.push({ top, bottom: y });
   }
+  // Characters set without a blank row between them come as one part: cut at the column's pitch.
+  const pieces = parts.flatMap((part) => {
+    const tall = part.bottom - part.top;
+    const count = tall > side * 1.3 ? Math.round(tall / side) : 1;
+    return Array.from({ length: count }, (_, index) => ({
+      top: part.top + Math.round((tall * index) / count),
+      bottom: part.top + Math.round((tall * (index + 1)) / count),
+    }));
+  });
   const joined: { top: number; bottom: number }[] = [];
-  for (const part of parts) {
+  for (const part of pieces) {
     const last = joined[joined.length - 1];
     if (last !== undefined && part.bottom - last.top <= side * 1.05) {
       joined[joined.length - 1] = { top: last.top, bottom: part.bottom };
