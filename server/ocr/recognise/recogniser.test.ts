@@ -52,7 +52,7 @@ function characters(
 
 describe("setting a column's characters side by side", () => {
   /** A white column `width` wide with ink over the given rows. */
-  function column(width: number, height: number, inked: readonly [number, number][]) {
+  function column(width: number, height: number, inked: readonly (readonly [number, number])[]) {
     const data = new Uint8Array(width * height).fill(255);
     for (const [from, to] of inked) data.fill(0, from * width, to * width);
     return { data, width, height };
