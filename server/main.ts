@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     direction: config.ocrDirection,
     jobTimeoutMs: config.ocrJobTimeoutMs,
     detection: config.ocrDetection,
+    recogniser: config.ocrRecogniser,
   });
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
   const loading = await listenWhileLoading(config.host, config.port);

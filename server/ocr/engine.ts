@@ -5,6 +5,7 @@ import type Tesseract from "tesseract.js";
 import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
 import sharp from "sharp";
 import { TextDetector, type GreyRaster, type TextBox } from "./detect/detector.ts";
+import { LineRecogniser } from "./recognise/recogniser.ts";
 import { readDetected, type CropReader } from "./detect/read.ts";
 import type { LayoutBox } from "./direction.ts";
 import { directionFromLayout } from "./direction.ts";
@@ -36,6 +37,11 @@ export interface OcrEngineOptions {
    * picture only.
    */
   readonly detection?: "on" | "off";
+  /**
+   * What reads the found lines and columns: "tesseract" in its modes for one line or column, or
+   * "paddle", PaddleOCR's learned Japanese line recogniser.
+   */
+  readonly recogniser?: "tesseract" | "paddle";
   /**
    * Waits before each further attempt to start a replacement worker; when the last attempt
    * fails too, the pool goes on with one worker less.
@@ -399,6 +405,7 @@ export class OcrEngine implements OcrRecognizer {
   private admitted = 0;
   private closed = false;
   private readonly detector: TextDetector | undefined;
+  private readonly lines: LineRecogniser | undefined;
   /** Why the last slot that could not be started failed, while the pool has none. */
   private failure: unknown;
   private restoring = false;
@@ -406,6 +413,10 @@ export class OcrEngine implements OcrRecognizer {
 
   constructor(private readonly options: OcrEngineOptions) {
     this.detector = options.detection === "off" ? undefined : new TextDetector();
+    this.lines =
+      this.detector !== undefined && options.recogniser === "paddle"
+        ? new LineRecogniser()
+        : undefined;
   }
 
   /** Workers replaced since start, after their job budget, a failure or a time-out. */
@@ -456,6 +467,7 @@ export class OcrEngine implements OcrRecognizer {
     const [results] = await Promise.all([
       Promise.allSettled(Array.from({ length: this.options.workers }, () => this.startSlot())),
       this.detector?.start(),
+      this.lines?.start(),
     ]);
     const slots = results.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
     const failed = results.find((r) => r.status === "rejected");
@@ -516,6 +528,7 @@ export class OcrEngine implements OcrRecognizer {
       slots.flatMap((slot) => [slot.horizontal.terminate(), slot.vertical.terminate()]),
     );
     await this.detector?.close();
+    await this.lines?.close();
     this.size = 0;
   }
 
@@ -579,6 +592,7 @@ export class OcrEngine implements OcrRecognizer {
     scale: number,
     hint?: WritingDirection,
   ): Promise<OcrReading> {
+    if (this.lines !== undefined) return readDetected(grey, boxes, this.lines, scale, hint);
     type Task = {
       png: Buffer;
       direction: WritingDirection;

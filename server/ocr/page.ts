@@ -1,4 +1,3 @@
-import type Tesseract from "tesseract.js";
 import {
   isLatinCharacter,
   type OcrLine,
@@ -7,12 +6,36 @@ import {
   type WritingDirection,
 } from "./reading.ts";
 
-interface SymbolLike {
-  readonly text: string;
-  readonly bbox: Tesseract.Bbox;
+/** A box as Tesseract gives it: left, top, right and bottom edges. */
+export interface BoxLike {
+  readonly x0: number;
+  readonly y0: number;
+  readonly x1: number;
+  readonly y1: number;
 }
 
-function union(boxes: readonly Tesseract.Bbox[]): Tesseract.Bbox {
+interface SymbolLike {
+  readonly text: string;
+  readonly bbox: BoxLike;
+}
+
+/** What is read of a block: Tesseract's blocks, or a line recogniser's one line, fit it. */
+export interface BlockLike {
+  readonly paragraphs: readonly {
+    readonly lines: readonly {
+      readonly bbox: BoxLike;
+      readonly words: readonly {
+        readonly text: string;
+        readonly bbox: BoxLike;
+        readonly symbols: readonly SymbolLike[];
+      }[];
+    }[];
+  }[];
+}
+
+type LineLike = BlockLike["paragraphs"][number]["lines"][number];
+
+function union(boxes: readonly BoxLike[]): BoxLike {
   return {
     x0: Math.min(...boxes.map((box) => box.x0)),
     y0: Math.min(...boxes.map((box) => box.y0)),
@@ -21,7 +44,7 @@ function union(boxes: readonly Tesseract.Bbox[]): Tesseract.Bbox {
   };
 }
 
-function word(text: string, box: Tesseract.Bbox): OcrWord {
+function word(text: string, box: BoxLike): OcrWord {
   return {
     text,
     left: Math.round(box.x0),
@@ -35,7 +58,7 @@ function isLatinRun(text: string): boolean {
   return Array.from(text).every(isLatinCharacter);
 }
 
-function isUsable(box: Tesseract.Bbox): boolean {
+function isUsable(box: BoxLike): boolean {
   return box.x1 > box.x0 && box.y1 > box.y0;
 }
 
@@ -46,9 +69,9 @@ function isUsable(box: Tesseract.Bbox): boolean {
  */
 function symbolBoxes(
   symbols: readonly SymbolLike[],
-  wordBox: Tesseract.Bbox,
+  wordBox: BoxLike,
   direction: WritingDirection,
-): Tesseract.Bbox[] {
+): BoxLike[] {
   if (direction === "horizontal" && symbols.every((symbol) => isUsable(symbol.bbox))) {
     return symbols.map((symbol) => symbol.bbox);
   }
@@ -69,7 +92,7 @@ function symbolBoxes(
  */
 export function splitWord(
   symbols: readonly SymbolLike[],
-  wordBox: Tesseract.Bbox,
+  wordBox: BoxLike,
   direction: WritingDirection,
 ): OcrWord[] {
   const boxes = symbolBoxes(symbols, wordBox, direction);
@@ -102,7 +125,7 @@ export function splitWord(
  * Glyphs of different heights (今 and 日) then do not make a horizontal line look like it runs
  * downwards to a reader that compares the tops of its first words.
  */
-function lineWords(line: Tesseract.Line, direction: WritingDirection): OcrWord[] {
+function lineWords(line: LineLike, direction: WritingDirection): OcrWord[] {
   const across = line.words.length > 0 ? union(line.words.map((w) => w.bbox)) : line.bbox;
   const words = line.words
     .flatMap((w) =>
@@ -149,7 +172,7 @@ function clipDownColumn(words: readonly OcrWord[]): OcrWord[] {
  * the picture read; its frame maps them back to the uploaded picture.
  */
 export function readingFromBlocks(
-  blocks: readonly Tesseract.Block[] | null,
+  blocks: readonly BlockLike[] | null,
   direction: WritingDirection,
   confidence: number,
 ): OcrReading {

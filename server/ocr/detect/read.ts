@@ -1,5 +1,4 @@
-import type Tesseract from "tesseract.js";
-import { readingFromBlocks } from "../page.ts";
+import { readingFromBlocks, type BlockLike } from "../page.ts";
 import type { OcrLine, OcrReading, WritingDirection } from "../reading.ts";
 import { cropRun, type Crop, type CropVersion } from "./crops.ts";
 import type { GreyRaster, TextBox } from "./detector.ts";
@@ -10,7 +9,7 @@ export interface CropReader {
   read(
     png: Buffer,
     direction: WritingDirection,
-  ): Promise<{ blocks: Tesseract.Block[] | null; confidence: number }>;
+  ): Promise<{ blocks: BlockLike[] | null; confidence: number }>;
 }
 
 /** A first version read at least this confidently is kept without reading the others. */
