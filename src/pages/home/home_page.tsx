@@ -1,4 +1,14 @@
-import { Box, Button, IconButton, InputBase, SvgIcon, Tab, Tabs, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  IconButton,
+  InputBase,
+  SvgIcon,
+  Tab,
+  Tabs,
+  Typography,
+  useTheme,
+} from "@mui/material";
 import type { ReactNode, RefObject, SyntheticEvent } from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { BlocProvider, useBlocOf, useBlocState } from "../../bloc/react";
@@ -125,6 +135,7 @@ function AnnotatedTab(props: {
   onRetry: () => void;
   reader?: ReaderLayer;
 }): ReactNode {
+  const dark = useTheme().palette.mode === "dark";
   if (props.noText) {
     return (
       <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
@@ -159,8 +170,9 @@ function AnnotatedTab(props: {
                 transform: "translateX(-50%)",
                 mt: 1.5,
                 textTransform: "none",
-                color: "#2E7D32",
-                borderColor: "#2E7D32",
+                // A dark green on the light ground, a light one on the dark: 4.5:1 or more.
+                color: dark ? "#81C784" : "#2E7D32",
+                borderColor: dark ? "#81C784" : "#2E7D32",
               }}
             >
               {props.strings.retry}
