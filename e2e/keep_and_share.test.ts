@@ -424,6 +424,11 @@ describe("opening offline", () => {
     expect(await readings(annotatedFrame(page, 1))).toEqual(
       expect.arrayContaining(["きょう", "とうきょう"]),
     );
+    // The settings' code is fetched apart from the first screen's; it comes from the precache too.
+    await page.getByTestId("settings").tap();
+    await page.getByTestId("settings-dialog").waitFor();
+    await page.getByTestId("settings-done").tap();
+    await page.getByTestId("settings-dialog").waitFor({ state: "detached" });
     // The offline page has a nonce of its own, which its policy names: nothing is refused.
     expect(cspViolations(app)).toEqual([]);
     expect(app.pageErrors).toEqual([]);

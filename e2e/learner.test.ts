@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, FrameLocator, Page } from "playwright-core";
+import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { renderHorizontal } from "../server/testing/pictures.ts";
+import { blankPicture, renderHorizontal } from "../server/testing/pictures.ts";
 import { furiganaPath } from "../src/models/network/service/network_factory.ts";
 import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
 import { docsRoot, launchBrowser, openPhone, startEngines, startServer } from "./support.ts";
@@ -65,6 +65,39 @@ function rubyBases(frame: FrameLocator): Promise<string[]> {
         ).join(""),
       ),
     );
+}
+
+/** The contrast of an element's text on the opaque ground its own and its ancestors' backgrounds make. */
+function contrastOf(element: Locator): Promise<number> {
+  return element.evaluate((start) => {
+    const rgba = (colour: string): number[] => {
+      const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+      return [r, g, b, a];
+    };
+    const layers: number[][] = [];
+    for (let at: Element | null = start; at !== null; at = at.parentElement) {
+      layers.push(rgba(getComputedStyle(at).backgroundColor));
+    }
+    const ground = layers.reduceRight(
+      (under, [r = 0, g = 0, b = 0, a = 1]) => [
+        r * a + (under[0] ?? 0) * (1 - a),
+        g * a + (under[1] ?? 0) * (1 - a),
+        b * a + (under[2] ?? 0) * (1 - a),
+      ],
+      [255, 255, 255],
+    );
+    const [r = 0, g = 0, b = 0, a = 1] = rgba(getComputedStyle(start).color);
+    const text = [r, g, b].map((value, i) => value * a + (ground[i] ?? 0) * (1 - a));
+    const luminance = (rgb: number[]): number => {
+      const [lr = 0, lg = 0, lb = 0] = rgb.map((value) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    const [light = 0, dark = 0] = [luminance(text), luminance(ground)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  });
 }
 
 /** The phone's large-text setting (a 32 px default font) in the annotated frames' own process. */
@@ -242,6 +275,42 @@ describe("the reader's settings in a phone browser", () => {
     expect(documentColours).toEqual({ ground: "rgb(18, 18, 18)", text: "rgb(232, 232, 232)" });
     await expect(colour("translate_page", "backgroundColor")).resolves.toBe("rgb(18, 18, 18)");
     await screenshot(page, "dark");
+    await context.close();
+  });
+
+  it("keeps the no-text notice and the Retry of a failed reading readable in dark mode", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 800 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      colorScheme: "dark",
+    });
+    const page = await context.newPage();
+    await page.route(`**${furiganaPath}*`, (route) => route.abort("connectionrefused"));
+    await page.goto(server.url);
+    await page.getByTestId("recognize_page").waitFor();
+    await readPicture(page);
+    await page.getByTestId("tab_hiragana").tap();
+    const hiragana = page.getByTestId("home_page_1");
+    await hiragana.getByTestId("retry").waitFor();
+    expect(await contrastOf(hiragana.getByTestId("retry"))).toBeGreaterThanOrEqual(4.5);
+
+    await page.getByTestId("back").tap();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("retake").tap();
+    await (
+      await chooser
+    ).setFiles({
+      name: "blank.png",
+      mimeType: "image/png",
+      buffer: await blankPicture(600, 400),
+    });
+    const notice = page.getByTestId("home_screen").getByTestId("no_text").first();
+    await notice.waitFor();
+    for (const line of await notice.locator("p").all()) {
+      expect(await contrastOf(line)).toBeGreaterThanOrEqual(4.5);
+    }
     await context.close();
   });
 });

@@ -1,4 +1,14 @@
-import { Box, Button, IconButton, InputBase, SvgIcon, Tab, Tabs, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  IconButton,
+  InputBase,
+  SvgIcon,
+  Tab,
+  Tabs,
+  Typography,
+  useTheme,
+} from "@mui/material";
 import type { ReactNode, RefObject, SyntheticEvent } from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { BlocProvider, useBlocOf, useBlocState } from "../../bloc/react";
@@ -13,9 +23,8 @@ import { useReaderSettings, useSettingsStore } from "../../settings/settings_con
 import { Utils } from "../../utils/utils";
 import { BannerSlot } from "../../widgets/banner_ad";
 import { PendingAction } from "../../widgets/pending_action";
-import { SettingsDialog } from "../../widgets/settings_dialog";
+import { onDemand } from "../../widgets/lazy_widget";
 import type { LookUp, WordTap } from "../../widgets/word_sheet";
-import { WordSheet } from "../../widgets/word_sheet";
 import type { ReaderLayer } from "../translate/translate_page";
 import { TranslatePage } from "../translate/translate_page";
 import { HomeActions } from "./home_actions";
@@ -26,6 +35,13 @@ import { HomeFailure, HomeLoading, TranslateTextSuccess } from "./home_state";
 import { NoTextNotice } from "./no_text_notice";
 import { readingsText } from "./readings_text";
 import { useScanKeeping } from "./scan_keeping";
+
+// The word sheet and the settings are fetched when the home screen first shows, not with the
+// first screen; the service worker precaches them like every other built file.
+const settingsDialog = onDemand(
+  async () => (await import("../../widgets/settings_dialog")).SettingsDialog,
+);
+const wordSheet = onDemand(async () => (await import("../../widgets/word_sheet")).WordSheet);
 
 /** Where the banner lies under the text field. */
 const footHeight = 50;
@@ -119,6 +135,7 @@ function AnnotatedTab(props: {
   onRetry: () => void;
   reader?: ReaderLayer;
 }): ReactNode {
+  const dark = useTheme().palette.mode === "dark";
   if (props.noText) {
     return (
       <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
@@ -153,8 +170,9 @@ function AnnotatedTab(props: {
                 transform: "translateX(-50%)",
                 mt: 1.5,
                 textTransform: "none",
-                color: "#2E7D32",
-                borderColor: "#2E7D32",
+                // A dark green on the light ground, a light one on the dark: 4.5:1 or more.
+                color: dark ? "#81C784" : "#2E7D32",
+                borderColor: dark ? "#81C784" : "#2E7D32",
               }}
             >
               {props.strings.retry}
@@ -262,6 +280,11 @@ export function HomePage(props: {
     },
     [bloc],
   );
+
+  useEffect(() => {
+    settingsDialog.preload();
+    wordSheet.preload();
+  }, []);
 
   // The tab control notifies once per change of the selected tab.
   const onTabChange = (_event: SyntheticEvent, index: number): void => {
@@ -407,8 +430,9 @@ export function HomePage(props: {
         </Box>
         {state instanceof HomeLoading ? <PendingAction message="" /> : null}
       </Scaffold>
-      <SettingsDialog open={settingsOpen} onClose={closeSettings} strings={strings} />
-      <WordSheet
+      <settingsDialog.Widget open={settingsOpen} onClose={closeSettings} strings={strings} />
+      <wordSheet.Widget
+        open={tap !== null}
         tap={tap}
         lookUp={lookUp}
         strings={strings}

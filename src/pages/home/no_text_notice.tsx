@@ -23,10 +23,10 @@ export function NoTextNotice(props: { strings: S }): ReactNode {
         pointerEvents: "none",
       }}
     >
-      <Typography variant="subtitle1" component="p" sx={{ color: "#212121", fontWeight: 500 }}>
+      <Typography variant="subtitle1" component="p" sx={{ color: "text.primary", fontWeight: 500 }}>
         {props.strings.no_text_found}
       </Typography>
-      <Typography variant="body2" component="p" sx={{ color: "#616161", mt: 1 }}>
+      <Typography variant="body2" component="p" sx={{ color: "text.secondary", mt: 1 }}>
         {props.strings.no_text_hint}
       </Typography>
     </Box>

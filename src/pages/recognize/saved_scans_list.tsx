@@ -1,7 +1,33 @@
-import { Box, Button, ButtonBase, IconButton, SvgIcon, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, IconButton, SvgIcon, Typography, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import type { S } from "../../generated/i18n";
 import type { SavedScan } from "../../platform";
+
+/** The list's colours on the phone's light and dark grounds. */
+const listColors = {
+  light: {
+    ground: "#FFFFFF",
+    border: "#E0E0E0",
+    thumbnail: "#F5F5F5",
+    text: "#212121",
+    caption: "#616161",
+    deleteAll: "#B71C1C",
+  },
+  dark: {
+    ground: "#1E1E1E",
+    border: "#424242",
+    thumbnail: "#2C2C2C",
+    text: "#FFFFFF",
+    caption: "#BDBDBD",
+    deleteAll: "#EF9A9A",
+  },
+} as const;
+
+type ListColors = (typeof listColors)[keyof typeof listColors];
+
+function useListColors(): ListColors {
+  return listColors[useTheme().palette.mode];
+}
 
 const dateFormat = new Intl.DateTimeFormat("en", { dateStyle: "medium", timeStyle: "short" });
 
@@ -30,6 +56,7 @@ function ScanCard(props: {
   onDelete: (scan: SavedScan) => void;
 }): ReactNode {
   const { scan, strings } = props;
+  const colors = useListColors();
   const line = firstLineOf(scan.text);
   return (
     <Box
@@ -49,14 +76,14 @@ function ScanCard(props: {
           flexDirection: "column",
           alignItems: "stretch",
           width: "100%",
-          border: "1px solid #E0E0E0",
+          border: `1px solid ${colors.border}`,
           borderRadius: 1,
           overflow: "hidden",
           textAlign: "start",
         }}
       >
         <Box
-          sx={{ height: 64, bgcolor: "#F5F5F5", display: "flex", justifyContent: "center" }}
+          sx={{ height: 64, bgcolor: colors.thumbnail, display: "flex", justifyContent: "center" }}
           aria-hidden
         >
           {scan.thumbnail === undefined ? null : (
@@ -69,10 +96,10 @@ function ScanCard(props: {
           )}
         </Box>
         <Box sx={{ px: 1, py: 0.5 }}>
-          <Typography lang="ja" variant="body2" noWrap sx={{ color: "#212121" }}>
+          <Typography lang="ja" variant="body2" noWrap sx={{ color: colors.text }}>
             {line.length > 0 ? line : strings.no_text_found}
           </Typography>
-          <Typography variant="caption" component="p" sx={{ color: "#616161" }}>
+          <Typography variant="caption" component="p" sx={{ color: colors.caption }}>
             {dateFormat.format(scan.createdAt)}
           </Typography>
         </Box>
@@ -88,6 +115,8 @@ function ScanCard(props: {
           position: "absolute",
           top: 2,
           right: 2,
+          // A dark cross on its own light disc, over any thumbnail and in either mode.
+          color: "#424242",
           bgcolor: "rgba(255, 255, 255, 0.9)",
           "&:hover": { bgcolor: "#FFFFFF" },
         }}
@@ -110,23 +139,29 @@ export function SavedScansList(props: {
   onDeleteAll: () => void;
 }): ReactNode {
   const { strings } = props;
+  const colors = useListColors();
   if (props.scans.length === 0) return null;
   return (
     <Box
       component="section"
       data-testid="history"
       aria-label={strings.saved_scans}
-      sx={{ flex: "none", borderTop: "1px solid #E0E0E0", bgcolor: "#FFFFFF", pb: 1 }}
+      sx={{
+        flex: "none",
+        borderTop: `1px solid ${colors.border}`,
+        bgcolor: colors.ground,
+        pb: 1,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1.5 }}>
-        <Typography component="h2" variant="subtitle2" sx={{ color: "#212121" }}>
+        <Typography component="h2" variant="subtitle2" sx={{ color: colors.text }}>
           {strings.saved_scans}
         </Typography>
         <Button
           data-testid="delete_all_scans"
           size="small"
           onClick={props.onDeleteAll}
-          sx={{ textTransform: "none", color: "#B71C1C" }}
+          sx={{ textTransform: "none", color: colors.deleteAll }}
         >
           {strings.delete_all_scans}
         </Button>
