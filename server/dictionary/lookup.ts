@@ -89,6 +89,25 @@ function covering(text: string, tokens: readonly Token[], offset: number): Cover
 }
 
 /**
+ * A word that ends in a small tsu (降っ of 降って) doubles the first consonant of the word after
+ * it, as the furigana service writes it ("fut", not "fu").
+ */
+function withDoubledConsonant(
+  roman: string,
+  reading: string,
+  text: string,
+  tokens: readonly Token[],
+  end: number,
+): string {
+  if (!reading.endsWith("っ") || end >= text.length) return roman;
+  const next = covering(text, tokens, end).token?.reading;
+  const consonant =
+    next === undefined ? undefined : romajiOf(next).match(/^(ch|[bcdfghjkmpqrstvwz])/)?.[1];
+  if (consonant === undefined) return roman;
+  return roman + (consonant === "ch" ? "t" : consonant);
+}
+
+/**
  * The reading of the dictionary form from the surface's: the kana that the surface and the base
  * form end in differ, the stem's reading stays (行き いき → 行く いく). Null when they share no stem.
  */
@@ -221,7 +240,8 @@ export class WordLookup {
     const at = offset > 0 && /[\uDC00-\uDFFF]/.test(sentence[offset] ?? "") ? offset - 1 : offset;
     const around = context(sentence, at);
     const text = sentence.slice(around.start, around.end);
-    const found = covering(text, this.#tokenize(text), at - around.start);
+    const tokens = this.#tokenize(text);
+    const found = covering(text, tokens, at - around.start);
     const surface = text.slice(found.start, found.end);
     const token = found.token;
     const reading = token?.reading === undefined ? null : hiraganaOf(token.reading);
@@ -231,6 +251,12 @@ export class WordLookup {
       token === null || token.partOfSpeech === "UNK"
         ? []
         : [token.partOfSpeech, token.partOfSpeechDetail].filter((part) => part !== "");
+    const roman =
+      reading === null
+        ? null
+        : token?.partOfSpeech === "助詞"
+          ? (particleRomaji[surface] ?? romajiOf(reading))
+          : romajiOf(reading);
     const word: LookupWord = {
       surface,
       start: around.start + found.start,
@@ -238,11 +264,9 @@ export class WordLookup {
       baseForm,
       reading,
       roman:
-        reading === null
-          ? null
-          : token?.partOfSpeech === "助詞"
-            ? (particleRomaji[surface] ?? romajiOf(reading))
-            : romajiOf(reading),
+        roman === null || reading === null
+          ? roman
+          : withDoubledConsonant(roman, reading, text, tokens, found.end),
       baseReading,
       partOfSpeech: partsOfSpeech[analyzerPartOfSpeech[0] ?? ""] ?? "unknown",
       analyzerPartOfSpeech,

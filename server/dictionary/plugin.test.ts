@@ -135,6 +135,18 @@ describe("the word look-up", () => {
     expect(reply.entries[0]?.senses[0]?.glosses).toContain(gloss);
   });
 
+  it.each([
+    ["雨が降っている", "降", "fut"],
+    ["学校へ行った", "行", "it"],
+    ["ちょっと待って", "待", "mat"],
+  ])(
+    "gives %s a small tsu's doubled consonant in romaji, as the Roman tab does",
+    async (sentence, character, roman) => {
+      const reply = await lookUp(sentence, sentence.indexOf(character));
+      expect(reply.word.roman).toBe(roman);
+    },
+  );
+
   it("finds a word written in kana, the kana entry first", async () => {
     const sentence = "コーヒーを飲みます";
     const coffee = await lookUp(sentence, 1);
