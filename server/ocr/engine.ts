@@ -12,7 +12,7 @@ import { directionFromLayout } from "./direction.ts";
 import { readingFromBlocks } from "./page.ts";
 import type { PreparedPicture } from "./picture.ts";
 import { readingToUploaded } from "./prepare/frame.ts";
-import { smallTextZoom, zoomed } from "./zoom.ts";
+import { onFlatBackground, smallTextZoom, zoomed } from "./zoom.ts";
 import { betterReading, worth } from "./choice.ts";
 import type { OcrReading, WritingDirection } from "./reading.ts";
 
@@ -288,8 +288,12 @@ async function readLaidOut(
   lines: readonly LayoutBox[],
   direction: WritingDirection,
 ): Promise<OcrReading> {
-  const zoom = direction === "horizontal" ? smallTextZoom(picture, lines) : 1;
-  return readIn(slot, zoom === 1 ? picture : await zoomed(picture, zoom), direction);
+  // Only a clean page (one the preparation left as it was) on a flat background: zoomed,
+  // textured pages and prepared photos read worse.
+  const clean = picture.plain === undefined && picture.alternative === undefined;
+  const zoom = clean && direction === "horizontal" ? smallTextZoom(picture, lines) : 1;
+  if (zoom === 1 || !(await onFlatBackground(picture))) return readIn(slot, picture, direction);
+  return readIn(slot, await zoomed(picture, zoom), direction);
 }
 
 /**
@@ -367,7 +371,7 @@ async function recognizeBest(
 ): Promise<OcrReading> {
   const reading = await recognizeOn(slot, picture, strategy);
   if (picture.alternative === undefined) return reading;
-  const other = await recognizeOn(slot, picture.alternative, strategy);
+  const other = await recognizeOn(slot, { ...picture.alternative, plain: picture }, strategy);
   return worth(other) > worth(reading) ? other : reading;
 }
 

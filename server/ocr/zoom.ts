@@ -2,8 +2,11 @@ import sharp from "sharp";
 import type { LayoutBox } from "./direction.ts";
 import type { PreparedPicture } from "./picture.ts";
 
-/** Line height, in pixels, that small horizontal writing is zoomed to before it is read. */
-const targetLine = 40;
+/**
+ * Line height, in pixels, that small horizontal writing is zoomed to before it is read: at 40,
+ * some rendered pages of 34 px lines lost a character they read unzoomed, at 48 none did.
+ */
+const targetLine = 48;
 /** Lines at least this high are read as they are. */
 const smallLine = 36;
 /** At most this zoom, and no more than this many pixels after it, so that specks stay cheap. */
@@ -48,4 +51,15 @@ export async function zoomed(picture: PreparedPicture, zoom: number): Promise<Pr
       canvas: { width, height },
     },
   };
+}
+
+/**
+ * Whether the picture is ink on a flat background (a screenshot or a clean scan): nearly all of
+ * its pixels near white or near black. Zoomed, a textured background reads as more text.
+ */
+export async function onFlatBackground(picture: PreparedPicture): Promise<boolean> {
+  const data = await sharp(picture.png).extractChannel(0).raw().toBuffer();
+  let flat = 0;
+  for (const value of data) if (value >= 235 || value <= 60) flat += 1;
+  return flat >= data.length * 0.85;
 }
