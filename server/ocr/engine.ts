@@ -279,8 +279,8 @@ function readIn(
 /**
  * Reads a picture in the direction its layout pass found, horizontal writing zoomed first when
  * its lines are small: the page segmentation cuts the first characters off lines of about 26 px
- * (28 px type on a screenshot) and reads them nowhere, while lines zoomed to about 40 px (the
- * height the found lines are zoomed to) keep them.
+ * (28 px type on a screenshot) and reads them nowhere, while lines zoomed to about 48 px keep
+ * them.
  */
 async function readLaidOut(
   slot: Slot,
@@ -371,6 +371,7 @@ async function recognizeBest(
 ): Promise<OcrReading> {
   const reading = await recognizeOn(slot, picture, strategy);
   if (picture.alternative === undefined) return reading;
+  // The alternative is a preparation too (its plain picture is this one's), never a clean page.
   const other = await recognizeOn(slot, { ...picture.alternative, plain: picture }, strategy);
   return worth(other) > worth(reading) ? other : reading;
 }

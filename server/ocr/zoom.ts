@@ -14,7 +14,7 @@ const maxZoom = 2.5;
 const maxPixels = 4_000_000;
 
 /**
- * The zoom that brings the median line of a layout pass to about 40 px, or 1 when its lines are
+ * The zoom that brings the median line of a layout pass to about 48 px, or 1 when its lines are
  * high enough already, or the picture is not one merely scaled from the upload (a turned or
  * padded preparation has its own size).
  */
