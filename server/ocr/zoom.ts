@@ -7,8 +7,11 @@ import type { PreparedPicture } from "./picture.ts";
  * some rendered pages of 34 px lines lost a character they read unzoomed, at 48 none did.
  */
 const targetLine = 48;
-/** Lines at least this high are read as they are. */
-const smallLine = 36;
+/**
+ * Lines at least this high are read as they are: a rendered line of 30 px (32 px type) zoomed
+ * to 48 read its 一 as ーー, while lines of 26 px lose their first kanji unzoomed.
+ */
+const smallLine = 30;
 /** At most this zoom, and no more than this many pixels after it, so that specks stay cheap. */
 const maxZoom = 2.5;
 const maxPixels = 4_000_000;
