@@ -12,6 +12,7 @@ import { directionFromLayout } from "./direction.ts";
 import { readingFromBlocks } from "./page.ts";
 import type { PreparedPicture } from "./picture.ts";
 import { readingToUploaded } from "./prepare/frame.ts";
+import { onFlatBackground, smallTextZoom, zoomed } from "./zoom.ts";
 import { betterReading, worth } from "./choice.ts";
 import type { OcrReading, WritingDirection } from "./reading.ts";
 
@@ -276,6 +277,26 @@ function readIn(
 }
 
 /**
+ * Reads a picture in the direction its layout pass found, horizontal writing zoomed first when
+ * its lines are small: the page segmentation cuts the first characters off lines of about 26 px
+ * (28 px type on a screenshot) and reads them nowhere, while lines zoomed to about 48 px keep
+ * them.
+ */
+async function readLaidOut(
+  slot: Slot,
+  picture: PreparedPicture,
+  lines: readonly LayoutBox[],
+  direction: WritingDirection,
+): Promise<OcrReading> {
+  // Only a clean page (one the preparation left as it was) on a flat background: zoomed,
+  // textured pages and prepared photos read worse.
+  const clean = picture.plain === undefined && picture.alternative === undefined;
+  const zoom = clean && direction === "horizontal" ? smallTextZoom(picture, lines) : 1;
+  if (zoom === 1 || !(await onFlatBackground(picture))) return readIn(slot, picture, direction);
+  return readIn(slot, await zoomed(picture, zoom), direction);
+}
+
+/**
  * Whether the columns of a layout pass stand in tiers, one band of columns above another (a
  * book or magazine page): a reading of the whole page would run each column on into the tier
  * below it, so such a page is read column by column at once.
@@ -296,8 +317,10 @@ async function recognizeOn(
   strategy: DirectionStrategy,
 ): Promise<OcrReading> {
   switch (strategy) {
-    case "layout":
-      return readIn(slot, picture, directionFromLayout(await layoutOf(slot, picture)));
+    case "layout": {
+      const lines = await layoutOf(slot, picture);
+      return readLaidOut(slot, picture, lines, directionFromLayout(lines));
+    }
     case "both": {
       const horizontal = await read(slot.horizontal, "horizontal", picture);
       const vertical = await read(slot.vertical, "vertical", picture);
@@ -348,7 +371,8 @@ async function recognizeBest(
 ): Promise<OcrReading> {
   const reading = await recognizeOn(slot, picture, strategy);
   if (picture.alternative === undefined) return reading;
-  const other = await recognizeOn(slot, picture.alternative, strategy);
+  // The alternative is a preparation too (its plain picture is this one's), never a clean page.
+  const other = await recognizeOn(slot, { ...picture.alternative, plain: picture }, strategy);
   return worth(other) > worth(reading) ? other : reading;
 }
 
@@ -558,7 +582,7 @@ export class OcrEngine implements OcrRecognizer {
         const detected = await this.readFoundIn(detector, plain, slot, direction);
         if (detected !== undefined && worth(detected) > 0) return detected;
       }
-      whole = await readIn(slot, picture, direction);
+      whole = await readLaidOut(slot, picture, lines, direction);
     } else {
       whole = await recognizeBest(slot, picture, this.options.direction);
     }

@@ -81,19 +81,23 @@ describe("the two cut-outs of a sign", () => {
 
 describe("the preparation of photos", () => {
   let engine: OcrEngine;
+  /** Reads a picture whole, as it is, without looking for its lines. */
+  let plainEngine: OcrEngine;
 
   beforeAll(async () => {
-    engine = new OcrEngine({
+    const options = {
       workers: 2,
       jobsPerWorker: 100,
       queuePerWorker: 4,
       direction: "layout",
-    });
-    await engine.start();
+    } as const;
+    engine = new OcrEngine(options);
+    plainEngine = new OcrEngine({ ...options, detection: "off" });
+    await Promise.all([engine.start(), plainEngine.start()]);
   });
 
   afterAll(async () => {
-    await engine.close();
+    await Promise.all([engine.close(), plainEngine.close()]);
   });
 
   it.each([
@@ -161,7 +165,10 @@ describe("the preparation of photos", () => {
       .png()
       .toBuffer();
     const japanese = await preparePicture(blurred, limits);
-    const [alone, other] = await Promise.all([letters, japanese].map((p) => engine.recognize(p)));
+    // Each read as it is in the pair, where it is not zoomed as a clean page of small type is.
+    const [alone, other] = await Promise.all(
+      [letters, japanese].map((p) => plainEngine.recognize({ ...p, alternative: p })),
+    );
     expect(alone?.confidence).toBeGreaterThan(other?.confidence ?? 100);
     for (const picture of [
       { ...letters, alternative: japanese },
