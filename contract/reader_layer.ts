@@ -104,6 +104,9 @@ const tapScript = `(function () {
     return null;
   }
   document.addEventListener("click", function (event) {
+    // A link is followed, not looked up: its text is not part of the sentence.
+    var target = event.target;
+    if (target !== null && target.closest !== undefined && target.closest("a") !== null) return;
     var x = event.clientX;
     var y = event.clientY;
     var caret = caretAt(x, y);
