@@ -1,9 +1,8 @@
-import { timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import { lookupPath } from "../../contract/lookup_request.ts";
 import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
-import { isWellEncoded } from "../query_encoding.ts";
+import { field, isWellEncoded, sameText } from "../query.ts";
 import { refuse } from "../refusal.ts";
 import type { WordLookup } from "./lookup.ts";
 
@@ -16,24 +15,6 @@ export interface DictionaryPluginOptions {
 }
 
 const jsonType = "application/json; charset=utf-8";
-
-/** A field read from the query: absent, one value, or given more than once. */
-type Field = { kind: "absent" } | { kind: "one"; value: string } | { kind: "repeated" };
-
-function field(query: unknown, name: string): Field {
-  if (typeof query !== "object" || query === null) return { kind: "absent" };
-  const value: unknown = Reflect.get(query, name);
-  if (value === undefined) return { kind: "absent" };
-  if (typeof value === "string") return { kind: "one", value };
-  return { kind: "repeated" };
-}
-
-/** Compares in constant time, so the reply time does not tell how much of an id was right. */
-function sameText(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 type Checked =
   { ok: true; sentence: string; offset: number } | { ok: false; refusal: ServerErrorName };
