@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { SavedScanPage } from "./home/saved_scan_page";
+import { SavedScanPage } from "../features/saved_scans/saved_scan_page";
 
 const scanPrefix = "scan:";
 

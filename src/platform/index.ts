@@ -2,7 +2,7 @@ import { BrowserClipboard, type TextClipboard } from "./clipboard";
 import { BrowserConnectivity, type Connectivity } from "./connectivity";
 import { CanvasImageReducer, type ImageReducer } from "./image_reduction";
 import { FileInputImagePicker, type ImagePicker } from "./picker";
-import { IndexedDbScanStore, type ScanStore } from "./scan_store";
+import { IndexedDbScanStore, type ScanStore } from "../features/saved_scans/scan_store";
 import { BrowserSharer, type TextSharer } from "./share";
 import { BrowserSpeech, type Speech } from "./speech";
 import { MemoryTemporaryFiles, type TemporaryFiles } from "./temp_files";
@@ -10,7 +10,12 @@ import { MemoryTemporaryFiles, type TemporaryFiles } from "./temp_files";
 export type { ImagePicker, ImageSource } from "./picker";
 export type { ImageReducer, ReductionOptions } from "./image_reduction";
 export type { TemporaryFiles } from "./temp_files";
-export type { SavedReadings, SavedScan, ScanChange, ScanStore } from "./scan_store";
+export type {
+  SavedReadings,
+  SavedScan,
+  ScanChange,
+  ScanStore,
+} from "../features/saved_scans/scan_store";
 export type { TextClipboard } from "./clipboard";
 export type { ShareOutcome, TextSharer } from "./share";
 export type { Speech, SpeechSnapshot } from "./speech";

@@ -13,35 +13,37 @@ import type { ReactNode, RefObject, SyntheticEvent } from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { BlocProvider, useBlocOf, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
-import { DictionaryService } from "../../models/network/service/dictionary_service";
+import { DictionaryService } from "../../features/lookup/dictionary_service";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { platformAdapters } from "../../platform";
 import type { SavedReadings } from "../../platform";
 import { useSpeech } from "../../platform/use_speech";
 import { useScreenContext } from "../../screen_context";
-import { useReaderSettings, useSettingsStore } from "../../settings/settings_context";
+import { useReaderSettings, useSettingsStore } from "../../features/settings/settings_context";
 import { Utils } from "../../utils/utils";
 import { BannerSlot } from "../../widgets/banner_ad";
 import { PendingAction } from "../../widgets/pending_action";
 import { onDemand } from "../../widgets/lazy_widget";
-import type { LookUp, WordTap } from "../../widgets/word_sheet";
+import type { LookUp, WordTap } from "../../features/lookup/word_sheet";
 import type { ReaderLayer } from "../translate/translate_page";
 import { TranslatePage } from "../translate/translate_page";
-import { HomeActions } from "./home_actions";
+import { HomeActions } from "../../features/text_actions/home_actions";
 import { HomeBloc } from "./home_bloc";
 import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent } from "./home_event";
 import type { HomeState } from "./home_state";
 import { HomeFailure, HomeLoading, TranslateTextSuccess } from "./home_state";
 import { NoTextNotice } from "./no_text_notice";
-import { readingsText } from "./readings_text";
-import { useScanKeeping } from "./scan_keeping";
+import { readingsText } from "../../features/text_actions/readings_text";
+import { useScanKeeping } from "../../features/saved_scans/scan_keeping";
 
 // The word sheet and the settings are fetched when the home screen first shows, not with the
 // first screen; the service worker precaches them like every other built file.
 const settingsDialog = onDemand(
-  async () => (await import("../../widgets/settings_dialog")).SettingsDialog,
+  async () => (await import("../../features/settings/settings_dialog")).SettingsDialog,
 );
-const wordSheet = onDemand(async () => (await import("../../widgets/word_sheet")).WordSheet);
+const wordSheet = onDemand(
+  async () => (await import("../../features/lookup/word_sheet")).WordSheet,
+);
 
 /** Where the banner lies under the text field. */
 const footHeight = 50;

@@ -7,8 +7,8 @@ import { webViewStyle } from "../../../contract/web_view";
 import { standInSentence } from "../../models/network/testing/stand_in_services";
 import { renderNavigator } from "../../navigation/navigator.testing";
 import { browserStorage, MemoryStorage } from "../../platform/storage";
-import { ReaderSettingsStore, settingsKey } from "../../settings/reader_settings";
-import { SettingsProvider } from "../../settings/settings_context";
+import { ReaderSettingsStore, settingsKey } from "../../features/settings/reader_settings";
+import { SettingsProvider } from "../../features/settings/settings_context";
 import { characterPoint } from "../../testing/frame_points";
 import { HomePage } from "./home_page";
 

@@ -8,7 +8,7 @@ import { blobOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
 import { platformAdapters } from "../../platform";
 import type { SavedScan } from "../../platform";
-import { newScanId } from "../../platform/scan_store";
+import { newScanId } from "../../features/saved_scans/scan_store";
 import type { ScreenContext } from "../../screen_context";
 import { useScreenContext } from "../../screen_context";
 import { primaryColor } from "../../themes/colors";
@@ -27,8 +27,8 @@ import {
   LoadSavedScansEvent,
   SavedScansBloc,
   SavedScansLoaded,
-} from "./saved_scans_bloc";
-import { SavedScansList } from "./saved_scans_list";
+} from "../../features/saved_scans/saved_scans_bloc";
+import { SavedScansList } from "../../features/saved_scans/saved_scans_list";
 import {
   PickImageSuccess,
   RecognizeFailure,

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
 import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
 import { webViewStyle } from "../../../contract/web_view";
-import type { TextSize } from "../../settings/reader_settings";
+import type { TextSize } from "../../features/settings/reader_settings";
 import { BannerSlot } from "../../widgets/banner_ad";
 
 /** What the reader adds to the document: the text size, and where a tapped character goes. */

@@ -12,10 +12,10 @@ import {
 } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useState } from "react";
-import type { S } from "../generated/i18n";
-import type { DictionaryEntry, KanjiDetails } from "../models/network/response/lookup_response";
-import type { LookupResponse } from "../models/network/response/lookup_response";
-import { useBackToClose } from "../navigation/back_to_close";
+import type { S } from "../../generated/i18n";
+import type { DictionaryEntry, KanjiDetails } from "./lookup_response";
+import type { LookupResponse } from "./lookup_response";
+import { useBackToClose } from "../../navigation/back_to_close";
 
 /** A tapped character: the text of the annotated document and the character's offset in it. */
 export interface WordTap {

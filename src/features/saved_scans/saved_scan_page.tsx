@@ -4,7 +4,7 @@ import { ScreenArea } from "../../navigation/scaffold";
 import { platformAdapters } from "../../platform";
 import type { SavedScan, ScanStore } from "../../platform";
 import { useScreenContext } from "../../screen_context";
-import { HomePage } from "./home_page";
+import { HomePage } from "../../pages/home/home_page";
 
 /**
  * The home screen of a saved scan, built again from the phone's store after a reload or a move

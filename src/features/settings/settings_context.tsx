@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { createContext, useContext, useSyncExternalStore } from "react";
-import { browserStorage } from "../platform/storage";
+import { browserStorage } from "../../platform/storage";
 import type { ReaderSettings } from "./reader_settings";
 import { ReaderSettingsStore } from "./reader_settings";
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { ScanChange, ScanStore } from "../../platform";
-import type { HomeBloc } from "./home_bloc";
-import { TranslateTextSuccess } from "./home_state";
+import type { HomeBloc } from "../../pages/home/home_bloc";
+import { TranslateTextSuccess } from "../../pages/home/home_state";
 
 /**
  * Keeps the home screen's saved scan up to date: every edit of the text at once (a reload just
