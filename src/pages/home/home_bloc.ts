@@ -8,7 +8,7 @@ import type { ReaderSettings } from "../../features/settings/reader_settings";
 import { createRubyKanjiOnly } from "../../utils/kanji_ruby";
 import { documentText } from "../../utils/document_text";
 import { createRubyFurigana, createRubyRoman } from "../../utils/ruby_markup";
-import type { SavedReadings } from "../../platform";
+import type { SavedReadings } from "../../features/saved_scans/scan_store";
 import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
 import {
   HomeFailure,

@@ -1,13 +1,13 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useAdapters } from "../../app_context";
 import { useBlocListener, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { blobOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
-import { platformAdapters } from "../../platform";
-import type { SavedScan } from "../../platform";
+import type { SavedScan } from "../../features/saved_scans/scan_store";
 import { newScanId } from "../../features/saved_scans/scan_store";
 import type { ScreenContext } from "../../screen_context";
 import { useScreenContext } from "../../screen_context";
@@ -173,9 +173,13 @@ function ActionButton(props: { testId: string; label: string; onTap: () => void 
 export function RecognizePage(): ReactNode {
   const context: ScreenContext = useScreenContext();
   const strings = S.of(context);
-  const [bloc] = useState(() => new RecognizeBloc(context));
+  const adapters = useAdapters();
+  const [bloc] = useState(() => new RecognizeBloc(context, adapters));
   const [savedScans] = useState(() => {
-    const scans = new SavedScansBloc();
+    const scans = new SavedScansBloc({
+      store: adapters.scanStore,
+      imageReducer: adapters.imageReducer,
+    });
     scans.add(new LoadSavedScansEvent());
     return scans;
   });
@@ -186,7 +190,7 @@ export function RecognizePage(): ReactNode {
     bloc.uploadProgress.getSnapshot,
     bloc.uploadProgress.getSnapshot,
   );
-  const connectivity = platformAdapters.connectivity;
+  const connectivity = adapters.connectivity;
   const reachable = useSyncExternalStore(
     connectivity.subscribe,
     connectivity.getSnapshot,
