@@ -7,6 +7,7 @@ import { S } from "../../generated/i18n";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { blobOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
+import { OfflineNotice } from "../../features/offline/offline_notice";
 import type { SavedScan } from "../../features/saved_scans/scan_store";
 import { newScanId } from "../../features/saved_scans/scan_store";
 import type { ScreenContext } from "../../screen_context";
@@ -103,20 +104,6 @@ function RecognizedPicture(props: { file: PictureFile | undefined; strings: S })
   );
 }
 
-/** Said at the top of the screen while the services cannot be reached. */
-function OfflineNotice(props: { strings: S }): ReactNode {
-  return (
-    <Typography
-      data-testid="offline_notice"
-      role="status"
-      variant="body2"
-      sx={{ flex: "none", px: 2, py: 1, bgcolor: "#FFF3E0", color: "#5D4037" }}
-    >
-      {props.strings.services_unreachable}
-    </Typography>
-  );
-}
-
 /** Offered after a failed recognition of a picked picture: the same picture once more. */
 function SendAgainButton(props: { strings: S; onTap: () => void }): ReactNode {
   return (
@@ -189,12 +176,6 @@ export function RecognizePage(): ReactNode {
     bloc.uploadProgress.subscribe,
     bloc.uploadProgress.getSnapshot,
     bloc.uploadProgress.getSnapshot,
-  );
-  const connectivity = adapters.connectivity;
-  const reachable = useSyncExternalStore(
-    connectivity.subscribe,
-    connectivity.getSnapshot,
-    connectivity.getSnapshot,
   );
   // Replaced only by a picked picture (or its absence after a cancelled pick).
   const [shownPicture, setShownPicture] = useState<PictureFile | undefined>(undefined);
@@ -273,7 +254,7 @@ export function RecognizePage(): ReactNode {
                 flexDirection: "column",
               }}
             >
-              {reachable ? null : <OfflineNotice strings={strings} />}
+              <OfflineNotice connectivity={adapters.connectivity} strings={strings} />
               <SavedScansList
                 scans={scans}
                 strings={strings}
