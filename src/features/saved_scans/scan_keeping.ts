@@ -1,7 +1,8 @@
 import { useEffect, useRef } from "react";
-import type { ScanChange, ScanStore } from "../../platform";
-import type { HomeBloc } from "./home_bloc";
-import { TranslateTextSuccess } from "./home_state";
+import type { SavedReadings, ScanChange, ScanStore } from "./scan_store";
+
+/** Hands each new result's readings to `listener` until the returned call ends it. */
+export type ReadingsFeed = (listener: (readings: SavedReadings) => void) => () => void;
 
 /**
  * Keeps the home screen's saved scan up to date: every edit of the text at once (a reload just
@@ -11,8 +12,8 @@ import { TranslateTextSuccess } from "./home_state";
 export function useScanKeeping(
   store: ScanStore,
   scanId: string | undefined,
-  bloc: HomeBloc,
   text: string,
+  readings: ReadingsFeed,
 ): void {
   const pending = useRef<Promise<void>>(Promise.resolve());
   const write = useRef((change: ScanChange) => {
@@ -33,17 +34,9 @@ export function useScanKeeping(
 
   useEffect(
     () =>
-      bloc.subscribe((state) => {
-        const readingsOf = bloc.lastRequestedText;
-        if (!(state instanceof TranslateTextSuccess) || readingsOf === undefined) return;
-        write.current({
-          readings: {
-            text: readingsOf,
-            furiganeText: state.furiganeText,
-            romanText: state.romanText,
-          },
-        });
+      readings((kept) => {
+        write.current({ readings: kept });
       }),
-    [bloc],
+    [readings],
   );
 }

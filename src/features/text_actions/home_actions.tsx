@@ -1,7 +1,6 @@
 import { IconButton, SvgIcon } from "@mui/material";
 import type { ReactNode } from "react";
 import type { S } from "../../generated/i18n";
-import { platformAdapters } from "../../platform";
 import type { TextClipboard, TextSharer } from "../../platform";
 import { useSpeech } from "../../platform/use_speech";
 import type { Speech } from "../../platform/speech";
@@ -50,9 +49,9 @@ function ActionButton(props: {
 }
 
 export interface HomeActionsDependencies {
-  readonly clipboard?: TextClipboard;
-  readonly sharer?: TextSharer;
-  readonly speech?: Speech;
+  readonly clipboard: TextClipboard;
+  readonly sharer: TextSharer;
+  readonly speech: Speech;
 }
 
 /**
@@ -67,12 +66,11 @@ export function HomeActions(props: {
   /** The text with its readings, when the readings shown belong to the current text. */
   textWithReadings: string | undefined;
   onDone: (message: string) => void;
-  dependencies?: HomeActionsDependencies;
+  dependencies: HomeActionsDependencies;
 }): ReactNode {
   const { strings, text } = props;
-  const clipboard = props.dependencies?.clipboard ?? platformAdapters.clipboard;
-  const sharer = props.dependencies?.sharer ?? platformAdapters.sharer;
-  const speech = useSpeech(props.dependencies?.speech ?? platformAdapters.speech);
+  const { clipboard, sharer } = props.dependencies;
+  const speech = useSpeech(props.dependencies.speech);
   const empty = text.trim() === "";
 
   const copy = (content: string): void => {

@@ -1,19 +1,11 @@
 import type { ReactNode } from "react";
 import { createContext, useContext, useSyncExternalStore } from "react";
-import { browserStorage } from "../platform/storage";
 import type { ReaderSettings } from "./reader_settings";
-import { ReaderSettingsStore } from "./reader_settings";
-
-let appStore: ReaderSettingsStore | undefined;
-
-/** The app's one store, on the browser's lasting storage, made on first use. */
-export function appSettingsStore(): ReaderSettingsStore {
-  return (appStore ??= new ReaderSettingsStore(browserStorage()));
-}
+import type { ReaderSettingsStore } from "./reader_settings";
 
 const SettingsContext = createContext<ReaderSettingsStore | null>(null);
 
-/** Hands `store` to everything below; without it the app's own store is used. */
+/** Hands `store` to everything below; the application object hands the app's own. */
 export function SettingsProvider(props: {
   store: ReaderSettingsStore;
   children: ReactNode;
@@ -21,8 +13,11 @@ export function SettingsProvider(props: {
   return <SettingsContext.Provider value={props.store}>{props.children}</SettingsContext.Provider>;
 }
 
+/** The reader's settings store; throws outside the application object. */
 export function useSettingsStore(): ReaderSettingsStore {
-  return useContext(SettingsContext) ?? appSettingsStore();
+  const store = useContext(SettingsContext);
+  if (store === null) throw new Error("No settings store above this component");
+  return store;
 }
 
 /** The current settings; the caller re-renders when they change. */

@@ -11,19 +11,13 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { useEffect, useState } from "react";
-import type { S } from "../generated/i18n";
-import type { DictionaryEntry, KanjiDetails } from "../models/network/response/lookup_response";
-import type { LookupResponse } from "../models/network/response/lookup_response";
-import { useBackToClose } from "../navigation/back_to_close";
-
-/** A tapped character: the text of the annotated document and the character's offset in it. */
-export interface WordTap {
-  readonly sentence: string;
-  readonly offset: number;
-}
-
-export type LookUp = (sentence: string, offset: number) => Promise<LookupResponse | string>;
+import { useState } from "react";
+import type { S } from "../../generated/i18n";
+import type { DictionaryEntry, KanjiDetails } from "./lookup_response";
+import type { LookupResponse } from "./lookup_response";
+import { useBackToClose } from "../../navigation/back_to_close";
+import { useLookup } from "./use_lookup";
+import type { LookUp, WordTap } from "./use_lookup";
 
 /**
  * Says a Japanese text aloud. The sheet shows its speak button only when it is given one; the
@@ -31,39 +25,8 @@ export type LookUp = (sentence: string, offset: number) => Promise<LookupRespons
  */
 export type Speak = (text: string) => void;
 
-type Lookup =
-  | { readonly kind: "loading" }
-  | { readonly kind: "found"; readonly entry: LookupResponse }
-  | { readonly kind: "failed"; readonly message: string };
-
 /** Entries beyond these are rarely what the reader looks for; the sheet stays short. */
 const shownEntries = 5;
-
-function useLookup(tap: WordTap | null, lookUp: LookUp): Lookup {
-  const [state, setState] = useState<{ tap: WordTap | null; lookup: Lookup }>({
-    tap: null,
-    lookup: { kind: "loading" },
-  });
-  useEffect(() => {
-    if (tap === null) return;
-    let current = true;
-    void lookUp(tap.sentence, tap.offset).then((result) => {
-      if (!current) return;
-      setState({
-        tap,
-        lookup:
-          typeof result === "string"
-            ? { kind: "failed", message: result }
-            : { kind: "found", entry: result },
-      });
-    });
-    return () => {
-      current = false;
-    };
-  }, [tap, lookUp]);
-  // A result of an earlier tap is not shown for this one.
-  return state.tap === tap ? state.lookup : { kind: "loading" };
-}
 
 function SpeakButton(props: { text: string; speak: Speak | undefined }): ReactNode {
   if (props.speak === undefined) return null;

@@ -2,8 +2,8 @@ import { Bloc } from "../../bloc/bloc";
 import { Equatable } from "../../bloc/equatable";
 import { dataUrlOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
-import { platformAdapters } from "../../platform";
-import type { ImageReducer, SavedScan, ScanStore } from "../../platform";
+import type { ImageReducer } from "../../platform";
+import type { SavedScan, ScanStore } from "./scan_store";
 
 /** The thumbnail of a saved scan: at least this many pixels on each side, JPEG at this quality. */
 export const thumbnailSide = 160;
@@ -99,8 +99,8 @@ export class SavedScansUnavailable extends SavedScansState {
 }
 
 export interface SavedScansDependencies {
-  readonly store?: ScanStore;
-  readonly imageReducer?: ImageReducer;
+  readonly store: ScanStore;
+  readonly imageReducer: ImageReducer;
   readonly now?: () => number;
 }
 
@@ -111,13 +111,13 @@ export interface SavedScansDependencies {
  */
 export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
   readonly #store: ScanStore;
-  readonly #reducer: ImageReducer | undefined;
+  readonly #reducer: ImageReducer;
   readonly #now: () => number;
   readonly #unsubscribe: () => void;
 
-  constructor(dependencies: SavedScansDependencies = {}) {
+  constructor(dependencies: SavedScansDependencies) {
     super(new SavedScansInitial());
-    this.#store = dependencies.store ?? platformAdapters.scanStore;
+    this.#store = dependencies.store;
     this.#reducer = dependencies.imageReducer;
     this.#now = dependencies.now ?? Date.now;
     this.#unsubscribe = this.#store.subscribe(() => {
@@ -166,7 +166,7 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
   async #thumbnailOf(picture: PictureFile | undefined): Promise<string | undefined> {
     if (picture === undefined) return undefined;
     try {
-      const jpeg = await (this.#reducer ?? platformAdapters.imageReducer).reduce(picture, {
+      const jpeg = await this.#reducer.reduce(picture, {
         quality: thumbnailQuality,
         minWidth: thumbnailSide,
         minHeight: thumbnailSide,

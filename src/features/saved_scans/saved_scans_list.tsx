@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, IconButton, SvgIcon, Typography, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import type { S } from "../../generated/i18n";
-import type { SavedScan } from "../../platform";
+import type { SavedScan } from "./scan_store";
 
 /** The list's colours on the phone's light and dark grounds. */
 const listColors = {

@@ -5,8 +5,8 @@
  * Read through the contract's reader (contract/lookup_reply.ts), which the server's replies are
  * held to, so app and server agree on one shape.
  */
-import { readLookupReply } from "../../../../contract/lookup_reply";
-import { ReplyFormatError } from "./json_reading";
+import { readLookupReply } from "../../../contract/lookup_reply";
+import { ReplyFormatError } from "../../models/network/response/json_reading";
 
 export interface EntryReading {
   readonly kana: string;

@@ -3,17 +3,17 @@
  * application id, the sentence and the offset of the tapped character (UTF-16 code units), whose
  * JSON reply reads into a `LookupResponse`.
  */
-import { config } from "../../../config";
-import type { LocalizationScope } from "../../../generated/i18n";
-import { isJsonObject } from "../json";
-import { LookupResponse } from "../response/lookup_response";
-import { encodeLookupQuery, lookupPath } from "../../../../contract/lookup_request";
+import { config } from "../../config";
+import type { LocalizationScope } from "../../generated/i18n";
+import { isJsonObject } from "../../models/network/json";
+import { LookupResponse } from "./lookup_response";
+import { encodeLookupQuery, lookupPath } from "../../../contract/lookup_request";
 import {
   ServiceClient,
   type ServiceClientOptions,
   type ServiceProfile,
   type ServiceReply,
-} from "./service_frame";
+} from "../../models/network/service/service_frame";
 
 export { lookupPath };
 

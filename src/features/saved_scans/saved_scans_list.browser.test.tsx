@@ -5,7 +5,7 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { localizationsDelegate } from "../../generated/i18n";
 import { appThemeFor } from "../../main";
-import type { SavedScan } from "../../platform";
+import type { SavedScan } from "./scan_store";
 import { SavedScansList } from "./saved_scans_list";
 
 const strings = localizationsDelegate.load({ languageCode: "en", countryCode: "" });

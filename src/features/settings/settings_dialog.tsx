@@ -16,12 +16,12 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { dictionaryLinks } from "../../contract/dictionary_attribution";
-import type { S } from "../generated/i18n";
-import { useBackToClose } from "../navigation/back_to_close";
-import type { ReadingLevel, TextSize } from "../settings/reader_settings";
-import { readingLevels, textSizes } from "../settings/reader_settings";
-import { useReaderSettings, useSettingsStore } from "../settings/settings_context";
+import { dictionaryLinks } from "../../../contract/dictionary_attribution";
+import type { S } from "../../generated/i18n";
+import { useBackToClose } from "../../navigation/back_to_close";
+import type { ReadingLevel, TextSize } from "./reader_settings";
+import { readingLevels, textSizes } from "./reader_settings";
+import { useReaderSettings, useSettingsStore } from "./settings_context";
 
 const paperTestId: Readonly<Record<string, string>> = { "data-testid": "settings-dialog" };
 

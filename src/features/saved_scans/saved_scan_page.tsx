@@ -1,20 +1,23 @@
 import type { ReactNode } from "react";
 import { useEffect, useState } from "react";
 import { ScreenArea } from "../../navigation/scaffold";
-import { platformAdapters } from "../../platform";
-import type { SavedScan, ScanStore } from "../../platform";
+import type { SavedScan, ScanStore } from "./scan_store";
 import { useScreenContext } from "../../screen_context";
-import { HomePage } from "./home_page";
 
 /**
  * The home screen of a saved scan, built again from the phone's store after a reload or a move
  * forward in the history: the text as last edited, its direction and its kept readings. A scan
  * deleted meanwhile closes the page.
  */
-export function SavedScanPage(props: { id: string; store?: ScanStore }): ReactNode {
+export function SavedScanPage(props: {
+  id: string;
+  store: ScanStore;
+  /** The home screen of the scan once it is read. */
+  show: (scan: SavedScan) => ReactNode;
+}): ReactNode {
   const context = useScreenContext();
   const [scan, setScan] = useState<SavedScan | undefined>(undefined);
-  const store = props.store ?? platformAdapters.scanStore;
+  const store = props.store;
   useEffect(() => {
     let current = true;
     store.get(props.id).then(
@@ -33,12 +36,5 @@ export function SavedScanPage(props: { id: string; store?: ScanStore }): ReactNo
     };
   }, [store, props.id, context]);
   if (scan === undefined) return <ScreenArea testId="saved_scan_loading" />;
-  return (
-    <HomePage
-      textOrigin={scan.text}
-      isVertical={scan.isVertical}
-      scanId={scan.id}
-      savedReadings={scan.readings}
-    />
-  );
+  return props.show(scan);
 }
