@@ -3,7 +3,7 @@ import { Equatable } from "../../bloc/equatable";
 import { dataUrlOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
 import type { ImageReducer } from "../../platform";
-import type { SavedScan, ScanStore } from "./scan_store";
+import type { KeptPicture, SavedScan, ScanStore } from "./scan_store";
 
 /** The thumbnail of a saved scan: at least this many pixels on each side, JPEG at this quality. */
 export const thumbnailSide = 160;
@@ -24,13 +24,22 @@ export class KeepScanEvent extends SavedScansEvent {
   readonly text: string;
   readonly isVertical: boolean;
   readonly picture: PictureFile | undefined;
+  /** The picture as sent with the lines found on it, kept with the scan. */
+  readonly sent: KeptPicture | undefined;
 
-  constructor(fields: { id: string; text: string; isVertical: boolean; picture?: PictureFile }) {
+  constructor(fields: {
+    id: string;
+    text: string;
+    isVertical: boolean;
+    picture?: PictureFile;
+    sent?: KeptPicture;
+  }) {
     super();
     this.id = fields.id;
     this.text = fields.text;
     this.isVertical = fields.isVertical;
     this.picture = fields.picture;
+    this.sent = fields.sent;
   }
 
   override toString(): string {
@@ -81,6 +90,28 @@ export class SavedScansLoaded extends SavedScansState {
 
   override toString(): string {
     return `SavedScansLoaded{count: ${String(this.scans.length)}}`;
+  }
+}
+
+/**
+ * A new scan could not be kept (the phone's storage is full, or refused): the reader is told,
+ * and the home screen keeps its text. A new state each time, so each failure is told.
+ */
+export class ScanNotKept extends SavedScansState {
+  readonly error: string;
+  readonly #at = Symbol("failure");
+
+  constructor({ error }: { error: string }) {
+    super();
+    this.error = error;
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.#at];
+  }
+
+  override toString(): string {
+    return `ScanNotKept: ${this.error}`;
   }
 }
 
@@ -135,12 +166,20 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
       if (event instanceof KeepScanEvent) {
         // The scan is stored before its thumbnail is made, so the home screen's first edits and
         // a reload right away find it. Each change of the store reads the list again.
-        await this.#store.put({
-          id: event.id,
-          createdAt: this.#now(),
-          text: event.text,
-          isVertical: event.isVertical,
-        });
+        try {
+          await this.#store.put({
+            id: event.id,
+            createdAt: this.#now(),
+            text: event.text,
+            isVertical: event.isVertical,
+            ...(event.sent === undefined ? {} : { picture: event.sent }),
+          });
+        } catch (error: unknown) {
+          console.log(String(error));
+          yield new ScanNotKept({ error: String(error) });
+          yield new SavedScansLoaded({ scans: await this.#store.list() });
+          return;
+        }
         const thumbnail = await this.#thumbnailOf(event.picture);
         if (thumbnail !== undefined) await this.#store.update(event.id, { thumbnail });
         return;

@@ -63,7 +63,10 @@ export function HomePage(props: {
     setShownPage(index);
   };
 
-  useScanKeeping(adapters.scanStore, props.scanId, text, readings);
+  const editNotSaved = useCallback(() => {
+    Utils.showSnackBar(context, strings.edit_not_saved);
+  }, [context, strings]);
+  useScanKeeping(adapters.scanStore, props.scanId, text, readings, editNotSaved);
 
   const state = useBlocState(bloc);
   const resultKey = resultKeyOf(state);

@@ -28,6 +28,7 @@ import {
   LoadSavedScansEvent,
   SavedScansBloc,
   SavedScansLoaded,
+  ScanNotKept,
 } from "../../features/saved_scans/saved_scans_bloc";
 import { SavedScansList } from "../../features/saved_scans/saved_scans_list";
 import {
@@ -221,6 +222,10 @@ export function RecognizePage(): ReactNode {
     } else if (next instanceof RecognizeTextSuccess) {
       navigateScreen(next.text, next.isVertical);
     }
+  });
+
+  useBlocListener(savedScans, (next) => {
+    if (next instanceof ScanNotKept) Utils.showErrorSnackBar(context, strings.scan_not_saved);
   });
 
   const message = busyMessage(strings, state);
