@@ -7,6 +7,7 @@ import type {
   ImagePicker,
   ImageReducer,
   Speech,
+  StoragePersistence,
   TemporaryFiles,
   TextClipboard,
   TextSharer,
@@ -28,6 +29,7 @@ export interface AppAdapters {
   readonly speech: Speech;
   readonly connectivity: Connectivity;
   readonly storage: KeyValueStorage;
+  readonly persistence: StoragePersistence;
 }
 
 /** The service clients that screens do not make themselves. */

@@ -5,6 +5,7 @@ import { BrowserClipboard, type TextClipboard } from "./platform/clipboard";
 import { BrowserConnectivity, type Connectivity } from "./platform/connectivity";
 import { CanvasImageReducer, type ImageReducer } from "./platform/image_reduction";
 import { FileInputImagePicker, type ImagePicker } from "./platform/picker";
+import { BrowserStoragePersistence, type StoragePersistence } from "./platform/persistent_storage";
 import { BrowserSharer, type TextSharer } from "./platform/share";
 import { BrowserSpeech, type Speech } from "./platform/speech";
 import { browserStorage, type KeyValueStorage } from "./platform/storage";
@@ -24,6 +25,7 @@ export function browserAdapters(): AppAdapters {
   let sharer: TextSharer | undefined;
   let speech: Speech | undefined;
   let connectivity: Connectivity | undefined;
+  let persistence: StoragePersistence | undefined;
   const adapters: AppAdapters = {
     get picker(): ImagePicker {
       return (picker ??= new FileInputImagePicker());
@@ -51,6 +53,9 @@ export function browserAdapters(): AppAdapters {
     },
     get storage(): KeyValueStorage {
       return browserStorage();
+    },
+    get persistence(): StoragePersistence {
+      return (persistence ??= new BrowserStoragePersistence());
     },
   };
   return adapters;

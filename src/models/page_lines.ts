@@ -88,3 +88,9 @@ export function readPageLines(value: unknown): PageLine[] | undefined {
   }
   return lines;
 }
+
+/** A picture as it was sent, with the lines the reply found on it. */
+export interface PagePicture {
+  readonly blob: Blob;
+  readonly lines: readonly PageLine[];
+}

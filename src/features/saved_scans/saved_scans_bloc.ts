@@ -1,9 +1,16 @@
 import { Bloc } from "../../bloc/bloc";
 import { Equatable } from "../../bloc/equatable";
-import { dataUrlOf } from "../../platform/blob_file";
+import { blobOf, dataUrlOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
-import type { ImageReducer } from "../../platform";
-import type { KeptPicture, SavedScan, ScanStore } from "./scan_store";
+import type { ImageReducer, StoragePersistence } from "../../platform";
+import type { PageLine } from "../../models/page_lines";
+import type { SavedScan, ScanStore } from "./scan_store";
+
+/** The picture file as it was sent, and the lines the reply found on it. */
+export interface SentPicture {
+  readonly file: PictureFile;
+  readonly lines: readonly PageLine[];
+}
 
 /** The thumbnail of a saved scan: at least this many pixels on each side, JPEG at this quality. */
 export const thumbnailSide = 160;
@@ -25,14 +32,14 @@ export class KeepScanEvent extends SavedScansEvent {
   readonly isVertical: boolean;
   readonly picture: PictureFile | undefined;
   /** The picture as sent with the lines found on it, kept with the scan. */
-  readonly sent: KeptPicture | undefined;
+  readonly sent: SentPicture | undefined;
 
   constructor(fields: {
     id: string;
     text: string;
     isVertical: boolean;
     picture?: PictureFile;
-    sent?: KeptPicture;
+    sent?: SentPicture | undefined;
   }) {
     super();
     this.id = fields.id;
@@ -132,6 +139,8 @@ export class SavedScansUnavailable extends SavedScansState {
 export interface SavedScansDependencies {
   readonly store: ScanStore;
   readonly imageReducer: ImageReducer;
+  /** Asked once a picture is kept, so the browser does not clear the pictures under pressure. */
+  readonly persistence?: StoragePersistence;
   readonly now?: () => number;
 }
 
@@ -144,6 +153,7 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
   readonly #store: ScanStore;
   readonly #reducer: ImageReducer;
   readonly #now: () => number;
+  readonly #persistence: StoragePersistence | undefined;
   readonly #unsubscribe: () => void;
 
   constructor(dependencies: SavedScansDependencies) {
@@ -151,6 +161,7 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
     this.#store = dependencies.store;
     this.#reducer = dependencies.imageReducer;
     this.#now = dependencies.now ?? Date.now;
+    this.#persistence = dependencies.persistence;
     this.#unsubscribe = this.#store.subscribe(() => {
       this.add(new LoadSavedScansEvent());
     });
@@ -172,7 +183,9 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
             createdAt: this.#now(),
             text: event.text,
             isVertical: event.isVertical,
-            ...(event.sent === undefined ? {} : { picture: event.sent }),
+            ...(event.sent === undefined
+              ? {}
+              : { picture: { blob: await blobOf(event.sent.file), lines: event.sent.lines } }),
           });
         } catch (error: unknown) {
           console.log(String(error));
@@ -180,6 +193,7 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
           yield new SavedScansLoaded({ scans: await this.#store.list() });
           return;
         }
+        if (event.sent !== undefined) void this.#persistence?.persist();
         const thumbnail = await this.#thumbnailOf(event.picture);
         if (thumbnail !== undefined) await this.#store.update(event.id, { thumbnail });
         return;

@@ -1,6 +1,6 @@
 import { openDB } from "idb";
 import type { DBSchema, IDBPDatabase, IDBPTransaction } from "idb";
-import type { PageLine } from "../../models/page_lines";
+import type { PagePicture } from "../../models/page_lines";
 import { isRecord } from "../../models/page_lines";
 import { readSavedScan } from "./scan_record";
 
@@ -12,10 +12,7 @@ export interface SavedReadings {
 }
 
 /** The picture as it was sent, with the lines the reply found on it. */
-export interface KeptPicture {
-  readonly blob: Blob;
-  readonly lines: readonly PageLine[];
-}
+export type KeptPicture = PagePicture;
 
 /** One recognised picture as the phone keeps it. */
 export interface SavedScan {

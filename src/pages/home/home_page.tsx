@@ -8,9 +8,17 @@ import { useScanKeeping } from "../../features/saved_scans/scan_keeping";
 import type { SavedReadings } from "../../features/saved_scans/scan_store";
 import { SettingsButton, settingsDialog } from "../../features/settings/settings_button";
 import { useReaderSettings } from "../../features/settings/settings_context";
+import { joinFragment, keptBreaks } from "../../features/picture/join_lines";
+import { LineMark } from "../../features/picture/line_mark";
+import type { PictureMarks } from "../../features/picture/picture_pane";
+import { PicturePane } from "../../features/picture/picture_pane";
+import { PictureLayout } from "../../features/picture/picture_layout";
+import { TextControls } from "../../features/picture/text_controls";
+import { wordAt } from "../../features/picture/text_places";
 import { HomeActions } from "../../features/text_actions/home_actions";
 import { readingsText } from "../../features/text_actions/readings_text";
 import { S } from "../../generated/i18n";
+import type { PagePicture } from "../../models/page_lines";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
@@ -36,6 +44,10 @@ export function HomePage(props: {
   scanId?: string | undefined;
   /** Readings kept with the saved scan, shown without a request while the text is theirs. */
   savedReadings?: SavedReadings | undefined;
+  /** The picture as sent with the reply's lines, shown beside the text. */
+  picture?: PagePicture | undefined;
+  /** Whether the annotated text runs a paragraph's lines together, as last chosen. */
+  joinLines?: boolean | undefined;
 }): ReactNode {
   const context = useScreenContext();
   const strings = S.of(context);
@@ -48,25 +60,33 @@ export function HomePage(props: {
   const [text, setText] = useState(props.textOrigin);
   const [selectedTab, setSelectedTab] = useState(0);
   const [shownPage, setShownPage] = useState(0);
+  const [vertical, setVertical] = useState(props.isVertical);
+  const [joinLines, setJoinLines] = useState(props.joinLines ?? false);
+  const [pictureOpen, setPictureOpen] = useState(true);
+  const [marks, setMarks] = useState<PictureMarks>({});
+  const lines = props.picture?.lines;
 
   useEffect(() => {
     settingsDialog.preload();
     preloadWordSheet();
   }, []);
 
-  // The tab control notifies once per change of the selected tab.
-  const onTabChange = (_event: SyntheticEvent, index: number): void => {
+  const showTab = (index: number): void => {
     console.log("Change tab");
     focusNode.current?.blur();
     bloc.add(new SwitchTabEvent());
     setSelectedTab(index);
     setShownPage(index);
   };
+  // The tab control notifies once per change of the selected tab.
+  const onTabChange = (_event: SyntheticEvent, index: number): void => {
+    showTab(index);
+  };
 
   const editNotSaved = useCallback(() => {
     Utils.showSnackBar(context, strings.edit_not_saved);
   }, [context, strings]);
-  useScanKeeping(adapters.scanStore, props.scanId, text, readings, editNotSaved);
+  const keeping = useScanKeeping(adapters.scanStore, props.scanId, text, readings, editNotSaved);
 
   const state = useBlocState(bloc);
   const resultKey = resultKeyOf(state);
@@ -78,17 +98,23 @@ export function HomePage(props: {
   const retry = (): void => {
     bloc.add(new RetryEvent());
   };
-  const furiganaText = state instanceof TranslateTextSuccess ? state.furiganeText : "";
-  const romanText = state instanceof TranslateTextSuccess ? state.romanText : "";
   const message = state instanceof HomeFailure ? state.error : "";
   const sentence = state instanceof TranslateTextSuccess ? state.sentence : "";
+  // Joined lines are a way of showing the fragments: the breaks they drop are only hidden.
+  const shown = (fragment: string): string =>
+    joinLines ? joinFragment(fragment, keptBreaks(sentence, lines, vertical)) : fragment;
+  const furiganaText = state instanceof TranslateTextSuccess ? shown(state.furiganeText) : "";
+  const romanText = state instanceof TranslateTextSuccess ? shown(state.romanText) : "";
   const onWordTap = useCallback(
     (offset: number) => {
       // An offset past the text is no word of it.
-      if (offset < sentence.length) setTap({ sentence, offset });
+      if (offset >= sentence.length) return;
+      setTap({ sentence, offset });
+      if (lines !== undefined) setMarks({ word: wordAt(sentence, offset, lines)?.word.box });
     },
-    [sentence],
+    [sentence, lines],
   );
+  const layoutKey = `-${vertical ? "v" : "h"}${joinLines ? "j" : ""}`;
   const reader: ReaderLayer = { textSize: settings.textSize, onTap: onWordTap };
   const closeSettings = (): void => {
     setSettingsOpen(false);
@@ -99,7 +125,22 @@ export function HomePage(props: {
 
   const pages = [
     <BlocProvider key="original" bloc={bloc}>
-      <OriginalPage focusNode={focusNode} controller={{ text, setText }} strings={strings} />
+      <OriginalPage
+        focusNode={focusNode}
+        controller={{
+          text,
+          setText: (changed) => {
+            setText(changed);
+            setMarks({});
+          },
+        }}
+        strings={strings}
+        underlay={
+          marks.line === undefined ? undefined : (
+            <LineMark field={focusNode} text={text} line={marks.line} />
+          )
+        }
+      />
     </BlocProvider>,
     <AnnotatedTab
       key="furigana"
@@ -108,9 +149,10 @@ export function HomePage(props: {
       onRetry={retry}
       fragment={furiganaText}
       message={message}
-      isVertical={props.isVertical}
+      isVertical={vertical}
       resultKey={resultKey}
       reader={reader}
+      layoutKey={layoutKey}
     />,
     <AnnotatedTab
       key="roman"
@@ -119,9 +161,10 @@ export function HomePage(props: {
       onRetry={retry}
       fragment={romanText}
       message={message}
-      isVertical={props.isVertical}
+      isVertical={vertical}
       resultKey={resultKey}
       reader={reader}
+      layoutKey={layoutKey}
     />,
   ];
 
@@ -157,7 +200,44 @@ export function HomePage(props: {
         }
         appBarBottom={<HomeTabs value={selectedTab} onChange={onTabChange} strings={strings} />}
       >
-        <PageView pages={pages} shownPage={shownPage} />
+        <PictureLayout
+          strings={strings}
+          open={pictureOpen}
+          onToggle={() => {
+            setPictureOpen(!pictureOpen);
+          }}
+          picture={
+            props.picture === undefined ? undefined : (
+              <PicturePane
+                picture={props.picture}
+                marks={marks}
+                strings={strings}
+                onLineTap={(line) => {
+                  setMarks({ line });
+                  if (shownPage !== 0) showTab(0);
+                }}
+              />
+            )
+          }
+          controls={(toggle) => (
+            <TextControls
+              strings={strings}
+              leading={toggle}
+              vertical={vertical}
+              joinLines={joinLines}
+              onVertical={(isVertical) => {
+                setVertical(isVertical);
+                keeping.keep({ isVertical });
+              }}
+              onJoinLines={(join) => {
+                setJoinLines(join);
+                keeping.keep({ joinLines: join });
+              }}
+            />
+          )}
+        >
+          <PageView pages={pages} shownPage={shownPage} />
+        </PictureLayout>
         {state instanceof HomeLoading ? <PendingAction message="" /> : null}
       </Scaffold>
       <settingsDialog.Widget open={settingsOpen} onClose={closeSettings} strings={strings} />

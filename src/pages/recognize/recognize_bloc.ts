@@ -6,6 +6,7 @@ import { OcrResponseEntity } from "../../models/network/response/ocr_response_en
 import type { OcrResponseParsedresult } from "../../models/network/response/ocr_response_parsedresult";
 import { FreeOcrService } from "../../models/network/service/ocr/free_ocr_api";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
+import { pageLinesOf } from "../../models/page_lines";
 import type { PictureFile } from "../../platform/files";
 import type { ImagePicker, ImageReducer, TemporaryFiles } from "../../platform";
 import { Utils } from "../../utils/utils";
@@ -176,7 +177,12 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
       const parsedText = outcome.parsedText;
       if (parsedText === undefined) throw new Error("The recognised result has no text");
       this.#failed = undefined;
-      yield new RecognizeTextSuccess({ text: parsedText.replaceAll("\r\n", "\n"), isVertical });
+      yield new RecognizeTextSuccess({
+        text: parsedText.replaceAll("\r\n", "\n"),
+        isVertical,
+        sent: attempt.toSend,
+        lines: pageLinesOf(outcome.textOverlay),
+      });
     } catch (error: unknown) {
       this.#failed = attempt;
       yield this.#failure(error);

@@ -167,6 +167,7 @@ export function RecognizePage(): ReactNode {
     const scans = new SavedScansBloc({
       store: adapters.scanStore,
       imageReducer: adapters.imageReducer,
+      persistence: adapters.persistence,
     });
     scans.add(new LoadSavedScansEvent());
     return scans;
@@ -187,15 +188,30 @@ export function RecognizePage(): ReactNode {
     bloc.add(new PickImageEvent({ isCamera }));
   };
 
-  const navigateScreen = (text: string, isVertical: boolean): void => {
+  const navigateScreen = async (result: RecognizeTextSuccess): Promise<void> => {
+    const { text, isVertical } = result;
     const id = newScanId();
     const picture = pictureInWork.current;
+    const sent = result.sent === undefined ? undefined : { file: result.sent, lines: result.lines };
     savedScans.add(
-      new KeepScanEvent({ id, text, isVertical, ...(picture === undefined ? {} : { picture }) }),
+      new KeepScanEvent({
+        id,
+        text,
+        isVertical,
+        ...(picture === undefined ? {} : { picture }),
+        sent,
+      }),
     );
+    const shown =
+      result.sent === undefined ? undefined : await blobOf(result.sent).catch(() => undefined);
     void Utils.navigatePage(
       context,
-      <HomePage textOrigin={text} isVertical={isVertical} scanId={id} />,
+      <HomePage
+        textOrigin={text}
+        isVertical={isVertical}
+        scanId={id}
+        picture={shown === undefined ? undefined : { blob: shown, lines: result.lines }}
+      />,
       scanRoute(id),
     );
   };
@@ -208,6 +224,8 @@ export function RecognizePage(): ReactNode {
         isVertical={scan.isVertical}
         scanId={scan.id}
         savedReadings={scan.readings}
+        picture={scan.picture}
+        joinLines={scan.joinLines}
       />,
       scanRoute(scan.id),
     );
@@ -220,7 +238,7 @@ export function RecognizePage(): ReactNode {
     } else if (next instanceof RecognizeFailure) {
       Utils.showErrorSnackBar(context, next.error);
     } else if (next instanceof RecognizeTextSuccess) {
-      navigateScreen(next.text, next.isVertical);
+      void navigateScreen(next);
     }
   });
 

@@ -1,0 +1,188 @@
+import type { Browser, FrameLocator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
+import type { Engines, PictureUpload, RunningServer } from "./support.ts";
+import {
+  docsShot,
+  launchBrowser,
+  openPhone,
+  settled,
+  startEngines,
+  startServer,
+} from "./support.ts";
+
+const pageLines = ["今日は東京へ行きました。", "一人で本を三冊読みます。", "雨が降っています。"];
+// One paragraph in three full columns, each of them shorter than a phone's column.
+const columns = ["今日は東京へ行き", "ました一人で本を", "三冊読みますね。"];
+const tablet = { width: 1024, height: 768 };
+
+let engines: Engines;
+let server: RunningServer;
+let browser: Browser;
+let horizontalPage: PictureUpload;
+let verticalPage: PictureUpload;
+
+beforeAll(async () => {
+  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
+  server = await startServer(engines);
+  horizontalPage = {
+    name: "page.png",
+    mimeType: "image/png",
+    buffer: await renderHorizontal(pageLines),
+  };
+  verticalPage = {
+    name: "column.png",
+    mimeType: "image/png",
+    buffer: await renderVertical(columns),
+  };
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.app.close();
+  await engines.close();
+});
+
+async function recognise(page: Page, picture: PictureUpload): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("retake").tap();
+  await (await chooser).setFiles(picture);
+  await page.getByTestId("home_screen").waitFor();
+}
+
+function annotatedFrame(page: Page, tab: 1 | 2): FrameLocator {
+  return page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
+}
+
+async function showFurigana(page: Page): Promise<FrameLocator> {
+  await page.getByTestId("tab_hiragana").tap();
+  const frame = annotatedFrame(page, 1);
+  await frame.locator("rt").first().waitFor();
+  return frame;
+}
+
+function writingMode(frame: FrameLocator): Promise<string> {
+  return frame.locator("body").evaluate((body) => getComputedStyle(body).writingMode);
+}
+
+/** The number of columns the annotated vertical text takes: distinct places across of its words. */
+function columnCount(frame: FrameLocator): Promise<number> {
+  return frame
+    .locator("body")
+    .evaluate(
+      (body) =>
+        new Set(
+          Array.from(body.querySelectorAll("ruby"), (ruby) =>
+            Math.round(ruby.getBoundingClientRect().right / 8),
+          ),
+        ).size,
+    );
+}
+
+describe("the picture beside the text", () => {
+  it("shows the read picture with its boxes; a tap on a line's box marks that line in the text", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    await page.getByTestId("page_picture").waitFor();
+    await expect.poll(() => page.getByTestId("line_box").count()).toBe(pageLines.length);
+    expect(await page.getByTestId("word_box").count()).toBeGreaterThanOrEqual(pageLines.length);
+    await page.getByTestId("line_box").nth(1).tap();
+    expect(await page.getByTestId("marked_line").textContent()).toBe(pageLines[1]);
+    expect(await page.getByTestId("line_box").nth(1).getAttribute("stroke")).toBe("#FF6F00");
+    await docsShot(page, "picture_line");
+
+    // A word tapped in the annotated text is marked on the picture.
+    const frame = await showFurigana(page);
+    await frame.locator("ruby", { hasText: "東京" }).first().tap();
+    const marked = page.getByTestId("marked_word");
+    await marked.waitFor();
+    // On the first line of the picture, where 東京 stands.
+    const attribute = async (element: typeof marked, name: string): Promise<number> =>
+      Number(await element.getAttribute(name));
+    const firstLine = page.getByTestId("line_box").first();
+    const top = await attribute(marked, "y");
+    expect(top).toBeGreaterThanOrEqual(await attribute(firstLine, "y"));
+    expect(top).toBeLessThan(
+      (await attribute(firstLine, "y")) + (await attribute(firstLine, "height")),
+    );
+    const sheet = page.getByTestId("word-sheet");
+    await sheet.waitFor();
+
+    // The strip closes and opens again.
+    await page.goBack();
+    await sheet.waitFor({ state: "hidden" });
+    await page.getByTestId("tab_original").tap();
+    await page.getByTestId("toggle_picture").tap();
+    await page.getByTestId("picture_strip").waitFor({ state: "detached" });
+    await page.getByTestId("toggle_picture").tap();
+    await page.getByTestId("picture_strip").waitFor();
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it("stands beside the text on a tablet", async () => {
+    const app = await openPhone(browser, server.url, tablet);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    await page.getByTestId("page_picture").waitFor();
+    const [picture, text] = await Promise.all([
+      page.getByTestId("picture_strip").boundingBox(),
+      page.getByTestId("text_area").boundingBox(),
+    ]);
+    expect(picture !== null && text !== null && picture.x + picture.width <= text.x + 1).toBe(true);
+    await docsShot(page, "picture_tablet");
+    await app.close();
+  });
+
+  it("turns a page to vertical writing by hand, and keeps the choice over a reload", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    expect(await writingMode(await showFurigana(page))).toBe("horizontal-tb");
+    await page.getByTestId("vertical_switch").tap();
+    await expect.poll(async () => writingMode(await showFurigana(page))).toBe("vertical-rl");
+    await docsShot(page, "picture_vertical");
+    await page.reload();
+    await page.getByTestId("home_screen").waitFor();
+    expect(await page.getByTestId("vertical_switch").isChecked()).toBe(true);
+    expect(await writingMode(await showFurigana(page))).toBe("vertical-rl");
+    await app.close();
+  });
+
+  it("joins a paragraph's lines into fewer columns, and the field keeps the lines as read", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, verticalPage);
+    const read = await page.getByTestId("origin_text").inputValue();
+    expect(read.split("\n").filter((line) => line !== "")).toHaveLength(columns.length);
+    const before = await columnCount(await showFurigana(page));
+    expect(before).toBe(columns.length);
+    await page.getByTestId("join_switch").tap();
+    await expect.poll(async () => columnCount(await showFurigana(page))).toBeLessThan(before);
+    await docsShot(page, "picture_joined");
+    await page.getByTestId("tab_original").tap();
+    expect(await page.getByTestId("origin_text").inputValue()).toBe(read);
+    await page.reload();
+    await page.getByTestId("home_screen").waitFor();
+    expect(await page.getByTestId("join_switch").isChecked()).toBe(true);
+    await app.close();
+  });
+
+  it("opens a saved scan again with its picture and boxes", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    await page.getByTestId("back").tap();
+    await page.getByTestId("open_scan").first().tap();
+    await page.getByTestId("home_screen").waitFor();
+    await page.getByTestId("page_picture").waitFor();
+    await expect.poll(() => page.getByTestId("line_box").count()).toBe(pageLines.length);
+    // And after a reload, from the phone's store alone.
+    await page.reload();
+    await page.getByTestId("page_picture").waitFor();
+    await settled(page);
+    expect(await page.getByTestId("line_box").count()).toBe(pageLines.length);
+    await app.close();
+  });
+});
