@@ -91,6 +91,9 @@ describe("the picture beside the text", () => {
     expect(await page.getByTestId("marked_line").textContent()).toBe(pageLines[1]);
     expect(await page.getByTestId("line_box").nth(1).getAttribute("stroke")).toBe("#FF6F00");
     await docsShot(page, "picture_line");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await docsShot(page, "picture_line_dark");
+    await page.emulateMedia({ colorScheme: "light" });
 
     // A word tapped in the annotated text is marked on the picture.
     const frame = await showFurigana(page);
@@ -132,6 +135,8 @@ describe("the picture beside the text", () => {
     ]);
     expect(picture !== null && text !== null && picture.x + picture.width <= text.x + 1).toBe(true);
     await docsShot(page, "picture_tablet");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await docsShot(page, "picture_tablet_dark");
     await app.close();
   });
 

@@ -6,6 +6,7 @@ import type {
   Connectivity,
   ImagePicker,
   ImageReducer,
+  PictureCutter,
   Speech,
   StoragePersistence,
   TemporaryFiles,
@@ -30,6 +31,7 @@ export interface AppAdapters {
   readonly connectivity: Connectivity;
   readonly storage: KeyValueStorage;
   readonly persistence: StoragePersistence;
+  readonly pictureCutter: PictureCutter;
 }
 
 /** The service clients that screens do not make themselves. */

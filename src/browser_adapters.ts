@@ -6,6 +6,7 @@ import { BrowserConnectivity, type Connectivity } from "./platform/connectivity"
 import { CanvasImageReducer, type ImageReducer } from "./platform/image_reduction";
 import { FileInputImagePicker, type ImagePicker } from "./platform/picker";
 import { BrowserStoragePersistence, type StoragePersistence } from "./platform/persistent_storage";
+import { CanvasPictureCutter, type PictureCutter } from "./platform/picture_cutter";
 import { BrowserSharer, type TextSharer } from "./platform/share";
 import { BrowserSpeech, type Speech } from "./platform/speech";
 import { browserStorage, type KeyValueStorage } from "./platform/storage";
@@ -26,6 +27,7 @@ export function browserAdapters(): AppAdapters {
   let speech: Speech | undefined;
   let connectivity: Connectivity | undefined;
   let persistence: StoragePersistence | undefined;
+  let pictureCutter: PictureCutter | undefined;
   const adapters: AppAdapters = {
     get picker(): ImagePicker {
       return (picker ??= new FileInputImagePicker());
@@ -56,6 +58,9 @@ export function browserAdapters(): AppAdapters {
     },
     get persistence(): StoragePersistence {
       return (persistence ??= new BrowserStoragePersistence());
+    },
+    get pictureCutter(): PictureCutter {
+      return (pictureCutter ??= new CanvasPictureCutter());
     },
   };
   return adapters;

@@ -257,8 +257,8 @@ export class S {
   get region_hint(): string {
     return "Drag over the part to read.";
   }
-  get crop_picture(): string {
-    return "Crop";
+  get crop_first(): string {
+    return "Crop or turn a picture before sending";
   }
   get turn_picture(): string {
     return "Turn";

@@ -6,3 +6,4 @@ export type { ShareOutcome, TextSharer } from "./share";
 export type { Speech, SpeechSnapshot } from "./speech";
 export type { Connectivity } from "./connectivity";
 export type { StoragePersistence } from "./persistent_storage";
+export type { PictureCutter } from "./picture_cutter";

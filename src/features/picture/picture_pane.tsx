@@ -1,8 +1,10 @@
-import { Box } from "@mui/material";
+import { Box, Button } from "@mui/material";
 import type { PointerEvent, ReactNode } from "react";
 import { useRef, useState } from "react";
 import type { S } from "../../generated/i18n";
 import type { PageBox, PagePicture } from "../../models/page_lines";
+import type { RegionPlace } from "./region_reading";
+import { RegionPicker } from "./region_picker";
 import { useObjectUrl } from "./use_object_url";
 
 /** How far a pinch may enlarge the picture. */
@@ -31,9 +33,11 @@ export function PicturePane(props: {
   marks: PictureMarks;
   strings: S;
   onLineTap: (line: number) => void;
-  /** Drawn over the picture, in its own pixels (the region being chosen). */
-  overlay?: (size: { width: number; height: number }) => ReactNode;
+  /** Reads a region of the picture again; the pane then offers to choose one. */
+  onReadRegion?: (region: PageBox, place: RegionPlace) => void;
 }): ReactNode {
+  const [choosing, setChoosing] = useState(false);
+  const [region, setRegion] = useState<PageBox | undefined>(undefined);
   const url = useObjectUrl(props.picture.blob);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const [zoom, setZoom] = useState(1);
@@ -59,119 +63,196 @@ export function PicturePane(props: {
     }
   };
   const stroke = size === undefined ? 2 : Math.max(1.5, Math.max(size.width, size.height) / 300);
+  const chosen = (place: RegionPlace): void => {
+    if (region === undefined) return;
+    props.onReadRegion?.(region, place);
+    setChoosing(false);
+    setRegion(undefined);
+  };
+  const action = { textTransform: "none", bgcolor: "rgba(255, 255, 255, 0.92)", color: "#1B5E20" };
   return (
-    <Box
-      data-testid="picture_pane"
-      role="group"
-      aria-label={props.strings.picture_of_text}
-      onPointerDown={onPointer}
-      onPointerMove={onPointer}
-      onPointerUp={onPointer}
-      onPointerCancel={onPointer}
-      sx={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        overflow: "auto",
-        // Two fingers are the pane's own; one still scrolls the enlarged picture.
-        touchAction: zoom > 1 ? "pan-x pan-y" : "pan-y",
-        bgcolor: "grey.900",
-        display: "flex",
-        alignItems: zoom > 1 ? "flex-start" : "center",
-        justifyContent: zoom > 1 ? "flex-start" : "center",
-      }}
-    >
-      {url === undefined ? null : (
+    <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
+      <Box
+        data-testid="picture_pane"
+        role="group"
+        aria-label={props.strings.picture_of_text}
+        onPointerDown={onPointer}
+        onPointerMove={onPointer}
+        onPointerUp={onPointer}
+        onPointerCancel={onPointer}
+        sx={{
+          position: "relative",
+          width: "100%",
+          height: "100%",
+          overflow: "auto",
+          // Two fingers are the pane's own; one still scrolls the enlarged picture.
+          touchAction: zoom > 1 ? "pan-x pan-y" : "pan-y",
+          bgcolor: "grey.900",
+          display: "flex",
+          alignItems: zoom > 1 ? "flex-start" : "center",
+          justifyContent: zoom > 1 ? "flex-start" : "center",
+        }}
+      >
+        {url === undefined ? null : (
+          <Box
+            sx={{
+              position: "relative",
+              flex: "none",
+              // The pane's size at zoom 1, enlarged by the pinch; the picture and its boxes are
+              // both fitted into it the same way, so the boxes lie on their lines.
+              width: `${String(zoom * 100)}%`,
+              height: `${String(zoom * 100)}%`,
+            }}
+          >
+            <Box
+              component="img"
+              data-testid="page_picture"
+              src={url}
+              alt=""
+              onLoad={(event) => {
+                const image = event.currentTarget;
+                setSize({ width: image.naturalWidth, height: image.naturalHeight });
+              }}
+              sx={{ display: "block", width: "100%", height: "100%", objectFit: "contain" }}
+            />
+            {size === undefined ? null : (
+              <Box
+                component="svg"
+                viewBox={`0 0 ${String(size.width)} ${String(size.height)}`}
+                preserveAspectRatio="xMidYMid meet"
+                sx={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+              >
+                {lines.map((line, index) =>
+                  line.words.length === 0 ? null : (
+                    <g key={index}>
+                      {line.words.map((word, wordIndex) => (
+                        <rect
+                          key={wordIndex}
+                          data-testid="word_box"
+                          x={word.box.left}
+                          y={word.box.top}
+                          width={word.box.width}
+                          height={word.box.height}
+                          fill="none"
+                          stroke="#1E88E5"
+                          strokeOpacity={0.5}
+                          strokeWidth={stroke / 2}
+                          pointerEvents="none"
+                        />
+                      ))}
+                      <rect
+                        data-testid="line_box"
+                        data-line={index}
+                        role="button"
+                        tabIndex={0}
+                        aria-label={props.strings.line_box(index + 1)}
+                        x={line.box.left}
+                        y={line.box.top}
+                        width={line.box.width}
+                        height={line.box.height}
+                        fill="#FFB300"
+                        fillOpacity={index === props.marks.line ? 0.25 : 0.04}
+                        stroke={index === props.marks.line ? "#FF6F00" : "#43A047"}
+                        strokeWidth={index === props.marks.line ? stroke * 1.5 : stroke}
+                        style={{ cursor: "pointer" }}
+                        onClick={() => {
+                          props.onLineTap(index);
+                        }}
+                        onKeyDown={(event) => {
+                          if (event.key === "Enter" || event.key === " ") {
+                            event.preventDefault();
+                            props.onLineTap(index);
+                          }
+                        }}
+                      />
+                    </g>
+                  ),
+                )}
+                {props.marks.word === undefined ? null : (
+                  <rect
+                    data-testid="marked_word"
+                    x={props.marks.word.left}
+                    y={props.marks.word.top}
+                    width={props.marks.word.width}
+                    height={props.marks.word.height}
+                    fill="#E53935"
+                    fillOpacity={0.3}
+                    stroke="#E53935"
+                    strokeWidth={stroke * 1.5}
+                    pointerEvents="none"
+                  />
+                )}
+                {choosing ? (
+                  <RegionPicker size={size} region={region} onRegion={setRegion} />
+                ) : null}
+              </Box>
+            )}
+          </Box>
+        )}
+      </Box>
+      {props.onReadRegion === undefined ? null : (
         <Box
           sx={{
-            position: "relative",
-            flex: "none",
-            // The pane's size at zoom 1, enlarged by the pinch; the picture and its boxes are
-            // both fitted into it the same way, so the boxes lie on their lines.
-            width: `${String(zoom * 100)}%`,
-            height: `${String(zoom * 100)}%`,
+            position: "absolute",
+            right: 4,
+            bottom: 4,
+            left: 4,
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "flex-end",
+            gap: 0.5,
+            pointerEvents: "none",
+            "& > *": { pointerEvents: "auto" },
           }}
         >
-          <Box
-            component="img"
-            data-testid="page_picture"
-            src={url}
-            alt=""
-            onLoad={(event) => {
-              const image = event.currentTarget;
-              setSize({ width: image.naturalWidth, height: image.naturalHeight });
-            }}
-            sx={{ display: "block", width: "100%", height: "100%", objectFit: "contain" }}
-          />
-          {size === undefined ? null : (
-            <Box
-              component="svg"
-              viewBox={`0 0 ${String(size.width)} ${String(size.height)}`}
-              preserveAspectRatio="xMidYMid meet"
-              sx={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
+          {choosing ? (
+            <>
+              <Button
+                size="small"
+                data-testid="region_cancel"
+                sx={action}
+                onClick={() => {
+                  setChoosing(false);
+                  setRegion(undefined);
+                }}
+              >
+                {props.strings.cancel}
+              </Button>
+              <Button
+                size="small"
+                data-testid="region_append"
+                disabled={region === undefined}
+                sx={action}
+                onClick={() => {
+                  chosen("append");
+                }}
+              >
+                {props.strings.region_appends}
+              </Button>
+              <Button
+                size="small"
+                data-testid="region_replace"
+                disabled={region === undefined}
+                sx={action}
+                onClick={() => {
+                  chosen("replace");
+                }}
+              >
+                {props.strings.region_replaces}
+              </Button>
+            </>
+          ) : (
+            <Button
+              size="small"
+              data-testid="read_region"
+              sx={action}
+              onClick={() => {
+                setZoom(1);
+                setChoosing(true);
+              }}
             >
-              {lines.map((line, index) =>
-                line.words.length === 0 ? null : (
-                  <g key={index}>
-                    {line.words.map((word, wordIndex) => (
-                      <rect
-                        key={wordIndex}
-                        data-testid="word_box"
-                        x={word.box.left}
-                        y={word.box.top}
-                        width={word.box.width}
-                        height={word.box.height}
-                        fill="none"
-                        stroke="#1E88E5"
-                        strokeOpacity={0.5}
-                        strokeWidth={stroke / 2}
-                        pointerEvents="none"
-                      />
-                    ))}
-                    <rect
-                      data-testid="line_box"
-                      data-line={index}
-                      role="button"
-                      tabIndex={0}
-                      aria-label={props.strings.line_box(index + 1)}
-                      x={line.box.left}
-                      y={line.box.top}
-                      width={line.box.width}
-                      height={line.box.height}
-                      fill="#FFB300"
-                      fillOpacity={index === props.marks.line ? 0.25 : 0.04}
-                      stroke={index === props.marks.line ? "#FF6F00" : "#43A047"}
-                      strokeWidth={index === props.marks.line ? stroke * 1.5 : stroke}
-                      style={{ cursor: "pointer" }}
-                      onClick={() => {
-                        props.onLineTap(index);
-                      }}
-                      onKeyDown={(event) => {
-                        if (event.key === "Enter" || event.key === " ") {
-                          event.preventDefault();
-                          props.onLineTap(index);
-                        }
-                      }}
-                    />
-                  </g>
-                ),
-              )}
-              {props.marks.word === undefined ? null : (
-                <rect
-                  data-testid="marked_word"
-                  x={props.marks.word.left}
-                  y={props.marks.word.top}
-                  width={props.marks.word.width}
-                  height={props.marks.word.height}
-                  fill="#E53935"
-                  fillOpacity={0.3}
-                  stroke="#E53935"
-                  strokeWidth={stroke * 1.5}
-                  pointerEvents="none"
-                />
-              )}
-              {props.overlay?.(size)}
-            </Box>
+              {props.strings.read_region_again}
+            </Button>
           )}
         </Box>
       )}

@@ -19,12 +19,15 @@ export interface ReaderSettings {
   readonly kanjiOnly: boolean;
   readonly readingLevel: ReadingLevel;
   readonly textSize: TextSize;
+  /** A picked picture opens for cropping and turning before it is sent. */
+  readonly cropFirst: boolean;
 }
 
 export const defaultReaderSettings: ReaderSettings = {
   kanjiOnly: false,
   readingLevel: 1,
   textSize: 1,
+  cropFirst: false,
 };
 
 export const settingsKey = "yomivue.readerSettings";
@@ -60,6 +63,8 @@ export function readSettings(text: string | undefined): ReaderSettings {
       ? fields.readingLevel
       : defaultReaderSettings.readingLevel,
     textSize: isTextSize(fields.textSize) ? fields.textSize : defaultReaderSettings.textSize,
+    cropFirst:
+      typeof fields.cropFirst === "boolean" ? fields.cropFirst : defaultReaderSettings.cropFirst,
   };
 }
 
@@ -88,7 +93,8 @@ export class ReaderSettingsStore {
     if (
       next.kanjiOnly === this.settings.kanjiOnly &&
       next.readingLevel === this.settings.readingLevel &&
-      next.textSize === this.settings.textSize
+      next.textSize === this.settings.textSize &&
+      next.cropFirst === this.settings.cropFirst
     ) {
       return;
     }

@@ -14,11 +14,12 @@ import type { PictureMarks } from "../../features/picture/picture_pane";
 import { PicturePane } from "../../features/picture/picture_pane";
 import { PictureLayout } from "../../features/picture/picture_layout";
 import { TextControls } from "../../features/picture/text_controls";
+import { placeRegion, readRegion, type RegionPlace } from "../../features/picture/region_reading";
 import { wordAt } from "../../features/picture/text_places";
 import { HomeActions } from "../../features/text_actions/home_actions";
 import { readingsText } from "../../features/text_actions/readings_text";
 import { S } from "../../generated/i18n";
-import type { PagePicture } from "../../models/page_lines";
+import type { PageBox, PagePicture } from "../../models/page_lines";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
@@ -26,7 +27,7 @@ import { PendingAction } from "../../widgets/pending_action";
 import type { ReaderLayer } from "../translate/translate_page";
 import { AnnotatedTab, resultKeyOf } from "./annotated_tab";
 import { BackArrow } from "./back_arrow";
-import { RetryEvent, SwitchTabEvent } from "./home_event";
+import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent } from "./home_event";
 import { HomeFailure, HomeLoading, TranslateTextSuccess } from "./home_state";
 import { HomeTabs } from "./home_tabs";
 import { OriginalPage } from "./original_page";
@@ -64,7 +65,13 @@ export function HomePage(props: {
   const [joinLines, setJoinLines] = useState(props.joinLines ?? false);
   const [pictureOpen, setPictureOpen] = useState(true);
   const [marks, setMarks] = useState<PictureMarks>({});
-  const lines = props.picture?.lines;
+  const [pictureLines, setPictureLines] = useState(props.picture?.lines);
+  const [readingRegion, setReadingRegion] = useState(false);
+  const lines = pictureLines;
+  const picture =
+    props.picture === undefined || pictureLines === undefined
+      ? undefined
+      : { blob: props.picture.blob, lines: pictureLines };
 
   useEffect(() => {
     settingsDialog.preload();
@@ -114,6 +121,32 @@ export function HomePage(props: {
     },
     [sentence, lines],
   );
+  const onReadRegion = (region: PageBox, place: RegionPlace): void => {
+    if (picture === undefined) return;
+    setReadingRegion(true);
+    const done = (message: string): void => {
+      setReadingRegion(false);
+      if (message !== "") Utils.showSnackBar(context, message);
+    };
+    readRegion(context, adapters.pictureCutter, picture.blob, region).then(
+      (read) => {
+        if (typeof read === "string" || read.text.trim() === "") {
+          done(typeof read === "string" ? read : strings.no_text_in_region);
+          return;
+        }
+        const placed = placeRegion({ text, lines: picture.lines }, region, read, place);
+        setText(placed.text);
+        setMarks({});
+        bloc.add(new OriginTextChangeEvent({ text: placed.text }));
+        setPictureLines(placed.lines);
+        keeping.keep({ picture: { blob: picture.blob, lines: placed.lines } });
+        done("");
+      },
+      (error: unknown) => {
+        done(String(error));
+      },
+    );
+  };
   const layoutKey = `-${vertical ? "v" : "h"}${joinLines ? "j" : ""}`;
   const reader: ReaderLayer = { textSize: settings.textSize, onTap: onWordTap };
   const closeSettings = (): void => {
@@ -207,9 +240,10 @@ export function HomePage(props: {
             setPictureOpen(!pictureOpen);
           }}
           picture={
-            props.picture === undefined ? undefined : (
+            picture === undefined ? undefined : (
               <PicturePane
-                picture={props.picture}
+                picture={picture}
+                onReadRegion={onReadRegion}
                 marks={marks}
                 strings={strings}
                 onLineTap={(line) => {
@@ -239,6 +273,7 @@ export function HomePage(props: {
           <PageView pages={pages} shownPage={shownPage} />
         </PictureLayout>
         {state instanceof HomeLoading ? <PendingAction message="" /> : null}
+        {readingRegion ? <PendingAction message={strings.recognizing_text} /> : null}
       </Scaffold>
       <settingsDialog.Widget open={settingsOpen} onClose={closeSettings} strings={strings} />
       <WordLookUp

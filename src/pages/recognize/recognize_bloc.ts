@@ -43,6 +43,12 @@ export interface RecognizeDependencies {
 }
 
 /**
+ * A look at the picked picture before it is sent: the picture to send instead (cropped, turned),
+ * the picked one itself, or undefined when the reader gave it up.
+ */
+export type PictureReview = (picked: PictureFile) => Promise<PictureFile | undefined>;
+
+/**
  * The end of a file name from its last full stop on, or nothing when it has none or only one at
  * its very start (a hidden file's name is no extension).
  */
@@ -105,13 +111,19 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
   readonly #imageReducer: ImageReducer;
   readonly #ocrOptions: ServiceClientOptions | undefined;
   readonly #now: () => number;
+  readonly #review: PictureReview | undefined;
   /** The picture of the request that failed last, to be sent again on request. */
   #failed: Attempt | undefined;
   #abort: AbortController | undefined;
   readonly uploadProgress = new UploadProgress();
 
-  constructor(context: LocalizationScope, dependencies: RecognizeDependencies) {
+  constructor(
+    context: LocalizationScope,
+    dependencies: RecognizeDependencies,
+    options: { review?: PictureReview } = {},
+  ) {
     super(new InitialRecognizeState());
+    this.#review = options.review;
     this.context = context;
     this.#picker = dependencies.picker;
     this.#tempFiles = dependencies.tempFiles;
@@ -150,6 +162,14 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
     } catch (error: unknown) {
       yield this.#failure(error);
       return;
+    }
+    if (file !== undefined && this.#review !== undefined) {
+      try {
+        file = await this.#review(file);
+      } catch (error: unknown) {
+        yield this.#failure(error);
+        return;
+      }
     }
     yield new PickImageSuccess({ file });
     if (file === undefined) return;

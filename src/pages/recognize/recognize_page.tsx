@@ -5,7 +5,9 @@ import { useAdapters } from "../../app_context";
 import { useBlocListener, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
-import { blobOf } from "../../platform/blob_file";
+import { CropEditor, type CropChoice } from "../../features/picture/crop_editor";
+import { useReaderSettings } from "../../features/settings/settings_context";
+import { BlobPictureFile, blobOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
 import { OfflineNotice } from "../../features/offline/offline_notice";
 import type { SavedScan } from "../../features/saved_scans/scan_store";
@@ -162,7 +164,35 @@ export function RecognizePage(): ReactNode {
   const context: ScreenContext = useScreenContext();
   const strings = S.of(context);
   const adapters = useAdapters();
-  const [bloc] = useState(() => new RecognizeBloc(context, adapters));
+  const settings = useReaderSettings();
+  const cropFirst = useRef(settings.cropFirst);
+  useEffect(() => {
+    cropFirst.current = settings.cropFirst;
+  }, [settings.cropFirst]);
+  const [review, setReview] = useState<
+    { picture: Blob; answer: (choice: CropChoice) => void } | undefined
+  >(undefined);
+  const [bloc] = useState(
+    () =>
+      new RecognizeBloc(context, adapters, {
+        review: async (picked) => {
+          if (!cropFirst.current) return picked;
+          const picture = await blobOf(picked);
+          const choice = await new Promise<CropChoice>((answer) => {
+            setReview({ picture, answer });
+          });
+          setReview(undefined);
+          switch (choice.kind) {
+            case "cancel":
+              return undefined;
+            case "whole":
+              return picked;
+            case "edited":
+              return new BlobPictureFile(choice.picture, `/crop_${String(Date.now())}.jpg`);
+          }
+        },
+      }),
+  );
   const [savedScans] = useState(() => {
     const scans = new SavedScansBloc({
       store: adapters.scanStore,
@@ -351,6 +381,14 @@ export function RecognizePage(): ReactNode {
             }
           />
         ) : null}
+        {review === undefined ? null : (
+          <CropEditor
+            picture={review.picture}
+            cutter={adapters.pictureCutter}
+            strings={strings}
+            onChoice={review.answer}
+          />
+        )}
       </Scaffold>
     </ScreenArea>
   );
