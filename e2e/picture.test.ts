@@ -1,4 +1,6 @@
-import type { Browser, FrameLocator, Page } from "playwright-core";
+import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
+import sharp from "sharp";
+import { ocrPath } from "../contract/ocr_request.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
 import type { Engines, PictureUpload, RunningServer } from "./support.ts";
@@ -59,6 +61,52 @@ async function showFurigana(page: Page): Promise<FrameLocator> {
   const frame = annotatedFrame(page, 1);
   await frame.locator("rt").first().waitFor();
   return frame;
+}
+
+/** The pixel size of every picture the page sends to the OCR service, in order. */
+function sentPictureSizes(page: Page): { width: number; height: number }[] {
+  const sizes: { width: number; height: number }[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname !== ocrPath) return;
+    const body = request.postDataBuffer();
+    if (body === null) return;
+    const start = body.indexOf("\r\n\r\n", body.indexOf('name="file"')) + 4;
+    const end = body.lastIndexOf("\r\n--");
+    void sharp(body.subarray(start, end))
+      .metadata()
+      .then(({ width, height }) => sizes.push({ width, height }));
+  });
+  return sizes;
+}
+
+interface Region {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Drags over `region` of a picture (in its pixels) shown fitted, as `object-fit: contain` does. */
+async function dragOver(page: Page, picture: Locator, region: Region): Promise<void> {
+  const box = await picture.boundingBox();
+  const natural = await picture.evaluate((image: HTMLImageElement) => [
+    image.naturalWidth,
+    image.naturalHeight,
+  ]);
+  const [width = 1, height = 1] = natural;
+  if (box === null) throw new Error("no picture on screen");
+  const scale = Math.min(box.width / width, box.height / height);
+  const x = (at: number): number => box.x + (box.width - width * scale) / 2 + at * scale;
+  const y = (at: number): number => box.y + (box.height - height * scale) / 2 + at * scale;
+  await page.mouse.move(x(region.left), y(region.top));
+  await page.mouse.down();
+  await page.mouse.move(x(region.left + region.width), y(region.top + region.height), { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Line `index` of a page that `renderHorizontal` drew with its default size and margin. */
+function lineRegion(index: number, width: number): Region {
+  return { left: 0, top: 20 + index * 51.2 - 4, width, height: 48 };
 }
 
 function writingMode(frame: FrameLocator): Promise<string> {
@@ -171,6 +219,80 @@ describe("the picture beside the text", () => {
     await page.reload();
     await page.getByTestId("home_screen").waitFor();
     expect(await page.getByTestId("join_switch").isChecked()).toBe(true);
+    await app.close();
+  });
+
+  it("sends only the cropped region of a picked picture, and reads its text", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await page.evaluate(() => {
+      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ cropFirst: true }));
+    });
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
+    const sizes = sentPictureSizes(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("retake").tap();
+    await (await chooser).setFiles(horizontalPage);
+    const picture = page.getByTestId("crop_picture");
+    await picture.waitFor();
+    await settled(page);
+    const { width, height } = await sharp(horizontalPage.buffer).metadata();
+    await dragOver(page, picture, lineRegion(1, width));
+    await page.getByTestId("chosen_region").waitFor();
+    await docsShot(page, "picture_crop");
+    await page.getByTestId("crop_send").tap();
+    await page.getByTestId("home_screen").waitFor();
+    expect(await page.getByTestId("origin_text").inputValue()).toBe(`${pageLines[1] ?? ""}\n`);
+    await expect.poll(() => sizes).toHaveLength(1);
+    const [sent] = sizes;
+    expect(sent?.width).toBe(width);
+    expect(sent?.height).toBeGreaterThanOrEqual(46);
+    expect(sent?.height).toBeLessThanOrEqual(50);
+    expect(sent?.height).toBeLessThan(height / 2);
+
+    // A quarter turn, then the whole: sent on its side.
+    await page.getByTestId("back").tap();
+    const again = page.waitForEvent("filechooser");
+    await page.getByTestId("retake").tap();
+    await (await again).setFiles(horizontalPage);
+    await page.getByTestId("crop_turn").tap();
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalHeight))
+      .toBe(width);
+    await page.getByTestId("crop_send_whole").tap();
+    await page.getByTestId("home_screen").waitFor();
+    await expect.poll(() => sizes).toHaveLength(2);
+    expect(sizes[1]).toEqual({ width: height, height: width });
+    await app.close();
+  });
+
+  it("reads one region of the home screen's picture again, in place of its line or after the text", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    const sizes = sentPictureSizes(page);
+    await recognise(page, horizontalPage);
+    const read = await page.getByTestId("origin_text").inputValue();
+    const { width } = await sharp(horizontalPage.buffer).metadata();
+    const picture = page.getByTestId("page_picture");
+
+    await page.getByTestId("read_region").tap();
+    await dragOver(page, picture, lineRegion(2, width));
+    await page.getByTestId("region_replace").tap();
+    await expect.poll(() => sizes).toHaveLength(2);
+    expect(sizes[1]?.height).toBeLessThanOrEqual(50);
+    await page.getByTestId("pending_action").waitFor({ state: "detached" });
+    expect(await page.getByTestId("origin_text").inputValue()).toBe(read);
+    expect(await page.getByTestId("line_box").count()).toBe(pageLines.length);
+
+    await page.getByTestId("read_region").tap();
+    await dragOver(page, picture, lineRegion(0, width));
+    await page.getByTestId("region_append").tap();
+    await expect
+      .poll(() => page.getByTestId("origin_text").inputValue())
+      .toBe(`${read}${pageLines[0] ?? ""}\n`);
+    expect(await page.getByTestId("line_box").count()).toBe(pageLines.length + 1);
+    expect(app.pageErrors).toEqual([]);
     await app.close();
   });
 
