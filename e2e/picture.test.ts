@@ -1,6 +1,7 @@
 import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { ocrPath } from "../contract/ocr_request.ts";
+import { localizationsDelegate } from "../src/generated/i18n.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
 import type { Engines, PictureUpload, RunningServer } from "./support.ts";
@@ -13,6 +14,7 @@ import {
   startServer,
 } from "./support.ts";
 
+const strings = localizationsDelegate.load({ languageCode: "en", countryCode: "" });
 const pageLines = ["今日は東京へ行きました。", "一人で本を三冊読みます。", "雨が降っています。"];
 // One paragraph in three full columns, each of them shorter than a phone's column.
 const columns = ["今日は東京へ行き", "ました一人で本を", "三冊読みますね。"];
@@ -293,6 +295,23 @@ describe("the picture beside the text", () => {
       .toBe(`${read}${pageLines[0] ?? ""}\n`);
     expect(await page.getByTestId("line_box").count()).toBe(pageLines.length + 1);
     expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it("says in the settings what is kept, and leaves the plain home screen when the picture is off", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    await page.getByTestId("settings").tap();
+    expect(await page.getByTestId("kept-on-phone").textContent()).toBe(strings.kept_on_phone);
+    await docsShot(page, "picture_settings");
+    await page.getByTestId("picture-beside").locator("input").tap();
+    await page.getByTestId("settings-done").tap();
+    await page.getByTestId("picture_layout").waitFor({ state: "detached" });
+    expect(await page.getByTestId("text_controls").count()).toBe(0);
+    expect(await page.getByTestId("page_view").boundingBox()).toEqual(
+      await page.locator('[data-testid="scaffold_body"]:visible').boundingBox(),
+    );
     await app.close();
   });
 

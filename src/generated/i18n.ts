@@ -257,6 +257,9 @@ export class S {
   get region_hint(): string {
     return "Drag over the part to read.";
   }
+  get picture_beside(): string {
+    return "Picture and display switches beside the text";
+  }
   get crop_first(): string {
     return "Crop or turn a picture before sending";
   }

@@ -5,7 +5,7 @@ import type { S } from "../../generated/i18n";
 import type { PageBox } from "../../models/page_lines";
 import type { PictureCutter } from "../../platform";
 import { RegionPicker } from "./region_picker";
-import { useObjectUrl } from "./use_object_url";
+import { usePictureAddress } from "./use_picture_address";
 
 /** What the reader chose for a picked picture. */
 export type CropChoice =
@@ -31,7 +31,7 @@ export function CropEditor(props: {
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const [region, setRegion] = useState<PageBox | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const url = useObjectUrl(turned.picture);
+  const url = usePictureAddress(turned.picture);
   const run = (work: () => Promise<void>): void => {
     setBusy(true);
     work()

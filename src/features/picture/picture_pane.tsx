@@ -5,7 +5,7 @@ import type { S } from "../../generated/i18n";
 import type { PageBox, PagePicture } from "../../models/page_lines";
 import type { RegionPlace } from "./region_reading";
 import { RegionPicker } from "./region_picker";
-import { useObjectUrl } from "./use_object_url";
+import { usePictureAddress } from "./use_picture_address";
 
 /** How far a pinch may enlarge the picture. */
 const maxZoom = 6;
@@ -38,7 +38,7 @@ export function PicturePane(props: {
 }): ReactNode {
   const [choosing, setChoosing] = useState(false);
   const [region, setRegion] = useState<PageBox | undefined>(undefined);
-  const url = useObjectUrl(props.picture.blob);
+  const url = usePictureAddress(props.picture.blob);
   const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const [zoom, setZoom] = useState(1);
   const pointers = useRef(new Map<number, { x: number; y: number }>());

@@ -21,6 +21,8 @@ export interface ReaderSettings {
   readonly textSize: TextSize;
   /** A picked picture opens for cropping and turning before it is sent. */
   readonly cropFirst: boolean;
+  /** The home screen shows the picture beside the text, with the display's switches. */
+  readonly pictureBeside: boolean;
 }
 
 export const defaultReaderSettings: ReaderSettings = {
@@ -28,6 +30,7 @@ export const defaultReaderSettings: ReaderSettings = {
   readingLevel: 1,
   textSize: 1,
   cropFirst: false,
+  pictureBeside: true,
 };
 
 export const settingsKey = "yomivue.readerSettings";
@@ -65,6 +68,10 @@ export function readSettings(text: string | undefined): ReaderSettings {
     textSize: isTextSize(fields.textSize) ? fields.textSize : defaultReaderSettings.textSize,
     cropFirst:
       typeof fields.cropFirst === "boolean" ? fields.cropFirst : defaultReaderSettings.cropFirst,
+    pictureBeside:
+      typeof fields.pictureBeside === "boolean"
+        ? fields.pictureBeside
+        : defaultReaderSettings.pictureBeside,
   };
 }
 
@@ -94,7 +101,8 @@ export class ReaderSettingsStore {
       next.kanjiOnly === this.settings.kanjiOnly &&
       next.readingLevel === this.settings.readingLevel &&
       next.textSize === this.settings.textSize &&
-      next.cropFirst === this.settings.cropFirst
+      next.cropFirst === this.settings.cropFirst &&
+      next.pictureBeside === this.settings.pictureBeside
     ) {
       return;
     }

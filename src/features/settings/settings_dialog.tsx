@@ -131,7 +131,20 @@ export function SettingsDialog(props: {
           {strings.tap_hint}
         </Typography>
         <FormControlLabel
-          sx={{ display: "flex", my: 1 }}
+          sx={{ display: "flex", mt: 1 }}
+          control={
+            <Switch
+              checked={settings.pictureBeside}
+              data-testid="picture-beside"
+              onChange={(_event, checked) => {
+                store.update({ pictureBeside: checked });
+              }}
+            />
+          }
+          label={strings.picture_beside}
+        />
+        <FormControlLabel
+          sx={{ display: "flex", mb: 1 }}
           control={
             <Switch
               checked={settings.cropFirst}

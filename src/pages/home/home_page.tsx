@@ -201,6 +201,51 @@ export function HomePage(props: {
     />,
   ];
 
+  // The spinner covers the page view alone; the tabs above it stay usable.
+  const loading = state instanceof HomeLoading ? <PendingAction message="" /> : null;
+  const pictureLayout = (
+    <PictureLayout
+      strings={strings}
+      open={pictureOpen}
+      onToggle={() => {
+        setPictureOpen(!pictureOpen);
+      }}
+      picture={
+        picture === undefined ? undefined : (
+          <PicturePane
+            picture={picture}
+            onReadRegion={onReadRegion}
+            marks={marks}
+            strings={strings}
+            onLineTap={(line) => {
+              setMarks({ line });
+              if (shownPage !== 0) showTab(0);
+            }}
+          />
+        )
+      }
+      controls={(toggle) => (
+        <TextControls
+          strings={strings}
+          leading={toggle}
+          vertical={vertical}
+          joinLines={joinLines}
+          onVertical={(isVertical) => {
+            setVertical(isVertical);
+            keeping.keep({ isVertical });
+          }}
+          onJoinLines={(join) => {
+            setJoinLines(join);
+            keeping.keep({ joinLines: join });
+          }}
+        />
+      )}
+    >
+      <PageView pages={pages} shownPage={shownPage} />
+      {loading}
+    </PictureLayout>
+  );
+
   return (
     <ScreenArea testId="home_screen">
       <Scaffold
@@ -233,46 +278,14 @@ export function HomePage(props: {
         }
         appBarBottom={<HomeTabs value={selectedTab} onChange={onTabChange} strings={strings} />}
       >
-        <PictureLayout
-          strings={strings}
-          open={pictureOpen}
-          onToggle={() => {
-            setPictureOpen(!pictureOpen);
-          }}
-          picture={
-            picture === undefined ? undefined : (
-              <PicturePane
-                picture={picture}
-                onReadRegion={onReadRegion}
-                marks={marks}
-                strings={strings}
-                onLineTap={(line) => {
-                  setMarks({ line });
-                  if (shownPage !== 0) showTab(0);
-                }}
-              />
-            )
-          }
-          controls={(toggle) => (
-            <TextControls
-              strings={strings}
-              leading={toggle}
-              vertical={vertical}
-              joinLines={joinLines}
-              onVertical={(isVertical) => {
-                setVertical(isVertical);
-                keeping.keep({ isVertical });
-              }}
-              onJoinLines={(join) => {
-                setJoinLines(join);
-                keeping.keep({ joinLines: join });
-              }}
-            />
-          )}
-        >
-          <PageView pages={pages} shownPage={shownPage} />
-        </PictureLayout>
-        {state instanceof HomeLoading ? <PendingAction message="" /> : null}
+        {settings.pictureBeside ? (
+          pictureLayout
+        ) : (
+          <>
+            <PageView pages={pages} shownPage={shownPage} />
+            {loading}
+          </>
+        )}
         {readingRegion ? <PendingAction message={strings.recognizing_text} /> : null}
       </Scaffold>
       <settingsDialog.Widget open={settingsOpen} onClose={closeSettings} strings={strings} />
