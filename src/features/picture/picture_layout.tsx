@@ -1,4 +1,4 @@
-import { Box, Button, useMediaQuery } from "@mui/material";
+import { Box, Button, useMediaQuery, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import type { S } from "../../generated/i18n";
 
@@ -18,6 +18,7 @@ export function PictureLayout(props: {
   strings: S;
   children: ReactNode;
 }): ReactNode {
+  const dark = useTheme().palette.mode === "dark";
   const wide = useMediaQuery(`(min-width: ${String(besideFrom)}px)`, { noSsr: true });
   const toggle =
     props.picture === undefined ? null : (
@@ -26,7 +27,8 @@ export function PictureLayout(props: {
         size="small"
         aria-expanded={props.open}
         onClick={props.onToggle}
-        sx={{ textTransform: "none", flex: "none" }}
+        // A dark green on the light ground, a light one on the dark: 4.5:1 or more.
+        sx={{ textTransform: "none", flex: "none", px: 0.5, color: dark ? "#81C784" : "#2E7D32" }}
       >
         {props.open ? props.strings.hide_picture : props.strings.show_picture}
       </Button>

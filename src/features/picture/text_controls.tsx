@@ -12,7 +12,8 @@ export function TextControls(props: {
   /** Shown first in the row (the picture's own button). */
   leading?: ReactNode;
 }): ReactNode {
-  const label = { "& .MuiFormControlLabel-label": { fontSize: 14 } };
+  // Narrow enough for the row to fit a 360 px phone in one line.
+  const label = { ml: -0.5, mr: 0.5, "& .MuiFormControlLabel-label": { fontSize: 13 } };
   return (
     <Box
       data-testid="text_controls"
