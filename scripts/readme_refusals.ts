@@ -5,19 +5,12 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { format, resolveConfig } from "prettier";
-import { serverErrors, type ErrorBody, type ServerError } from "../server/errors.ts";
+import { serverErrors, type ServerError } from "../server/errors.ts";
 
 export const readmePath = new URL("../README.md", import.meta.url);
 
 const start = "<!-- start:refusals -->";
 const end = "<!-- end:refusals -->";
-
-const bodyNames: Readonly<Record<ErrorBody, string>> = {
-  text: "plain text",
-  "ocr-json": "the OCR service's JSON error (`OCRExitCode` 99)",
-  xml: "XML `<Error><Message>`",
-  "lookup-json": 'JSON `{"error": …}`',
-};
 
 /** A table cell: a pipe would end the cell, and a line break the row. */
 function cell(text: string): string {
@@ -44,7 +37,7 @@ async function refusalTable(): Promise<string> {
   const rows = Object.entries(serverErrors).map(
     ([name, error]: [string, ServerError]) =>
       `| \`${name}\` | ${statusCell(error)} | ${cell(messageCell(error))} | ` +
-      `${bodyNames[error.body]} | ${retryCell(error)} | ${cell(error.when)} |`,
+      `${error.body.name} | ${retryCell(error)} | ${cell(error.when)} |`,
   );
   const table = [
     "| Refusal | Status | Message | Body | Retry-After | When |",
