@@ -2,7 +2,7 @@
  * Every refusal the server gives, in one table: each service declares its rows and how their
  * bodies are written beside its code, and this module gathers them with the server's own (its
  * HTTP frame and its readiness). server/refusal.ts writes them, the tests read them, and the
- * table of docs/server.md is generated from them (scripts/readme_refusals.ts).
+ * table of docs/server.md is generated from them (scripts/docs_refusals.ts).
  */
 import { furiganaRefusals } from "./furigana/refusals.ts";
 import { lookupRefusals } from "./dictionary/refusals.ts";

@@ -78,7 +78,7 @@ export const wantedFonts: readonly CorpusFont[] = [
   { family: "Reggae One", debian: "fonts-reggae", style: "display" },
 ];
 
-/** The install line for every package above, for the benchmark's note and the README. */
+/** The install line for every package above, for the benchmark's note and bench/README.md. */
 export const fontInstallHint = `apt-get install -y ${[
   ...new Set(wantedFonts.map((font) => font.debian)),
 ].join(" ")}`;

@@ -279,7 +279,7 @@ export class Dictionary implements SharedLexicon {
 const unpack = promisify(brotliDecompress);
 
 /**
- * Loads the committed dictionary files (about 0.3 s and 40 MB; see the README), the words in
+ * Loads the committed dictionary files (about 0.3 s and 40 MB; see docs/dictionary.md), the words in
  * shared memory so that `shared()` hands them to a thread without a copy.
  */
 export async function loadDictionary(directory = dictionaryDataDirectory): Promise<Dictionary> {

@@ -1,13 +1,13 @@
 /**
- * Writes the README's table of refusals from the server's error table, between its markers.
- * Run: npm run readme:refusals (a unit test fails while the two differ).
+ * Writes the table of refusals in docs/server.md from the server's error table, between its
+ * markers. Run: npm run docs:refusals (a unit test fails while the two differ).
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { format, resolveConfig } from "prettier";
 import { serverErrors, type ServerError } from "../server/errors.ts";
 
-export const readmePath = new URL("../README.md", import.meta.url);
+export const serverDocPath = new URL("../docs/server.md", import.meta.url);
 
 const start = "<!-- start:refusals -->";
 const end = "<!-- end:refusals -->";
@@ -44,25 +44,25 @@ async function refusalTable(): Promise<string> {
     "| --- | --- | --- | --- | --- | --- |",
     ...rows,
   ].join("\n");
-  const options = (await resolveConfig(readmePath)) ?? {};
+  const options = (await resolveConfig(serverDocPath)) ?? {};
   return format(table, { ...options, parser: "markdown" });
 }
 
-/** The README with the part between the markers replaced by the table. */
-export async function withRefusalTable(readme: string): Promise<string> {
-  const from = readme.indexOf(start);
-  const to = readme.indexOf(end);
-  if (from < 0 || to < from) throw new Error(`README.md lacks ${start} ... ${end}`);
-  return `${readme.slice(0, from + start.length)}\n\n${await refusalTable()}\n${readme.slice(to)}`;
+/** The document with the part between the markers replaced by the table. */
+export async function withRefusalTable(markdown: string): Promise<string> {
+  const from = markdown.indexOf(start);
+  const to = markdown.indexOf(end);
+  if (from < 0 || to < from) throw new Error(`docs/server.md lacks ${start} ... ${end}`);
+  return `${markdown.slice(0, from + start.length)}\n\n${await refusalTable()}\n${markdown.slice(to)}`;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const readme = readFileSync(readmePath, "utf8");
-  const written = await withRefusalTable(readme);
-  if (written === readme) {
-    console.log("README.md: the table of refusals is up to date");
+  const markdown = readFileSync(serverDocPath, "utf8");
+  const written = await withRefusalTable(markdown);
+  if (written === markdown) {
+    console.log("docs/server.md: the table of refusals is up to date");
   } else {
-    writeFileSync(readmePath, written);
-    console.log("README.md: the table of refusals is written anew");
+    writeFileSync(serverDocPath, written);
+    console.log("docs/server.md: the table of refusals is written anew");
   }
 }
