@@ -1,6 +1,7 @@
 /** The word look-up's refusals, written as its JSON `{"error": message}`. */
 import type { LookupRefusal } from "../../contract/lookup_reply.ts";
 import { row, type RefusalBody, type ServerError } from "../error_row.ts";
+import type { QueryProblem } from "../query.ts";
 
 export const lookupErrorBody: RefusalBody = {
   name: 'JSON `{"error": …}`',
@@ -67,3 +68,12 @@ export const lookupRefusals = {
     lookupErrorBody,
   ),
 } as const satisfies Record<string, ServerError>;
+
+/** The rows that answer what the shared query reader refuses. */
+export const lookupQueryRefusals = {
+  fieldRepeated: "lookupFieldRepeated",
+  appIdMissing: "lookupAppIdMissing",
+  appIdInvalid: "lookupAppIdInvalid",
+  sentenceMissing: "lookupSentenceMissing",
+  sentenceTooLong: "lookupSentenceTooLong",
+} as const satisfies Record<QueryProblem, keyof typeof lookupRefusals>;

@@ -1,5 +1,6 @@
 /** The furigana service's refusals, written as its XML `<Error>` document. */
 import { row, type RefusalBody, type ServerError } from "../error_row.ts";
+import type { QueryProblem } from "../query.ts";
 import { errorReply } from "./reply.ts";
 
 export const furiganaErrorBody: RefusalBody = {
@@ -65,3 +66,12 @@ export const furiganaRefusals = {
     furiganaErrorBody,
   ),
 } as const satisfies Record<string, ServerError>;
+
+/** The rows that answer what the shared query reader refuses. */
+export const furiganaQueryRefusals = {
+  fieldRepeated: "furiganaFieldRepeated",
+  appIdMissing: "furiganaAppIdMissing",
+  appIdInvalid: "furiganaAppIdInvalid",
+  sentenceMissing: "furiganaSentenceMissing",
+  sentenceTooLong: "furiganaSentenceTooLong",
+} as const satisfies Record<QueryProblem, keyof typeof furiganaRefusals>;
