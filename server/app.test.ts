@@ -11,7 +11,7 @@ import { readServerConfig, type ServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
-import { OcrEngine } from "./ocr/engine.ts";
+import { OcrEngine } from "./ocr/pool/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
 
 const asset = "/assets/index-AbCdEf12.js";

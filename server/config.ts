@@ -11,7 +11,7 @@ export interface ServerConfig {
   readonly ocrWorkers: number;
   /** A worker is replaced after this many pictures, because its memory only grows. */
   readonly ocrJobsPerWorker: number;
-  /** How the writing direction of a picture is decided (see server/ocr/engine.ts). */
+  /** How the writing direction of a picture is decided (see server/ocr/strategy/read_picture.ts). */
   readonly ocrDirection: "layout" | "both";
   /** Pictures that may wait per worker before the server answers 503. */
   readonly ocrQueuePerWorker: number;

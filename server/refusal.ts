@@ -3,7 +3,7 @@ import type { FastifyError, FastifyReply } from "fastify";
 import type { LookupRefusal } from "../contract/lookup_reply.ts";
 import { serverErrors, type ServerError, type ServerErrorName } from "./errors.ts";
 import { errorReply as furiganaErrorReply } from "./furigana/reply.ts";
-import { errorReply as ocrErrorReply } from "./ocr/reply.ts";
+import { errorReply as ocrErrorReply } from "./ocr/http/reply.ts";
 import { resourcePolicy } from "./static/csp.ts";
 
 /**

@@ -9,7 +9,7 @@ import { readServerConfig } from "../config.ts";
 import { serverErrors } from "../errors.ts";
 import { WordLookup } from "../dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../furigana/analyzer.ts";
-import { OcrEngine, type OcrRecognizer } from "../ocr/engine.ts";
+import { OcrEngine, type OcrRecognizer } from "../ocr/pool/engine.ts";
 import { closeLoading, listenWhileLoading } from "./loading.ts";
 import { buildMetricsServer, ServerMetrics } from "./metrics.ts";
 

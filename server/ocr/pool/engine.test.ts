@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { renderHorizontal, renderVertical } from "../testing/pictures.ts";
+import { renderHorizontal, renderVertical } from "../../testing/pictures.ts";
 import {
   installedModels,
   OcrClosedError,
@@ -9,8 +9,8 @@ import {
   type ModelLanguage,
   type OcrEngineOptions,
 } from "./engine.ts";
-import { preparePicture } from "./picture.ts";
-import { parsedText } from "./reading.ts";
+import { preparePicture } from "../prepare/picture.ts";
+import { parsedText } from "../strategy/reading.ts";
 
 const limits = { maxPixels: 40_000_000, maxSide: 2000 };
 

@@ -1,29 +1,18 @@
-import type { WritingDirection } from "../reading.ts";
-import type { TextBox } from "./detector.ts";
+import { bottom, right, type Box } from "../picture/box.ts";
+import type { TextBox } from "../readers/port.ts";
+import type { WritingDirection } from "./reading.ts";
 
 /**
  * From the detector's boxes to the lines and columns to read, in reading order: each box's
  * direction, fragments of one column or line joined, printed furigana left out.
  */
 
-export interface TextRun {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
+export interface TextRun extends Box {
   readonly direction: WritingDirection;
 }
 
 /** A box is taken as running one way when it is this much longer than it is thick. */
 const elongation = 1.3;
-
-function right(box: TextRun | TextBox): number {
-  return box.left + box.width;
-}
-
-function bottom(box: TextRun | TextBox): number {
-  return box.top + box.height;
-}
 
 /** Length of the shared stretch of two spans. */
 function shared(a0: number, a1: number, b0: number, b1: number): number {

@@ -1,16 +1,9 @@
-import { readingFromBlocks, type BlockLike } from "../page.ts";
-import type { OcrLine, OcrReading, WritingDirection } from "../reading.ts";
+import type { GreyRaster } from "../picture/raster.ts";
+import type { LineReader, RasterCodec, TextBox } from "../readers/port.ts";
 import { cropRun, type Crop, type CropVersion } from "./crops.ts";
-import type { GreyRaster, TextBox } from "./detector.ts";
 import { layOut } from "./layout.ts";
-
-/** What reading one cut-out needs: one line (horizontal) or one column (vertical). */
-export interface CropReader {
-  read(
-    png: Buffer,
-    direction: WritingDirection,
-  ): Promise<{ blocks: BlockLike[] | null; confidence: number }>;
-}
+import { readingFromOutput } from "./page.ts";
+import type { OcrLine, OcrReading, WritingDirection } from "./reading.ts";
 
 /** A first version read at least this confidently is kept without reading the others. */
 const sureConfidence = 85;
@@ -85,13 +78,15 @@ function oneColumn(lines: readonly OcrLine[]): OcrLine[] {
 async function readVersion(
   crop: Crop,
   version: CropVersion,
-  reader: CropReader,
+  reader: LineReader,
   scale: number,
 ): Promise<CropReading> {
-  const png = crop.versions.get(version);
-  if (png === undefined) return { lines: [], confidence: 0, characters: 0, score: 0 };
-  const { blocks, confidence } = await reader.read(png, crop.run.direction);
-  const reading = readingFromBlocks(blocks, crop.run.direction, confidence);
+  const raster = crop.versions.get(version);
+  if (raster === undefined) return { lines: [], confidence: 0, characters: 0, score: 0 };
+  const reading = readingFromOutput(
+    await reader.readLine(raster, crop.run.direction),
+    crop.run.direction,
+  );
   // Crop pixels to uploaded pixels: undo the pad and the zoom, add the cut-out's place.
   const place = (x: number, y: number): [number, number] => [
     (crop.left + (x - crop.pad) / crop.zoom) * scale,
@@ -125,7 +120,7 @@ async function readVersion(
   };
 }
 
-async function readCrop(crop: Crop, reader: CropReader, scale: number): Promise<CropReading> {
+async function readCrop(crop: Crop, reader: LineReader, scale: number): Promise<CropReading> {
   const first = await readVersion(crop, "otsu", reader, scale);
   if (first.confidence >= sureConfidence && first.score >= sureConfidence) return first;
   const others = await Promise.all(
@@ -147,13 +142,14 @@ const leastScore = 40;
 export async function readDetected(
   picture: GreyRaster,
   boxes: readonly TextBox[],
-  reader: CropReader,
+  reader: LineReader,
+  rasters: RasterCodec,
   scale: number,
   hint?: WritingDirection,
 ): Promise<OcrReading> {
   const runs = layOut(boxes, hint);
   const readings = await Promise.all(
-    runs.map(async (run) => readCrop(await cropRun(picture, run), reader, scale)),
+    runs.map(async (run) => readCrop(await cropRun(picture, run, rasters), reader, scale)),
   );
   const lines: OcrLine[] = [];
   let weighted = 0;

@@ -2,24 +2,24 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultOcrApiKeys } from "../../contract/defaults.ts";
-import { linesAreVertical, type OcrReply, type OcrReplyLine } from "../../contract/ocr_reply.ts";
-import { buildOcrForm } from "../../contract/ocr_request.ts";
-import { serverErrors } from "../errors.ts";
+import { defaultOcrApiKeys } from "../../../contract/defaults.ts";
+import { linesAreVertical, type OcrReply, type OcrReplyLine } from "../../../contract/ocr_reply.ts";
+import { buildOcrForm } from "../../../contract/ocr_request.ts";
+import { serverErrors } from "../../errors.ts";
 import {
   blankPicture,
   heicHeader,
   pngDeclaring,
   renderHorizontal,
   renderVertical,
-} from "../testing/pictures.ts";
-import { OcrEngine } from "./engine.ts";
+} from "../../testing/pictures.ts";
+import { OcrEngine } from "../pool/engine.ts";
 import { ocrPlugin, type OcrPluginOptions } from "./plugin.ts";
 
 const key = defaultOcrApiKeys[0] ?? "";
 /** A real reply of the public OCR service, kept as it came. */
 const reference = (name: string): unknown =>
-  JSON.parse(readFileSync(new URL(`../../fixtures/reference/${name}`, import.meta.url), "utf8"));
+  JSON.parse(readFileSync(new URL(`../../../fixtures/reference/${name}`, import.meta.url), "utf8"));
 const maxFileBytes = 2_000_000;
 
 /** Whether the app reads the reply's lines as vertical writing, by the contract's rule. */

@@ -5,11 +5,12 @@ import {
   renderHorizontal,
   renderVertical,
 } from "../../testing/pictures.ts";
-import { OcrEngine } from "../engine.ts";
-import type { BlockLike } from "../page.ts";
-import { preparePicture } from "../picture.ts";
-import { parsedText } from "../reading.ts";
-import { columnAsLine, decodeCtc, LineRecogniser } from "./recogniser.ts";
+import { OcrEngine } from "../pool/engine.ts";
+import { preparePicture } from "../prepare/picture.ts";
+import { parsedText } from "../strategy/reading.ts";
+import { columnAsLine, decodeCtc, LineRecogniser } from "./paddle.ts";
+import type { ReaderOutput } from "./port.ts";
+import { sharpCodec } from "./sharp_codec.ts";
 
 describe("reading a CTC output", () => {
   const dictionary = ["あ", "い", " "];
@@ -32,20 +33,14 @@ describe("reading a CTC output", () => {
   });
 });
 
-function characters(
-  blocks: readonly BlockLike[] | null,
-): { text: string; top: number; left: number }[] {
-  return (blocks ?? []).flatMap((block) =>
-    block.paragraphs.flatMap((paragraph) =>
-      paragraph.lines.flatMap((line) =>
-        line.words.flatMap((word) =>
-          word.symbols.map((symbol) => ({
-            text: symbol.text,
-            top: symbol.bbox.y0,
-            left: symbol.bbox.x0,
-          })),
-        ),
-      ),
+function characters(output: ReaderOutput): { text: string; top: number; left: number }[] {
+  return output.lines.flatMap((line) =>
+    line.words.flatMap((word) =>
+      word.symbols.map((symbol) => ({
+        text: symbol.text,
+        top: symbol.box.top,
+        left: symbol.box.left,
+      })),
     ),
   );
 }
@@ -125,10 +120,10 @@ describe("the Japanese line recogniser", () => {
     async ({ direction, text }) => {
       const picture =
         direction === "horizontal" ? await renderHorizontal([text]) : await renderVertical([text]);
-      const { blocks, confidence } = await recogniser.read(picture, direction);
-      const found = characters(blocks);
+      const output = await recogniser.readLine(await sharpCodec.decode(picture), direction);
+      const found = characters(output);
       expect(found.map((character) => character.text).join("")).toBe(text);
-      expect(confidence).toBeGreaterThan(80);
+      expect(output.confidence).toBeGreaterThan(80);
       const along = found.map((character) =>
         direction === "vertical" ? character.top : character.left,
       );
@@ -138,8 +133,8 @@ describe("the Japanese line recogniser", () => {
   );
 
   it("a cut-out without ink reads as nothing", async () => {
-    const reading = await recogniser.read(await blankPicture(60, 300), "vertical");
-    expect(reading).toEqual({ blocks: null, confidence: 0 });
+    const raster = await sharpCodec.decode(await blankPicture(60, 300));
+    expect(await recogniser.readLine(raster, "vertical")).toEqual({ lines: [], confidence: 0 });
   });
 });
 

@@ -1,8 +1,8 @@
 import { chromium, type Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { OcrEngine } from "./engine.ts";
-import { preparePicture } from "./picture.ts";
+import { chromiumArgs, findChromium } from "../../../scripts/chromium.ts";
+import { OcrEngine } from "../pool/engine.ts";
+import { preparePicture } from "../prepare/picture.ts";
 import { parsedText } from "./reading.ts";
 
 const lines = [

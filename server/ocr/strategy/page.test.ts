@@ -1,16 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type Tesseract from "tesseract.js";
-import { readingFromBlocks, splitWord } from "./page.ts";
+import { fromCorners } from "../picture/box.ts";
+import { tesseractLines } from "../readers/tesseract_output.ts";
+import { readingFromOutput, splitWord } from "./page.ts";
 
+const box = fromCorners;
 const bbox = (x0: number, y0: number, x1: number, y1: number) => ({ x0, y0, x1, y1 });
 
 describe("splitting Tesseract's words", () => {
   it("gives one word per Japanese character with its own box", () => {
     const symbols = [
-      { text: "今", bbox: bbox(10, 5, 40, 35) },
-      { text: "日", bbox: bbox(42, 5, 70, 35) },
+      { text: "今", box: box(10, 5, 40, 35) },
+      { text: "日", box: box(42, 5, 70, 35) },
     ];
-    expect(splitWord(symbols, bbox(10, 5, 70, 35), "horizontal")).toEqual([
+    expect(splitWord(symbols, box(10, 5, 70, 35), "horizontal")).toEqual([
       { text: "今", left: 10, top: 5, width: 30, height: 30 },
       { text: "日", left: 42, top: 5, width: 28, height: 30 },
     ]);
@@ -19,9 +21,9 @@ describe("splitting Tesseract's words", () => {
   it("keeps a run of Latin letters and digits as one word", () => {
     const symbols = ["1", "2", "c", "m", "以"].map((text, i) => ({
       text,
-      bbox: bbox(i * 10, 0, i * 10 + 9, 20),
+      box: box(i * 10, 0, i * 10 + 9, 20),
     }));
-    expect(splitWord(symbols, bbox(0, 0, 49, 20), "horizontal").map((w) => w.text)).toEqual([
+    expect(splitWord(symbols, box(0, 0, 49, 20), "horizontal").map((w) => w.text)).toEqual([
       "12cm",
       "以",
     ]);
@@ -30,10 +32,10 @@ describe("splitting Tesseract's words", () => {
   it("cuts a vertical word's box down the column when the symbol boxes are unusable", () => {
     // Tesseract reports the symbols of a vertical line in a turned frame, without width.
     const symbols = [
-      { text: "今", bbox: bbox(0, 123, 0, 156) },
-      { text: "日", bbox: bbox(0, 124, 0, 154) },
+      { text: "今", box: box(0, 123, 0, 156) },
+      { text: "日", box: box(0, 124, 0, 154) },
     ];
-    const split = splitWord(symbols, bbox(384, 20, 417, 124), "vertical");
+    const split = splitWord(symbols, box(384, 20, 417, 124), "vertical");
     expect(split).toEqual([
       { text: "今", left: 384, top: 20, width: 33, height: 52 },
       { text: "日", left: 384, top: 72, width: 33, height: 52 },
@@ -42,10 +44,10 @@ describe("splitting Tesseract's words", () => {
 
   it("drops blanks", () => {
     const symbols = [
-      { text: " ", bbox: bbox(0, 0, 5, 5) },
-      { text: "字", bbox: bbox(10, 20, 30, 40) },
+      { text: " ", box: box(0, 0, 5, 5) },
+      { text: "字", box: box(10, 20, 30, 40) },
     ];
-    expect(splitWord(symbols, bbox(0, 0, 30, 40), "horizontal")).toEqual([
+    expect(splitWord(symbols, box(0, 0, 30, 40), "horizontal")).toEqual([
       { text: "字", left: 10, top: 20, width: 20, height: 20 },
     ]);
   });
@@ -53,35 +55,38 @@ describe("splitting Tesseract's words", () => {
 
 describe("reading a vertical column", () => {
   // Tesseract's boxes for a short column: the first character's box reaches over the next two.
-  const column = (characters: [string, number, number][]) =>
-    [
-      {
-        paragraphs: [
-          {
-            lines: [
-              {
-                bbox: bbox(100, 90, 140, 260),
-                words: characters.map(([text, y0, y1]) => ({
-                  text,
-                  bbox: bbox(100, y0, 140, y1),
-                  symbols: [{ text, bbox: bbox(100, y0, 140, y1) }],
-                })),
-              },
-            ],
-          },
-        ],
-      },
-    ] as unknown as Tesseract.Block[];
+  const column = (characters: [string, number, number][]) => [
+    {
+      paragraphs: [
+        {
+          lines: [
+            {
+              bbox: bbox(100, 90, 140, 260),
+              words: characters.map(([text, y0, y1]) => ({
+                text,
+                bbox: bbox(100, y0, 140, y1),
+                symbols: [{ text, bbox: bbox(100, y0, 140, y1) }],
+              })),
+            },
+          ],
+        },
+      ],
+    },
+  ];
 
   it("ends a character's box where the next one begins, so the column reads downwards", () => {
-    const reading = readingFromBlocks(
-      column([
-        ["日", 93, 255],
-        ["本", 140, 185],
-        ["語", 190, 235],
-      ]),
+    const reading = readingFromOutput(
+      {
+        lines: tesseractLines(
+          column([
+            ["日", 93, 255],
+            ["本", 140, 185],
+            ["語", 190, 235],
+          ]),
+        ),
+        confidence: 90,
+      },
       "vertical",
-      90,
     );
     expect(reading.lines[0]?.words.map((w) => [w.text, w.top, w.height])).toEqual([
       ["日", 93, 47],
@@ -91,13 +96,17 @@ describe("reading a vertical column", () => {
   });
 
   it("leaves boxes that already stand one under the other as they are", () => {
-    const reading = readingFromBlocks(
-      column([
-        ["日", 90, 130],
-        ["本", 135, 175],
-      ]),
+    const reading = readingFromOutput(
+      {
+        lines: tesseractLines(
+          column([
+            ["日", 90, 130],
+            ["本", 135, 175],
+          ]),
+        ),
+        confidence: 90,
+      },
       "vertical",
-      90,
     );
     expect(reading.lines[0]?.words.map((w) => [w.top, w.height])).toEqual([
       [90, 40],

@@ -5,9 +5,9 @@ import {
   renderTwoTiers,
   renderWallSign,
 } from "../../testing/pictures.ts";
-import { OcrEngine } from "../engine.ts";
-import { preparePicture } from "../picture.ts";
-import { parsedText } from "../reading.ts";
+import { OcrEngine } from "../pool/engine.ts";
+import { preparePicture } from "../prepare/picture.ts";
+import { parsedText } from "../strategy/reading.ts";
 
 const limits = { maxPixels: 40_000_000, maxSide: 2000, preparation: "photo" } as const;
 

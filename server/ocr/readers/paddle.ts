@@ -3,8 +3,10 @@ import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { InferenceSession, Tensor } from "onnxruntime-node";
 import sharp from "sharp";
-import type { BlockLike, BoxLike } from "../page.ts";
-import type { WritingDirection } from "../reading.ts";
+import { fromCorners, unionOf } from "../picture/box.ts";
+import type { GreyRaster } from "../picture/raster.ts";
+import type { WritingDirection } from "../strategy/reading.ts";
+import type { LineReader, ReaderOutput } from "./port.ts";
 
 /**
  * A learned recogniser of one line of Japanese: PaddleOCR's japan_PP-OCRv3 model (Apache-2.0,
@@ -23,12 +25,6 @@ function assets(): string {
 const height = 48;
 /** Wider inputs cost time and gain nothing: a longer line is squeezed to this width. */
 const widest = 3200;
-
-export interface LineReading {
-  readonly blocks: BlockLike[] | null;
-  /** 0 to 100, as Tesseract reports it: the mean certainty of the characters kept. */
-  readonly confidence: number;
-}
 
 /** The characters a CTC output holds: the best class at each step, repeats and blanks dropped. */
 export function decodeCtc(
@@ -57,12 +53,6 @@ export function decodeCtc(
     previous = best;
   }
   return found;
-}
-
-interface GreyRaster {
-  readonly data: Uint8Array;
-  readonly width: number;
-  readonly height: number;
 }
 
 /** A character of a column: its rows in the cut-out, and where it ends in the line made of them. */
@@ -142,7 +132,10 @@ export function columnAsLine(crop: GreyRaster): { raster: GreyRaster; cells: Cel
   return { raster: { data: out, width: lineWidth, height: lineHeight }, cells };
 }
 
-export class LineRecogniser {
+const nothing: ReaderOutput = { lines: [], confidence: 0 };
+
+export class LineRecogniser implements LineReader {
+  readonly name = "paddle";
   private session: InferenceSession | undefined;
   private dictionary: string[] = [];
 
@@ -163,19 +156,16 @@ export class LineRecogniser {
     this.session = undefined;
   }
 
-  /** Reads one cut-out holding one line (horizontal) or one column (vertical). */
-  async read(png: Buffer, direction: WritingDirection): Promise<LineReading> {
+  /**
+   * Reads one cut-out holding one line (horizontal) or one column (vertical); the confidence is
+   * the mean certainty of the characters kept, 0 to 100.
+   */
+  async readLine(crop: GreyRaster, direction: WritingDirection): Promise<ReaderOutput> {
     const session = this.session;
     if (session === undefined) throw new Error("the line recogniser is not started");
-    const { data: pixels, info } = await sharp(png)
-      .greyscale()
-      .extractChannel(0)
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    const crop: GreyRaster = { data: pixels, width: info.width, height: info.height };
     const turned = direction === "vertical";
     const line = turned ? columnAsLine(crop) : { raster: crop, cells: undefined };
-    if (line === undefined) return { blocks: null, confidence: 0 };
+    if (line === undefined) return nothing;
     const length = line.raster.width;
     const width = Math.max(
       8,
@@ -200,10 +190,10 @@ export class LineRecogniser {
       [name]: new Tensor("float32", input, [1, 3, height, width]),
     });
     const output = outputs[session.outputNames[0] ?? ""];
-    if (output === undefined) return { blocks: null, confidence: 0 };
+    if (output === undefined) return nothing;
     const [, steps = 0, classes = 0] = output.dims;
     const found = decodeCtc(output.data as Float32Array, steps, classes, this.dictionary);
-    if (found.length === 0) return { blocks: null, confidence: 0 };
+    if (found.length === 0) return nothing;
     // Each step covers an equal stretch of the line; a character's cell is its step's stretch
     // widened to the next character's. A column's characters were laid side by side: a
     // character goes back to the cell its stretch starts in.
@@ -220,27 +210,17 @@ export class LineRecogniser {
         ),
       );
       if (cells === undefined) {
-        return { text: character.text, bbox: { x0: from, y0: 0, x1: to, y1: crop.height } };
+        return { text: character.text, box: fromCorners(from, 0, to, crop.height) };
       }
       const cell = cells.find((c) => from < c.end) ?? cells[cells.length - 1];
       return {
         text: character.text,
-        bbox: { x0: 0, y0: cell?.top ?? 0, x1: crop.width, y1: cell?.bottom ?? crop.height },
+        box: fromCorners(0, cell?.top ?? 0, crop.width, cell?.bottom ?? crop.height),
       };
     });
-    const lineBox: BoxLike = {
-      x0: Math.min(...symbols.map((symbol) => symbol.bbox.x0)),
-      y0: Math.min(...symbols.map((symbol) => symbol.bbox.y0)),
-      x1: Math.max(...symbols.map((symbol) => symbol.bbox.x1)),
-      y1: Math.max(...symbols.map((symbol) => symbol.bbox.y1)),
-    };
+    const lineBox = unionOf(symbols.map((symbol) => symbol.box));
     const confidence = (100 * found.reduce((sum, c) => sum + c.certainty, 0)) / found.length;
     const text = symbols.map((symbol) => symbol.text).join("");
-    return {
-      blocks: [
-        { paragraphs: [{ lines: [{ bbox: lineBox, words: [{ text, bbox: lineBox, symbols }] }] }] },
-      ],
-      confidence,
-    };
+    return { lines: [{ box: lineBox, words: [{ text, box: lineBox, symbols }] }], confidence };
   }
 }

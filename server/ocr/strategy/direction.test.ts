@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { directionFromLayout, type LayoutBox } from "./direction.ts";
+import type { Box } from "../picture/box.ts";
+import { directionFromLayout } from "./direction.ts";
 
-function box(x0: number, y0: number, width: number, height: number): LayoutBox {
-  return { x0, y0, x1: x0 + width, y1: y0 + height };
+function box(left: number, top: number, width: number, height: number): Box {
+  return { left, top, width, height };
 }
 
 describe("writing direction from the layout", () => {
-  it.each<[string, LayoutBox[], "horizontal" | "vertical"]>([
+  it.each<[string, Box[], "horizontal" | "vertical"]>([
     [
       "wide flat lines read as horizontal",
       [box(20, 30, 400, 33), box(20, 90, 380, 33)],

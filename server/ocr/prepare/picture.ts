@@ -1,6 +1,6 @@
 import sharp, { type Metadata } from "sharp";
-import { scaledFrame, type PictureFrame } from "./prepare/frame.ts";
-import { prepareForReading } from "./prepare/prepare.ts";
+import { scaledFrame, type PictureFrame } from "../picture/frame.ts";
+import { prepareForReading } from "./prepare.ts";
 
 /** A picture ready for the OCR engine, and how to map its pixels back to the uploaded ones. */
 export interface PreparedPicture {
@@ -45,7 +45,7 @@ export interface PictureLimits {
 }
 
 /**
- * Raster formats only: SVG and PDF are documents that a renderer would have to interpret, which
+ * GreyRaster formats only: SVG and PDF are documents that a renderer would have to interpret, which
  * is more attack surface than a picture upload needs.
  */
 const pictureFormats: ReadonlySet<string> = new Set([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TextBox } from "./detector.ts";
+import type { TextBox } from "../readers/port.ts";
 import { layOut } from "./layout.ts";
 
 function box(left: number, top: number, width: number, height: number): TextBox {

@@ -1,5 +1,5 @@
-import sharp from "sharp";
-import type { GreyRaster } from "./detector.ts";
+import { cutOut, padded, type GreyRaster } from "../picture/raster.ts";
+import type { RasterCodec } from "../readers/port.ts";
 import type { TextRun } from "./layout.ts";
 
 /**
@@ -25,7 +25,7 @@ export interface Crop {
   readonly pad: number;
   /** Characters this run is expected to hold, from its length and thickness. */
   readonly expected: number;
-  readonly versions: ReadonlyMap<CropVersion, Buffer>;
+  readonly versions: ReadonlyMap<CropVersion, GreyRaster>;
 }
 
 function otsu(data: Uint8Array, from = 0): number {
@@ -216,18 +216,20 @@ function glyphParts(ink: Uint8Array, width: number, height: number, vertical: bo
   return out;
 }
 
-/** Ink drawn black on white. */
-async function png(ink: Uint8Array, width: number, height: number): Promise<Buffer> {
-  const pixels = Buffer.alloc(ink.length);
+/** Ink drawn black on white, with white around it. */
+function drawn(ink: Uint8Array, width: number, height: number): GreyRaster {
+  const pixels = new Uint8Array(ink.length);
   for (let index = 0; index < ink.length; index++) pixels[index] = ink[index] === 1 ? 0 : 255;
-  return sharp(pixels, { raw: { width, height, channels: 1 } })
-    .extend({ top: pad, bottom: pad, left: pad, right: pad, background: "#ffffff" })
-    .png({ compressionLevel: 1 })
-    .toBuffer();
+  return padded({ data: pixels, width, height }, pad, 255);
 }
 
 /** Cuts a run out of the picture and makes its versions. */
-export async function cropRun(picture: GreyRaster, run: TextRun, measured?: number): Promise<Crop> {
+export async function cropRun(
+  picture: GreyRaster,
+  run: TextRun,
+  rasters: RasterCodec,
+  measured?: number,
+): Promise<Crop> {
   const thick = run.direction === "vertical" ? run.width : run.height;
   const long = run.direction === "vertical" ? run.height : run.width;
   const character = measured ?? thick / boxToCharacter;
@@ -239,20 +241,11 @@ export async function cropRun(picture: GreyRaster, run: TextRun, measured?: numb
   const height = Math.min(picture.height, run.top + run.height + margin) - top;
   const zoomedWidth = Math.max(1, Math.round(width * zoom));
   const zoomedHeight = Math.max(1, Math.round(height * zoom));
-  const data = await sharp(
-    Buffer.from(picture.data.buffer, picture.data.byteOffset, picture.data.length),
-    { raw: { width: picture.width, height: picture.height, channels: 1 } },
-  )
-    .extract({ left, top, width, height })
-    .resize({ width: zoomedWidth, height: zoomedHeight, fit: "fill", kernel: "cubic" })
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
-  const grey: GreyRaster = {
-    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-    width: zoomedWidth,
-    height: zoomedHeight,
-  };
+  const grey = await rasters.resize(
+    cutOut(picture, { left, top, width, height }),
+    zoomedWidth,
+    zoomedHeight,
+  );
   const threshold = otsu(grey.data);
   const darkGround = groundIsDark(grey, threshold);
   const ink = binary(grey, (value) => (darkGround ? value > threshold : value <= threshold));
@@ -269,7 +262,7 @@ export async function cropRun(picture: GreyRaster, run: TextRun, measured?: numb
   // across the run, the cut-out is made once more at the right size.
   const inked = (to - from) / zoom;
   if (measured === undefined && rubyCut && to - from > 4 && inked < character * 0.8) {
-    return cropRun(picture, run, inked);
+    return cropRun(picture, run, rasters, inked);
   }
   const cut = (plane: Uint8Array): Uint8Array => {
     const out = new Uint8Array(plane);
@@ -282,11 +275,11 @@ export async function cropRun(picture: GreyRaster, run: TextRun, measured?: numb
     return out;
   };
   const kept = cut(ink);
-  const versions = new Map<CropVersion, Buffer>([
-    ["otsu", await png(kept, grey.width, grey.height)],
-    ["inverted", await png(cut(other), grey.width, grey.height)],
-    ["bright", await png(cut(bright), grey.width, grey.height)],
-    ["enclosed", await png(cut(enclosed(lit, grey.width, grey.height)), grey.width, grey.height)],
+  const versions = new Map<CropVersion, GreyRaster>([
+    ["otsu", drawn(kept, grey.width, grey.height)],
+    ["inverted", drawn(cut(other), grey.width, grey.height)],
+    ["bright", drawn(cut(bright), grey.width, grey.height)],
+    ["enclosed", drawn(cut(enclosed(lit, grey.width, grey.height)), grey.width, grey.height)],
   ]);
   return {
     run,

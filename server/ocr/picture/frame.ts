@@ -1,5 +1,5 @@
 import type { WordBox } from "../../../contract/ocr_reply.ts";
-import type { OcrReading } from "../reading.ts";
+import type { OcrReading } from "../strategy/reading.ts";
 
 /**
  * How a prepared picture came from the normalised one: cut out at `crop`, zoomed, turned

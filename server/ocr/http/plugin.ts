@@ -1,17 +1,17 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { ocrPath } from "../../contract/ocr_request.ts";
-import type { ServerErrorName } from "../errors.ts";
-import { refuse } from "../refusal.ts";
+import { ocrPath } from "../../../contract/ocr_request.ts";
+import type { ServerErrorName } from "../../errors.ts";
+import { refuse } from "../../refusal.ts";
 import {
   OcrBusyError,
   OcrCancelledError,
   type OcrAdmission,
   type OcrRecognizer,
-} from "./engine.ts";
+} from "../pool/engine.ts";
 import { Gate, GateAbortedError } from "./gate.ts";
-import { PictureError, preparePicture, type PictureProblem } from "./picture.ts";
+import { PictureError, preparePicture, type PictureProblem } from "../prepare/picture.ts";
 import { successReply } from "./reply.ts";
 
 export interface OcrPluginOptions {
@@ -20,7 +20,7 @@ export interface OcrPluginOptions {
   readonly apiKeys: readonly string[];
   readonly maxFileBytes: number;
   readonly maxPixels: number;
-  /** Longest side of a picture decoded at all (see server/ocr/picture.ts). */
+  /** Longest side of a picture decoded at all (see server/ocr/prepare/picture.ts). */
   readonly maxInputSide?: number;
   readonly maxSide: number;
   readonly preparation?: "photo" | "off";

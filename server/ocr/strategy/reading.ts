@@ -1,4 +1,4 @@
-import type { WordBox } from "../../contract/ocr_reply.ts";
+import type { WordBox } from "../../../contract/ocr_reply.ts";
 
 /**
  * What the OCR engine gives back, in the engine's own terms: lines of words with boxes in the

@@ -1,6 +1,6 @@
-import sharp from "sharp";
-import type { LayoutBox } from "./direction.ts";
-import type { PreparedPicture } from "./picture.ts";
+import type { Box } from "../picture/box.ts";
+import type { PreparedPicture } from "../picture/prepared.ts";
+import type { RasterCodec } from "../readers/port.ts";
 
 /**
  * Line height, in pixels, that small horizontal writing is zoomed to before it is read: at 40,
@@ -21,10 +21,10 @@ const maxPixels = 4_000_000;
  * high enough already, or the picture is not one merely scaled from the upload (a turned or
  * padded preparation has its own size).
  */
-export function smallTextZoom(picture: PreparedPicture, lines: readonly LayoutBox[]): number {
+export function smallTextZoom(picture: PreparedPicture, lines: readonly Box[]): number {
   const { frame } = picture;
   if (frame.turn !== 0 || frame.pad !== 0) return 1;
-  const heights = lines.map((line) => line.y1 - line.y0).filter((height) => height > 0);
+  const heights = lines.map((line) => line.height).filter((height) => height > 0);
   if (heights.length === 0) return 1;
   heights.sort((a, b) => a - b);
   const median = heights[Math.floor(heights.length / 2)] ?? 0;
@@ -35,13 +35,16 @@ export function smallTextZoom(picture: PreparedPicture, lines: readonly LayoutBo
 }
 
 /** The picture zoomed by `zoom`, its frame mapping its pixels back to the uploaded ones. */
-export async function zoomed(picture: PreparedPicture, zoom: number): Promise<PreparedPicture> {
+export async function zoomed(
+  picture: PreparedPicture,
+  zoom: number,
+  rasters: RasterCodec,
+): Promise<PreparedPicture> {
   const width = Math.round(picture.width * zoom);
   const height = Math.round(picture.height * zoom);
-  const png = await sharp(picture.png)
-    .resize({ width, height, fit: "fill", kernel: "cubic" })
-    .png({ compressionLevel: 1 })
-    .toBuffer();
+  const png = await rasters.encode(
+    await rasters.resize(await rasters.decode(picture.png), width, height),
+  );
   const { frame } = picture;
   return {
     png,
@@ -60,8 +63,11 @@ export async function zoomed(picture: PreparedPicture, zoom: number): Promise<Pr
  * Whether the picture is ink on a flat background (a screenshot or a clean scan): nearly all of
  * its pixels near white or near black. Zoomed, a textured background reads as more text.
  */
-export async function onFlatBackground(picture: PreparedPicture): Promise<boolean> {
-  const data = await sharp(picture.png).extractChannel(0).raw().toBuffer();
+export async function onFlatBackground(
+  picture: PreparedPicture,
+  rasters: RasterCodec,
+): Promise<boolean> {
+  const { data } = await rasters.decode(picture.png);
   let flat = 0;
   for (const value of data) if (value >= 235 || value <= 60) flat += 1;
   return flat >= data.length * 0.85;

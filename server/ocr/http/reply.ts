@@ -3,8 +3,8 @@ import type {
   OcrReply,
   OcrReplyLine,
   OcrReplyWord,
-} from "../../contract/ocr_reply.ts";
-import { lineText, parsedText, type OcrReading } from "./reading.ts";
+} from "../../../contract/ocr_reply.ts";
+import { lineText, parsedText, type OcrReading } from "../strategy/reading.ts";
 
 /**
  * The OCR service's JSON reply. Its readers expect coordinates as real numbers with a fractional

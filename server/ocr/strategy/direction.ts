@@ -1,8 +1,5 @@
-import type Tesseract from "tesseract.js";
+import type { Box } from "../picture/box.ts";
 import type { WritingDirection } from "./reading.ts";
-
-/** A line's box from the layout pass, in Tesseract's corners like every box it reports. */
-export type LayoutBox = Tesseract.Bbox;
 
 /** A text line is taken as running one way when it is this much longer than it is thick. */
 const elongation = 1.5;
@@ -13,12 +10,11 @@ const elongation = 1.5;
  * wide and flat. Each elongated line votes with its length; square lines (one character) do not
  * vote, and a tie reads as horizontal, the more common direction.
  */
-export function directionFromLayout(lines: readonly LayoutBox[]): WritingDirection {
+export function directionFromLayout(lines: readonly Box[]): WritingDirection {
   let horizontal = 0;
   let vertical = 0;
   for (const line of lines) {
-    const width = line.x1 - line.x0;
-    const height = line.y1 - line.y0;
+    const { width, height } = line;
     if (height > width * elongation) vertical += height;
     else if (width > height * elongation) horizontal += width;
   }
