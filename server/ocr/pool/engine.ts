@@ -1,6 +1,4 @@
 import type { PreparedPicture } from "../picture/prepared.ts";
-import { TextDetector } from "../readers/detector.ts";
-import { LineRecogniser } from "../readers/paddle.ts";
 import type { LineReader, ReaderOutput } from "../readers/port.ts";
 import { sharpCodec } from "../readers/sharp_codec.ts";
 import { installedModels, TesseractPair, type ModelLanguage } from "../readers/tesseract.ts";
@@ -11,6 +9,7 @@ import {
   type ReadingPorts,
 } from "../strategy/read_picture.ts";
 import type { OcrReading, WritingDirection } from "../strategy/reading.ts";
+import { ModelThreads } from "./models.ts";
 
 export { installedModels, type ModelLanguage } from "../readers/tesseract.ts";
 export type { DirectionStrategy } from "../strategy/read_picture.ts";
@@ -131,20 +130,14 @@ export class OcrEngine implements OcrRecognizer {
   /** Places taken by admissions whose picture is not yet handed in (being decoded). */
   private admitted = 0;
   private closed = false;
-  private readonly detector: TextDetector | undefined;
-  private readonly lines: LineRecogniser | undefined;
+  /** The learned models' threads, when text is looked for line by line. */
+  private models: ModelThreads | undefined;
   /** Why the last slot that could not be started failed, while the pool has none. */
   private failure: unknown;
   private restoring = false;
   private replaced = 0;
 
-  constructor(private readonly options: OcrEngineOptions) {
-    this.detector = options.detection === "off" ? undefined : new TextDetector();
-    this.lines =
-      this.detector !== undefined && options.recogniser === "paddle"
-        ? new LineRecogniser()
-        : undefined;
-  }
+  constructor(private readonly options: OcrEngineOptions) {}
 
   /** Workers replaced since start, after their job budget, a failure or a time-out. */
   get replacements(): number {
@@ -153,6 +146,11 @@ export class OcrEngine implements OcrRecognizer {
 
   get workers(): number {
     return this.size;
+  }
+
+  /** Runs of the learned models asked for and not yet answered (they run on threads of their own). */
+  get modelRuns(): number {
+    return this.models?.running ?? 0;
   }
 
   get waiting(): number {
@@ -191,18 +189,32 @@ export class OcrEngine implements OcrRecognizer {
   }
 
   async start(): Promise<void> {
-    const [results] = await Promise.all([
+    const detection = this.options.detection !== "off";
+    const [results, models] = await Promise.all([
       Promise.allSettled(Array.from({ length: this.options.workers }, () => this.startSlot())),
-      this.detector?.start(),
-      this.lines?.start(),
+      Promise.allSettled(
+        detection
+          ? [
+              ModelThreads.start(this.options.workers, {
+                detector: true,
+                recogniser: this.options.recogniser === "paddle",
+              }),
+            ]
+          : [],
+      ),
     ]);
     const slots = results.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
-    const failed = results.find((r) => r.status === "rejected");
+    const threads = models.flatMap((r) => (r.status === "fulfilled" ? [r.value] : []));
+    const failed = [...results, ...models].find((r) => r.status === "rejected");
     if (failed !== undefined) {
-      // A pool that cannot start whole does not start; the slots that did are not left running.
-      await Promise.allSettled(slots.map((slot) => slot.retire()));
+      // A pool that cannot start whole does not start; what did start is not left running.
+      await Promise.allSettled([
+        ...slots.map((slot) => slot.retire()),
+        ...threads.map((thread) => thread.close()),
+      ]);
       throw failed.reason;
     }
+    this.models = threads[0];
     this.idle.push(...slots);
     this.size = slots.length;
   }
@@ -249,19 +261,18 @@ export class OcrEngine implements OcrRecognizer {
     await Promise.allSettled([...this.running]);
     const slots = this.idle.splice(0);
     await Promise.allSettled(slots.map((slot) => slot.retire()));
-    await this.detector?.close();
-    await this.lines?.close();
+    await this.models?.close();
     this.size = 0;
   }
 
   /** The ports one job reads its picture through: its own slot, the detector, the codec. */
   private portsOf(slot: Slot): ReadingPorts {
+    const paddle = this.models?.lineReader;
     return {
       page: slot,
-      finder: this.detector,
+      finder: this.models?.finder,
       rasters: sharpCodec,
-      withLineReader: (read) =>
-        this.lines === undefined ? this.withSlots(slot, read) : read(this.lines),
+      withLineReader: (read) => (paddle === undefined ? this.withSlots(slot, read) : read(paddle)),
     };
   }
 

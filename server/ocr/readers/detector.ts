@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 import { InferenceSession, Tensor } from "onnxruntime-node";
 import sharp from "sharp";
 import type { GreyRaster } from "../picture/raster.ts";
+import { countedRun } from "./runs.ts";
 import type { TextBox, TextFinder } from "./port.ts";
 
 /**
@@ -109,6 +110,12 @@ function components(map: Float32Array, width: number, height: number): Component
 }
 
 export class TextDetector implements TextFinder {
+  /**
+   * `runs`, when given, counts the model's runs under way in its first cell (shared with the
+   * thread that asked for them, which may read it while this one is busy).
+   */
+  constructor(private readonly runs?: Int32Array) {}
+
   private session: InferenceSession | undefined;
 
   async start(): Promise<void> {
@@ -175,9 +182,11 @@ export class TextDetector implements TextFinder {
       }
     }
     const name = session.inputNames[0] ?? "x";
-    const outputs = await session.run({
-      [name]: new Tensor("float32", tensor, [1, 3, height, width]),
-    });
+    const outputs = await countedRun(this.runs, () =>
+      session.run({
+        [name]: new Tensor("float32", tensor, [1, 3, height, width]),
+      }),
+    );
     const output = outputs[session.outputNames[0] ?? ""];
     const map = output?.data;
     if (!(map instanceof Float32Array)) return [];

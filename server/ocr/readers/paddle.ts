@@ -5,6 +5,7 @@ import { InferenceSession, Tensor } from "onnxruntime-node";
 import sharp from "sharp";
 import { fromCorners, unionOf } from "../picture/box.ts";
 import type { GreyRaster } from "../picture/raster.ts";
+import { countedRun } from "./runs.ts";
 import type { WritingDirection } from "../strategy/reading.ts";
 import type { LineReader, ReaderOutput } from "./port.ts";
 
@@ -135,6 +136,12 @@ export function columnAsLine(crop: GreyRaster): { raster: GreyRaster; cells: Cel
 const nothing: ReaderOutput = { lines: [], confidence: 0 };
 
 export class LineRecogniser implements LineReader {
+  /**
+   * `runs`, when given, counts the model's runs under way in its first cell (shared with the
+   * thread that asked for them, which may read it while this one is busy).
+   */
+  constructor(private readonly runs?: Int32Array) {}
+
   readonly name = "paddle";
   private session: InferenceSession | undefined;
   private dictionary: string[] = [];
@@ -186,9 +193,11 @@ export class LineRecogniser implements LineReader {
       input[2 * height * width + i] = value;
     }
     const name = session.inputNames[0] ?? "x";
-    const outputs = await session.run({
-      [name]: new Tensor("float32", input, [1, 3, height, width]),
-    });
+    const outputs = await countedRun(this.runs, () =>
+      session.run({
+        [name]: new Tensor("float32", input, [1, 3, height, width]),
+      }),
+    );
     const output = outputs[session.outputNames[0] ?? ""];
     if (output === undefined) return nothing;
     const [, steps = 0, classes = 0] = output.dims;
