@@ -1,8 +1,10 @@
 import type { PreparedPicture } from "../picture/prepared.ts";
 import type { LineReader, ReaderOutput } from "../readers/port.ts";
+import { paddleCharacters } from "../readers/paddle.ts";
 import { sharpCodec } from "../readers/sharp_codec.ts";
 import { installedModels, TesseractPair, type ModelLanguage } from "../readers/tesseract.ts";
 import type { GreyRaster } from "../picture/raster.ts";
+import type { LineChoice } from "../strategy/found.ts";
 import {
   readPicture,
   type DirectionStrategy,
@@ -13,6 +15,12 @@ import { ModelThreads } from "./models.ts";
 
 export { installedModels, type ModelLanguage } from "../readers/tesseract.ts";
 export type { DirectionStrategy } from "../strategy/read_picture.ts";
+
+/**
+ * What reads the found lines and columns: tesseract.js, the paddle recogniser, or both with a
+ * choice per line.
+ */
+export type Recogniser = "tesseract" | "paddle" | "choice";
 
 export interface OcrEngineOptions {
   readonly workers: number;
@@ -34,7 +42,9 @@ export interface OcrEngineOptions {
    * What reads the found lines and columns: "tesseract" in its modes for one line or column, or
    * "paddle", PaddleOCR's learned Japanese line recogniser.
    */
-  readonly recogniser?: "tesseract" | "paddle";
+  readonly recogniser?: Recogniser;
+  /** Told every found line's candidates when both recognisers read (tools that fit the choice). */
+  readonly lineChoice?: Omit<LineChoice, "modelCharacters">;
   /**
    * Waits before each further attempt to start a replacement worker; when the last attempt
    * fails too, the pool goes on with one worker less.
@@ -130,6 +140,8 @@ export class OcrEngine implements OcrRecognizer {
   /** Places taken by admissions whose picture is not yet handed in (being decoded). */
   private admitted = 0;
   private closed = false;
+  /** What the paddle model can write, for weighing the readings of the other reader. */
+  private readonly modelCharacters = paddleCharacters();
   /** The learned models' threads, when text is looked for line by line. */
   private models: ModelThreads | undefined;
   /** Why the last slot that could not be started failed, while the pool has none. */
@@ -197,7 +209,8 @@ export class OcrEngine implements OcrRecognizer {
           ? [
               ModelThreads.start(this.options.workers, {
                 detector: true,
-                recogniser: this.options.recogniser === "paddle",
+                recogniser:
+                  this.options.recogniser !== undefined && this.options.recogniser !== "tesseract",
               }),
             ]
           : [],
@@ -268,11 +281,19 @@ export class OcrEngine implements OcrRecognizer {
   /** The ports one job reads its picture through: its own slot, the detector, the codec. */
   private portsOf(slot: Slot): ReadingPorts {
     const paddle = this.models?.lineReader;
+    const recogniser = this.options.recogniser ?? "tesseract";
     return {
       page: slot,
       finder: this.models?.finder,
       rasters: sharpCodec,
-      withLineReader: (read) => (paddle === undefined ? this.withSlots(slot, read) : read(paddle)),
+      withLineReaders: (read) => {
+        if (paddle === undefined || recogniser === "tesseract") {
+          return this.withSlots(slot, (reader) => read([reader]));
+        }
+        if (recogniser === "paddle") return read([paddle]);
+        return this.withSlots(slot, (reader) => read([reader, paddle]));
+      },
+      choice: { ...this.options.lineChoice, modelCharacters: this.modelCharacters },
     };
   }
 

@@ -19,6 +19,15 @@ import type { LineReader, ReaderOutput } from "./port.ts";
 /** The model and its character list, committed beside the code (`server/ocr/models/`). */
 const assets = fileURLToPath(new URL("../models/", import.meta.url));
 
+/** The characters the model can write, from its list (a blank and a space besides). */
+export function paddleCharacters(): Set<string> {
+  return new Set(
+    readFileSync(join(assets, "dict_japan.txt"), "utf8")
+      .split("\n")
+      .filter((entry) => entry !== ""),
+  );
+}
+
 /** The model's input height; the width follows the line's length. */
 const height = 48;
 /** Wider inputs cost time and gain nothing: a longer line is squeezed to this width. */

@@ -14,7 +14,11 @@ const boxToCharacter = 1.25;
 /** White around the cut-out: text cut to its edges reads worse. */
 const pad = 16;
 
-export type CropVersion = "otsu" | "inverted" | "bright" | "enclosed";
+/**
+ * Binarised versions for Tesseract, and "grey": the cut-out's own grey levels, dark text on a
+ * light ground, for a learned recogniser that was trained on pictures rather than on ink.
+ */
+export type CropVersion = "otsu" | "inverted" | "bright" | "enclosed" | "grey";
 
 export interface Crop {
   readonly run: TextRun;
@@ -223,6 +227,34 @@ function drawn(ink: Uint8Array, width: number, height: number): GreyRaster {
   return padded({ data: pixels, width, height }, pad, 255);
 }
 
+/**
+ * The grey cut-out with its text dark: inverted on a dark ground, the strip beside the main
+ * span (furigana) painted over in the ground's level, and the ground around it.
+ */
+function greyVersion(
+  grey: GreyRaster,
+  darkGround: boolean,
+  vertical: boolean,
+  from: number,
+  to: number,
+): GreyRaster {
+  const data = darkGround ? grey.data.map((value) => 255 - value) : new Uint8Array(grey.data);
+  let sum = 0;
+  let count = 0;
+  for (let x = 0; x < grey.width; x++) {
+    sum += (data[x] ?? 0) + (data[(grey.height - 1) * grey.width + x] ?? 0);
+    count += 2;
+  }
+  const ground = Math.round(sum / Math.max(count, 1));
+  for (let y = 0; y < grey.height; y++) {
+    for (let x = 0; x < grey.width; x++) {
+      const position = vertical ? x : y;
+      if (position < from || position >= to) data[y * grey.width + x] = ground;
+    }
+  }
+  return padded({ data, width: grey.width, height: grey.height }, pad, ground);
+}
+
 /** Cuts a run out of the picture and makes its versions. */
 export async function cropRun(
   picture: GreyRaster,
@@ -280,6 +312,7 @@ export async function cropRun(
     ["inverted", drawn(cut(other), grey.width, grey.height)],
     ["bright", drawn(cut(bright), grey.width, grey.height)],
     ["enclosed", drawn(cut(enclosed(lit, grey.width, grey.height)), grey.width, grey.height)],
+    ["grey", greyVersion(grey, darkGround, vertical, from, to)],
   ]);
   return {
     run,

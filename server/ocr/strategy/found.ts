@@ -1,7 +1,14 @@
 import type { GreyRaster } from "../picture/raster.ts";
-import type { LineReader, RasterCodec, TextBox } from "../readers/port.ts";
+import type { LineReader, RasterCodec, ReaderName, TextBox } from "../readers/port.ts";
 import { cropRun, type Crop, type CropVersion } from "./crops.ts";
 import { layOut } from "./layout.ts";
+import {
+  chooseLine,
+  lengthFit,
+  lineWeights,
+  type LineCandidate,
+  type LineWeights,
+} from "./line_choice.ts";
 import { readingFromOutput } from "./page.ts";
 import type { OcrLine, OcrReading, WritingDirection } from "./reading.ts";
 
@@ -9,10 +16,29 @@ import type { OcrLine, OcrReading, WritingDirection } from "./reading.ts";
 const sureConfidence = 85;
 
 interface CropReading {
+  readonly reader: ReaderName;
+  readonly version: CropVersion;
   readonly lines: OcrLine[];
   readonly confidence: number;
   readonly characters: number;
   readonly score: number;
+}
+
+/** How the readings of one line are chosen when more than one reader reads it. */
+export interface LineChoice {
+  /** The characters the paddle model can write. */
+  readonly modelCharacters: ReadonlySet<string>;
+  readonly weights?: LineWeights;
+  /** Told every line's candidates and the one kept (tools that fit the weights). */
+  readonly observe?: (line: LineObservation) => void;
+}
+
+export interface LineObservation {
+  /** The line's place in reading order. */
+  readonly index: number;
+  readonly direction: WritingDirection;
+  readonly candidates: readonly (LineCandidate & { readonly version: CropVersion })[];
+  readonly chosen: number | undefined;
 }
 
 function characterCount(lines: readonly OcrLine[]): number {
@@ -28,10 +54,7 @@ function characterCount(lines: readonly OcrLine[]): number {
  * is often sure of one character read out of a column of six.
  */
 function score(confidence: number, characters: number, expected: number): number {
-  if (characters === 0) return 0;
-  const ratio = characters / expected;
-  const fit = ratio < 0.6 ? ratio / 0.6 : ratio > 1.5 ? 1.5 / ratio : 1;
-  return confidence * fit;
+  return confidence * lengthFit(characters, expected);
 }
 
 function across(line: OcrLine): [number, number] {
@@ -82,7 +105,10 @@ async function readVersion(
   scale: number,
 ): Promise<CropReading> {
   const raster = crop.versions.get(version);
-  if (raster === undefined) return { lines: [], confidence: 0, characters: 0, score: 0 };
+  const name = reader.name;
+  if (raster === undefined) {
+    return { reader: name, version, lines: [], confidence: 0, characters: 0, score: 0 };
+  }
   const reading = readingFromOutput(
     await reader.readLine(raster, crop.run.direction),
     crop.run.direction,
@@ -113,6 +139,8 @@ async function readVersion(
   }));
   const characters = characterCount(lines);
   return {
+    reader: name,
+    version,
     lines,
     confidence: reading.confidence,
     characters,
@@ -120,15 +148,81 @@ async function readVersion(
   };
 }
 
-async function readCrop(crop: Crop, reader: LineReader, scale: number): Promise<CropReading> {
-  const first = await readVersion(crop, "otsu", reader, scale);
-  if (first.confidence >= sureConfidence && first.score >= sureConfidence) return first;
+const laterVersions = ["inverted", "bright", "enclosed"] as const;
+
+function textOf(reading: CropReading): string {
+  return reading.lines.flatMap((line) => line.words.map((word) => word.text)).join("");
+}
+
+function isSure(reading: CropReading): boolean {
+  return reading.confidence >= sureConfidence && reading.score >= sureConfidence;
+}
+
+async function readCrop(
+  crop: Crop,
+  readers: readonly LineReader[],
+  scale: number,
+  choice: LineChoice | undefined,
+  index: number,
+): Promise<CropReading> {
+  const [only] = readers;
+  if (readers.length === 1 && only !== undefined) {
+    const first = await readVersion(crop, "otsu", only, scale);
+    if (isSure(first)) return first;
+    const others = await Promise.all(
+      laterVersions.map((version) => readVersion(crop, version, only, scale)),
+    );
+    return [first, ...others].reduce((best, next) => (next.score > best.score ? next : best));
+  }
+  // Every reader reads the first version; where they agree and one is sure, that is enough.
+  const firsts = await Promise.all(
+    readers.map((reader) => readVersion(crop, "otsu", reader, scale)),
+  );
+  const texts = new Set(firsts.map(textOf));
+  const sure = firsts.find(isSure);
+  if (texts.size === 1 && sure !== undefined) {
+    choice?.observe?.({
+      index,
+      direction: crop.run.direction,
+      candidates: firsts.map((reading) => candidateOf(reading, crop)),
+      chosen: firsts.indexOf(sure),
+    });
+    return sure;
+  }
   const others = await Promise.all(
-    (["inverted", "bright", "enclosed"] as const).map((version) =>
-      readVersion(crop, version, reader, scale),
+    readers.flatMap((reader) =>
+      (reader.name === "paddle" ? [...laterVersions, "grey" as const] : laterVersions).map(
+        (version) => readVersion(crop, version, reader, scale),
+      ),
     ),
   );
-  return [first, ...others].reduce((best, next) => (next.score > best.score ? next : best));
+  const all = [...firsts, ...others];
+  const candidates = all.map((reading) => candidateOf(reading, crop));
+  const chosen = chooseLine(
+    candidates,
+    choice?.modelCharacters ?? new Set(),
+    choice?.weights ?? lineWeights,
+  );
+  choice?.observe?.({ index, direction: crop.run.direction, candidates, chosen });
+  const empty: CropReading = {
+    reader: "tesseract",
+    version: "otsu",
+    lines: [],
+    confidence: 0,
+    characters: 0,
+    score: 0,
+  };
+  return chosen === undefined ? empty : (all[chosen] ?? empty);
+}
+
+function candidateOf(reading: CropReading, crop: Crop): LineCandidate & { version: CropVersion } {
+  return {
+    reader: reading.reader,
+    version: reading.version,
+    text: textOf(reading),
+    confidence: reading.confidence,
+    expected: crop.expected,
+  };
 }
 
 /** Below this score a cut-out's best reading is taken as no text (a drawing, a pattern). */
@@ -142,14 +236,17 @@ const leastScore = 40;
 export async function readDetected(
   picture: GreyRaster,
   boxes: readonly TextBox[],
-  reader: LineReader,
+  readers: readonly LineReader[],
   rasters: RasterCodec,
   scale: number,
   hint?: WritingDirection,
+  choice?: LineChoice,
 ): Promise<OcrReading> {
   const runs = layOut(boxes, hint);
   const readings = await Promise.all(
-    runs.map(async (run) => readCrop(await cropRun(picture, run, rasters), reader, scale)),
+    runs.map(async (run, index) =>
+      readCrop(await cropRun(picture, run, rasters), readers, scale, choice, index),
+    ),
   );
   const lines: OcrLine[] = [];
   let weighted = 0;

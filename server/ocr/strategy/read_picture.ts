@@ -4,7 +4,7 @@ import type { PreparedPicture } from "../picture/prepared.ts";
 import type { LineReader, PageReader, RasterCodec, TextFinder } from "../readers/port.ts";
 import { betterReading, worth } from "./choice.ts";
 import { directionFromLayout } from "./direction.ts";
-import { readDetected } from "./found.ts";
+import { readDetected, type LineChoice } from "./found.ts";
 import { readingFromOutput } from "./page.ts";
 import type { OcrReading, WritingDirection } from "./reading.ts";
 import { onFlatBackground, smallTextZoom, zoomed } from "./zoom.ts";
@@ -27,10 +27,12 @@ export interface ReadingPorts {
   readonly finder: TextFinder | undefined;
   readonly rasters: RasterCodec;
   /**
-   * Lends a reader of found lines for the length of `read` (the pool spreads its lines over
-   * the slots idle meanwhile and takes them back after).
+   * Lends the readers of found lines for the length of `read` (the pool spreads tesseract's
+   * lines over the slots idle meanwhile and takes them back after); with more than one, each
+   * line is read by all and `choice` keeps one reading.
    */
-  withLineReader<T>(read: (reader: LineReader) => Promise<T>): Promise<T>;
+  withLineReaders<T>(read: (readers: readonly LineReader[]) => Promise<T>): Promise<T>;
+  readonly choice?: LineChoice;
 }
 
 async function read(
@@ -154,8 +156,8 @@ async function readFoundIn(
   const grey = await ports.rasters.decode(plain.png);
   const boxes = await finder.detect(grey);
   if (boxes.length === 0) return undefined;
-  return ports.withLineReader((reader) =>
-    readDetected(grey, boxes, reader, ports.rasters, plain.frame.scale, hint),
+  return ports.withLineReaders((readers) =>
+    readDetected(grey, boxes, readers, ports.rasters, plain.frame.scale, hint, ports.choice),
   );
 }
 
