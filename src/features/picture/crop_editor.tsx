@@ -1,4 +1,4 @@
-import { Box, Button, Dialog, Typography } from "@mui/material";
+import { Box, Button, Dialog, Typography, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useState } from "react";
 import type { S } from "../../generated/i18n";
@@ -24,6 +24,9 @@ export function CropEditor(props: {
   onChoice: (choice: CropChoice) => void;
 }): ReactNode {
   const { strings } = props;
+  // A dark green on the light bar, a light one on the dark: 4.5:1 or more.
+  const green = useTheme().palette.mode === "dark" ? "#81C784" : "#2E7D32";
+  const plain = { textTransform: "none", color: green };
   const [turned, setTurned] = useState<{ picture: Blob; turns: number }>({
     picture: props.picture,
     turns: 0,
@@ -116,7 +119,7 @@ export function CropEditor(props: {
             onClick={() => {
               props.onChoice({ kind: "cancel" });
             }}
-            sx={{ textTransform: "none" }}
+            sx={plain}
           >
             {strings.cancel}
           </Button>
@@ -124,7 +127,7 @@ export function CropEditor(props: {
             data-testid="crop_turn"
             disabled={busy}
             onClick={turn}
-            sx={{ textTransform: "none" }}
+            sx={plain}
           >
             {strings.turn_picture}
           </Button>
@@ -140,7 +143,7 @@ export function CropEditor(props: {
                   : { kind: "edited", picture: turned.picture },
               );
             }}
-            sx={{ textTransform: "none" }}
+            sx={plain}
           >
             {strings.send_whole_picture}
           </Button>
@@ -149,7 +152,12 @@ export function CropEditor(props: {
             variant="contained"
             disabled={busy}
             onClick={send}
-            sx={{ textTransform: "none" }}
+            sx={{
+              textTransform: "none",
+              bgcolor: "#2E7D32",
+              color: "#FFFFFF",
+              "&:hover": { bgcolor: "#1B5E20" },
+            }}
           >
             {strings.send_picture}
           </Button>
