@@ -145,23 +145,49 @@ describe("saved scans that cannot break the app", () => {
     await app.close();
   });
 
-  it("tells the reader when the phone refuses to keep a scan, and keeps the text on screen", async () => {
+  it("tells the reader when the phone refuses to keep a scan or an edit, and keeps the text on screen", async () => {
     const app = await openPhone(browser, server.url);
     const { page } = app;
-    // The phone's storage is full from here on.
+    // The phone's storage fills up whenever the test says so.
     await page.evaluate(() => {
-      IDBObjectStore.prototype.put = () => {
-        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      const put = IDBObjectStore.prototype.put;
+      const state = { full: true };
+      Object.assign(window, { storage: state });
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        if (state.full) {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }
+        return put.apply(this, args);
       };
     });
+    const storageFull = (full: boolean): Promise<void> =>
+      page.evaluate((full) => {
+        (window as unknown as { storage: { full: boolean } }).storage.full = full;
+      }, full);
     await recognise(page);
     expect(await page.getByTestId("origin_text").inputValue()).toBe(`${lines[0]}\n`);
     await expect
       .poll(async () => (await seenMessages(page)).snackBar)
       .toContain(strings.scan_not_saved);
+
+    // Kept this time; then its edits find no room.
+    await page.getByTestId("back").tap();
+    await storageFull(false);
+    await recognise(page);
+    await expect.poll(() => storedTexts(page)).toEqual([`${lines[0]}\n`]);
+    await storageFull(true);
     await page.getByTestId("origin_text").fill("直した");
+    await page.getByTestId("origin_text").fill("直したよ");
+    await expect
+      .poll(async () => (await seenMessages(page)).snackBar)
+      .toContain(strings.edit_not_saved);
     await settled(page);
-    expect(await page.getByTestId("origin_text").inputValue()).toBe("直した");
+    expect(await page.getByTestId("origin_text").inputValue()).toBe("直したよ");
+    // Told once for the run of failed writes.
+    const told = (await seenMessages(page)).snackBar.filter(
+      (text) => text === strings.edit_not_saved,
+    );
+    expect(told).toHaveLength(1);
     await app.close();
   });
 });
