@@ -123,12 +123,7 @@ export function CropEditor(props: {
           >
             {strings.cancel}
           </Button>
-          <Button
-            data-testid="crop_turn"
-            disabled={busy}
-            onClick={turn}
-            sx={plain}
-          >
+          <Button data-testid="crop_turn" disabled={busy} onClick={turn} sx={plain}>
             {strings.turn_picture}
           </Button>
           <Box sx={{ flex: "1 1 auto" }} />
