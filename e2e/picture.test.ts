@@ -162,9 +162,36 @@ describe("the picture beside the text", () => {
     const sheet = page.getByTestId("word-sheet");
     await sheet.waitFor();
 
-    // The strip closes and opens again.
+    // Two fingers apart enlarge the picture in its strip.
     await page.goBack();
     await sheet.waitFor({ state: "hidden" });
+    await page.getByTestId("tab_original").tap();
+    const before = await page.getByTestId("page_picture").boundingBox();
+    const strip = await page.getByTestId("picture_strip").boundingBox();
+    if (before === null || strip === null) throw new Error("no picture on screen");
+    const session = await page.context().newCDPSession(page);
+    const middle = { x: strip.x + strip.width / 2, y: strip.y + strip.height / 2 };
+    const fingers = (apart: number): { x: number; y: number; id: number }[] => [
+      { x: middle.x - apart, y: middle.y, id: 1 },
+      { x: middle.x + apart, y: middle.y, id: 2 },
+    ];
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: fingers(20),
+    });
+    for (let step = 1; step <= 10; step++) {
+      await session.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: fingers(20 + step * 8),
+      });
+    }
+    await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await session.detach();
+    await settled(page);
+    const after = await page.getByTestId("page_picture").boundingBox();
+    expect(after?.width ?? 0).toBeGreaterThan(before.width * 2);
+
+    // The strip closes and opens again.
     await page.getByTestId("tab_original").tap();
     await page.getByTestId("toggle_picture").tap();
     await page.getByTestId("picture_strip").waitFor({ state: "detached" });
