@@ -150,14 +150,15 @@ describe("saved scans that cannot break the app", () => {
     const { page } = app;
     // The phone's storage fills up whenever the test says so.
     await page.evaluate(() => {
-      const put = IDBObjectStore.prototype.put;
+      const put: unknown = Reflect.get(IDBObjectStore.prototype, "put");
+      if (typeof put !== "function") throw new Error("no IndexedDB");
       const state = { full: true };
       Object.assign(window, { storage: state });
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
         if (state.full) {
           throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
         }
-        return put.apply(this, args);
+        return Reflect.apply(put, this, args) as IDBRequest<IDBValidKey>;
       };
     });
     const storageFull = (full: boolean): Promise<void> =>
