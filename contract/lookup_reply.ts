@@ -69,6 +69,14 @@ export interface LookupKanji {
   readonly strokes: number;
 }
 
+/** The reply of a search by a typed word (`GET /dictionary/search`). */
+export interface LookupSearchReply {
+  /** The text as searched: trimmed, and in kana when it was read as romaji. */
+  readonly query: string;
+  /** The entries found, the likeliest first (at most `maxSearchResults`). */
+  readonly entries: readonly LookupEntry[];
+}
+
 /** The body of every refusal of the look-up. */
 export interface LookupRefusal {
   readonly error: string;
@@ -201,6 +209,16 @@ export function readLookupReply(value: unknown): LookupReply | null {
   const kanji = list(r["kanji"], readKanji);
   if (word === null || entries === null || kanji === null) return null;
   return { word, entries, kanji };
+}
+
+/** A search reply read from parsed JSON, or null when it is not one. */
+export function readLookupSearchReply(value: unknown): LookupSearchReply | null {
+  const r = record(value);
+  if (r === null) return null;
+  const query = r["query"];
+  const entries = list(r["entries"], readEntry);
+  if (typeof query !== "string" || entries === null) return null;
+  return { query, entries };
 }
 
 /** A refusal's message read from parsed JSON, or null when it is not a refusal. */

@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { blankPicture, renderHorizontal } from "../server/testing/pictures.ts";
 import { furiganaPath } from "../src/models/network/service/network_factory.ts";
 import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
-import { docsShot, launchBrowser, openPhone, startEngines, startServer } from "./support.ts";
+import {
+  docsShot,
+  launchBrowser,
+  openPhone,
+  rubyBases,
+  startEngines,
+  startServer,
+  tapCharacter,
+} from "./support.ts";
 
 const pageLines = ["今日は東京へ行きました。", "新しい本を読みます。"];
 
@@ -44,19 +52,6 @@ function recordGrades(app: AppPage): string[] {
     if (url.pathname === furiganaPath) grades.push(url.searchParams.get("grade") ?? "");
   });
   return grades;
-}
-
-/** The texts of the ruby bases of a frame, readings left out. */
-function rubyBases(frame: FrameLocator): Promise<string[]> {
-  return frame
-    .locator("ruby")
-    .evaluateAll((elements) =>
-      elements.map((element) =>
-        Array.from(element.childNodes, (node: ChildNode) =>
-          node.nodeType === Node.TEXT_NODE ? (node.textContent ?? "") : "",
-        ).join(""),
-      ),
-    );
 }
 
 /** The contrast of an element's text on the opaque ground its own and its ancestors' backgrounds make. */
@@ -100,37 +95,6 @@ async function largeText(app: AppPage): Promise<void> {
     const session = await app.context.newCDPSession(frame);
     await session.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
   }
-}
-
-/** Taps the character at `offset` of the document's text in an annotated frame. */
-async function tapCharacter(page: Page, tab: 1 | 2, offset: number): Promise<void> {
-  const frame = page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
-  const paragraph = frame.locator("p");
-  const position = await paragraph.evaluate((element, wanted) => {
-    const walker = document.createTreeWalker(
-      element,
-      NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
-    );
-    let count = 0;
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node instanceof HTMLBRElement) count += 1;
-      if (!(node instanceof Text) || node.parentElement?.closest("rt, rp") != null) continue;
-      if (wanted < count + node.data.length) {
-        const range = document.createRange();
-        range.setStart(node, wanted - count);
-        range.setEnd(node, wanted - count + 1);
-        const box = range.getBoundingClientRect();
-        const outer = element.getBoundingClientRect();
-        return {
-          x: box.left + box.width / 2 - outer.left,
-          y: box.top + box.height / 2 - outer.top,
-        };
-      }
-      count += node.data.length;
-    }
-    throw new Error(`no character at ${String(wanted)}`);
-  }, offset);
-  await paragraph.tap({ position });
 }
 
 describe("a tap on a word in a phone browser", () => {
