@@ -111,7 +111,11 @@ describe("a tap on a word in a phone browser", () => {
     await expect(page.getByTestId("word-dictionary-form").textContent()).resolves.toBe("行く");
     await expect.poll(() => sheet.textContent()).toContain("to go");
     await page.getByTestId("kanji-button").first().tap();
-    await expect(page.getByTestId("kanji-details").textContent()).resolves.toContain("6 strokes");
+    const details = await page.getByTestId("kanji-details").textContent();
+    // KANJIDIC's grade, strokes, former JLPT level and newspaper rank of 行.
+    expect(details).toContain(
+      "School year 2 · 6 strokes · Former JLPT level 4 · newspaper rank 20",
+    );
     await docsShot(page, "word-sheet");
     await page.goBack();
     await sheet.waitFor({ state: "hidden" });

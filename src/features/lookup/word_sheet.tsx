@@ -109,6 +109,8 @@ function KanjiView(props: { kanji: KanjiDetails; strings: S }): ReactNode {
           {[
             kanji.grade === undefined ? "" : strings.kanji_grade(kanji.grade),
             strings.strokes(kanji.strokes),
+            kanji.jlpt === undefined ? "" : strings.jlpt_level(kanji.jlpt),
+            kanji.frequency === undefined ? "" : strings.newspaper_rank(kanji.frequency),
           ]
             .filter((part) => part !== "")
             .join(" · ")}
