@@ -176,3 +176,44 @@ describe("the words a learner keeps", () => {
     await app.close();
   });
 });
+
+describe("saved scans a learner finds and names", () => {
+  it("finds a scan by a word of its text, names it, and keeps the name after a reload", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    const other: PictureUpload = {
+      name: "other.png",
+      mimeType: "image/png",
+      buffer: await renderHorizontal(["今日は東京へ行きました。"]),
+    };
+    const cardLines = (): Promise<string[]> =>
+      page.getByTestId("saved_scan").locator("p[lang=ja]").allTextContents();
+    await readPicture(page);
+    await page.getByTestId("back").tap();
+    await page.getByTestId("home_screen").waitFor({ state: "detached" });
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("retake").tap();
+    await (await chooser).setFiles(other);
+    await page.getByTestId("home_screen").waitFor();
+    await page.getByTestId("back").tap();
+    await page.getByTestId("home_screen").waitFor({ state: "detached" });
+    await expect.poll(cardLines).toHaveLength(2);
+
+    await page.getByTestId("search_scans").tap();
+    // A word of the second line, which the card does not show.
+    await page.getByTestId("scans_filter").fill("本を読");
+    await expect.poll(cardLines).toEqual([pageLines[0]]);
+    await page.getByTestId("rename_scan").tap();
+    await page.getByTestId("scan_name").fill("朝ごはん");
+    await page.getByTestId("scan_name_save").tap();
+    await expect.poll(cardLines).toEqual(["朝ごはん"]);
+    await page.getByTestId("scans_filter").fill("ごはん");
+    await expect.poll(cardLines).toEqual(["朝ごはん"]);
+    await docsShot(page, "saved_scans_named");
+
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
+    await expect.poll(cardLines).toEqual(["今日は東京へ行きました。", "朝ごはん"]);
+    await app.close();
+  });
+});
