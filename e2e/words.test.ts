@@ -147,6 +147,15 @@ describe("the words a learner keeps", () => {
     await settled(page);
     expect(await rubyBases(furiganaFrame(page))).toEqual(before.filter((base) => base !== "食べ"));
 
+    // The setting turns the feature off and on again.
+    for (const shown of [before, before.filter((base) => base !== "食べ")]) {
+      await page.getByTestId("settings").tap();
+      await page.getByTestId("hide-known").tap();
+      await page.getByTestId("settings-done").tap();
+      await page.getByTestId("settings-dialog").waitFor({ state: "hidden" });
+      await expect.poll(() => rubyBases(furiganaFrame(page))).toEqual(shown);
+    }
+
     await openMyWords(page);
     await page
       .locator('[data-testid="kept-word"][data-word="食べる"]')
