@@ -69,6 +69,8 @@ describe("the dictionary searched by a typed word", () => {
 
   it("puts the common entry whose gloss is the English word itself among the first", async () => {
     const reply = await search("eat");
+    // More entries than a reply carries hold the word: the reply stops at its limit.
+    expect(reply.entries).toHaveLength(maxSearchResults);
     expect(headwords(reply).slice(0, 5)).toContain("食べる");
     for (const entry of reply.entries) {
       const glosses = entry.senses.flatMap((sense) => sense.glosses).join("; ");
