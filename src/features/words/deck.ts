@@ -99,7 +99,19 @@ function collectionJson(nowSeconds: number): Record<string, string> {
     usn: -1,
     sortf: 0,
     did: deckId,
-    tmpls: [{ name: "Word", ord: 0, qfmt: front, afmt: back, bqfmt: "", bafmt: "", did: null }],
+    tmpls: [
+      {
+        name: "Word",
+        ord: 0,
+        qfmt: front,
+        afmt: back,
+        bqfmt: "",
+        bafmt: "",
+        did: null,
+        bfont: "",
+        bsize: 0,
+      },
+    ],
     flds: noteFields.map((name, ord) => ({
       name,
       ord,
