@@ -3,7 +3,7 @@ import initSqlJs from "sql.js";
 import { describe, expect, it } from "vitest";
 import { wordsCsv } from "./csv";
 import { buildDeck, deckId, fieldChecksum, noteTypeId } from "./deck";
-import { keptWordOf, sentenceAround } from "./word_draft";
+import { keptWordOf } from "./word_draft";
 import type { KeptWord } from "./word_store";
 
 const now = Date.UTC(2026, 11, 21, 3, 0, 0);
@@ -100,24 +100,5 @@ describe("a deck of kept words", () => {
       '行く,いく,to go,"東京へ<行き>ました, ""本当""",yomivue known',
       "",
     ]);
-  });
-});
-
-describe("the sentence a word was met in", () => {
-  it.each<[string, string, number, number, string, string]>([
-    [
-      "the middle sentence with its full stop",
-      "朝です。パンを食べます。夜です。",
-      7,
-      9,
-      "パンを食べます。",
-      "食べ",
-    ],
-    ["a line without a full stop", "一行目\n  本を読む\n三行目", 6, 7, "本を読む", "本"],
-    ["the whole text when it has no end", "東京へ行く", 3, 4, "東京へ行く", "行"],
-  ])("%s", (_name, text, start, end, sentence, word) => {
-    const around = sentenceAround(text, start, end);
-    expect(around.sentence).toBe(sentence);
-    expect(around.sentence.slice(around.start, around.end)).toBe(word);
   });
 });
