@@ -9,6 +9,7 @@ import { defaultFuriganaAppId } from "../contract/defaults.ts";
 import { furiganaPath } from "../contract/furigana_request.ts";
 import { build } from "./app.ts";
 import { ConfigError, readServerConfig } from "./config.ts";
+import { loadDictionary } from "./dictionary/dictionary.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
@@ -99,9 +100,10 @@ afterAll(() => {
 
 describe("HTTPS with a key and a certificate", () => {
   it("answers over TLS while loading, then serves the page and the readings on the same port", async () => {
+    const dictionary = await loadDictionary();
     const [analyzer, lookup] = await Promise.all([
-      FuriganaAnalyzer.create({ threads: 0 }),
-      WordLookup.create(),
+      FuriganaAnalyzer.create({ threads: 0, lexicon: dictionary }),
+      WordLookup.create({ dictionary }),
     ]);
     const engine = new OcrEngine({
       workers: 1,
