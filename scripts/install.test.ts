@@ -33,4 +33,15 @@ describe("a fresh clone's install", () => {
     const warnings = run.stderr.split("\n").filter((line) => /^npm (?:warn|error)/i.test(line));
     expect(warnings).toEqual([]);
   });
+
+  it("loads the test runner's config without a warning", () => {
+    const vitest = join(root, "node_modules", "vitest", "vitest.mjs");
+    const run = spawnSync(
+      process.execPath,
+      [vitest, "list", "--filesOnly", "--project", "unit", "scripts/install.test.ts"],
+      { cwd: root, env: shellEnvironment(), encoding: "utf8", timeout: 60_000 },
+    );
+    expect(run.status, run.stderr).toBe(0);
+    expect(`${run.stdout}${run.stderr}`.trim()).toBe("[unit] scripts/install.test.ts");
+  });
 });
