@@ -17,6 +17,7 @@ import { ocrPlugin } from "./ocr/http/plugin.ts";
 import { refusalHeaders, refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
+import type { TlsCredentials } from "./tls.ts";
 import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { furiganaPlugin } from "./furigana/plugin.ts";
 import type { WordLookup } from "./dictionary/lookup.ts";
@@ -36,6 +37,8 @@ export interface BuildOptions {
   readonly logStream?: { write(line: string): void };
   /** Counts requests, refusals and OCR time when given (served by buildMetricsServer). */
   readonly metrics?: ServerMetrics;
+  /** Serves HTTPS with this key and certificate instead of plain HTTP. */
+  readonly tls?: TlsCredentials;
 }
 
 /** The engine as the route sees it, with the time of each picture counted. */
@@ -172,26 +175,30 @@ function checkHost(app: FastifyInstance): void {
 /** The whole server without a socket: tests call it with inject, main.ts listens. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const app = Fastify({
+  const server = {
+    // Whole recognised pages travel in the furigana GET's query.
+    maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence),
+    // Node's default looks every 30 s, so its time-outs fired up to 30 s late.
+    connectionsCheckingInterval: 1000,
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout: config.requestTimeoutMs,
+    // Checked below, to answer in the table's words.
+    requireHostHeader: false,
+  };
+  const fastifyOptions = {
     logger: loggerOptions(config, options.logger ?? true, options.logStream),
-    http: {
-      // Whole recognised pages travel in the furigana GET's query.
-      maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence),
-      // Node's default looks every 30 s, so its time-outs fired up to 30 s late.
-      connectionsCheckingInterval: 1000,
-      requestTimeout: config.requestTimeoutMs,
-      headersTimeout: config.requestTimeoutMs,
-      // Checked below, to answer in the table's words.
-      requireHostHeader: false,
-    },
     requestTimeout: config.requestTimeoutMs,
     return503OnClosing: true,
     clientErrorHandler: refuseOnSocket,
     // Fastify's own answer to a bad path escape is JSON that echoes the whole URL, query included.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error: FastifyError, _request: unknown, reply: FastifyReply) => {
       sendRefusal(reply, error.code === "FST_ERR_BAD_URL" ? "badPath" : "malformedRequest");
     },
-  });
+  };
+  const app: FastifyInstance =
+    options.tls === undefined
+      ? Fastify({ ...fastifyOptions, http: server })
+      : Fastify({ ...fastifyOptions, https: { ...server, ...options.tls } });
 
   timeBodies(app, config.requestTimeoutMs);
   checkHost(app);
@@ -199,7 +206,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(helmet, {
     // Set per reply below: the app's page needs a fresh nonce.
     contentSecurityPolicy: false,
-    // The server speaks plain HTTP on a laptop or a home network; HSTS belongs to a TLS front.
+    // Not even over HTTPS: a phone told so once would refuse the address when the server next
+    // runs without its certificate. A TLS front that is always there may send it.
     hsts: false,
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },

@@ -47,6 +47,24 @@ describe("server settings", () => {
   });
 
   it.each([
+    ["neither file", {}, null],
+    [
+      "both files",
+      { TLS_KEY_FILE: "/etc/yomivue/key.pem", TLS_CERT_FILE: "/etc/yomivue/cert.pem" },
+      { keyFile: "/etc/yomivue/key.pem", certFile: "/etc/yomivue/cert.pem" },
+    ],
+  ])("serves HTTPS with the key and certificate files when given %s", (_case, env, tls) => {
+    expect(readServerConfig(env, "").tls).toEqual(tls);
+  });
+
+  it.each([{ TLS_KEY_FILE: "key.pem" }, { TLS_CERT_FILE: "cert.pem" }])(
+    "refuses to start with half of the HTTPS set-up: %o",
+    (env) => {
+      expect(() => readServerConfig(env, "")).toThrow(ConfigError);
+    },
+  );
+
+  it.each([
     [16, 64 * gib, 8],
     [4, 64 * gib, 2],
     [1, 64 * gib, 1],

@@ -1,10 +1,18 @@
 import { availableParallelism, totalmem } from "node:os";
 import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
 
+/** The files of a key and its certificate (PEM), read once at start. */
+export interface TlsFiles {
+  readonly keyFile: string;
+  readonly certFile: string;
+}
+
 /** Every setting of the server. Only this module reads `process.env`. */
 export interface ServerConfig {
   readonly host: string;
   readonly port: number;
+  /** Serves HTTPS with this key and certificate; null serves plain HTTP. */
+  readonly tls: TlsFiles | null;
   /** Keys accepted in the OCR request's "apikey" header. */
   readonly ocrApiKeys: readonly string[];
   /** Fixed number of OCR workers started with the server. */
@@ -94,6 +102,17 @@ function choice<T extends string>(env: Env, name: string, allowed: readonly T[],
   return found;
 }
 
+/** Both files or neither: a key alone, or a certificate alone, is a set-up left half done. */
+function tlsFiles(env: Env): TlsFiles | null {
+  const keyFile = text(env, "TLS_KEY_FILE", "");
+  const certFile = text(env, "TLS_CERT_FILE", "");
+  if (keyFile === "" && certFile === "") return null;
+  if (keyFile === "" || certFile === "") {
+    throw new ConfigError("TLS_KEY_FILE and TLS_CERT_FILE are set together or not at all");
+  }
+  return { keyFile, certFile };
+}
+
 /**
  * Decodes at once: two threads of libuv's pool (four unless UV_THREADPOOL_SIZE says more) stay
  * free for the static files and the other file reads, and no more decodes than cores run.
@@ -115,6 +134,7 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
   return {
     host: text(env, "HOST", "127.0.0.1"),
     port: whole(env, "PORT", 8080, 0, 65535),
+    tls: tlsFiles(env),
     ocrApiKeys: list(env, "OCR_API_KEYS", defaultOcrApiKeys),
     ocrWorkers: whole(
       env,

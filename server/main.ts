@@ -8,6 +8,7 @@ import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/pool/engine.ts";
 import { closeLoading, listenWhileLoading } from "./ops/loading.ts";
 import { buildMetricsServer, ServerMetrics } from "./ops/metrics.ts";
+import { readTlsCredentials } from "./tls.ts";
 
 /** The machine's IPv4 addresses that a phone on the same network can reach. */
 function lanAddresses(): string[] {
@@ -29,8 +30,9 @@ async function main(): Promise<void> {
     detection: config.ocrDetection,
     recogniser: config.ocrRecogniser,
   });
+  const tls = config.tls === null ? undefined : await readTlsCredentials(config.tls);
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
-  const loading = await listenWhileLoading(config.host, config.port);
+  const loading = await listenWhileLoading(config.host, config.port, tls);
   // One dictionary for the readings and the look-up; the analyzer threads share its memory.
   const dictionary = await loadDictionary();
   const [analyzer, lookup] = await Promise.all([
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     analyzer,
     lookup,
     ...(metrics ? { metrics } : {}),
+    ...(tls ? { tls } : {}),
   });
   const metricsApp = metrics === undefined ? undefined : await buildMetricsServer(metrics);
 
@@ -94,8 +97,8 @@ async function main(): Promise<void> {
   // One plain line for people and scripts waiting for the server to be ready.
   console.log(`Yomivue is ready at ${address} (OCR workers: ${config.ocrWorkers})`);
   if (config.host === "0.0.0.0" || config.host === "::") {
-    const { port } = new URL(address);
-    for (const lan of lanAddresses()) console.log(`  on this network: http://${lan}:${port}`);
+    const { protocol, port } = new URL(address);
+    for (const lan of lanAddresses()) console.log(`  on this network: ${protocol}//${lan}:${port}`);
   }
 }
 

@@ -18,6 +18,8 @@ export interface StaticPluginOptions {
 
 /** Bundler output under assets/ carries a content hash in its name, so it never changes. */
 const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/u;
+/** The build's compressed copies of a file, sent in its place to a browser that accepts them. */
+const compressedCopy = /\.(?:br|gz)$/u;
 
 async function readIndex(root: string): Promise<string | undefined> {
   try {
@@ -75,8 +77,14 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
     // Hidden files stay hidden.
     dotfiles: "deny",
     cacheControl: false,
+    // Brotli or gzip, whichever copy the build wrote that the browser accepts best, with Vary.
+    preCompressed: true,
     setHeaders: (reply, path) => {
-      const relative = path.slice(options.root.length).replaceAll("\\", "/");
+      // A compressed copy is cached as the file it stands for.
+      const relative = path
+        .slice(options.root.length)
+        .replaceAll("\\", "/")
+        .replace(compressedCopy, "");
       reply.header(
         "cache-control",
         hashedAsset.test(relative) ? "public, max-age=31536000, immutable" : "no-cache",
