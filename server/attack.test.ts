@@ -393,6 +393,94 @@ describe("every refusal, whatever route gives it", () => {
   });
 });
 
+describe("the OCR form", () => {
+  const maxFileBytes = 200_000;
+  let served: Served;
+  let picture: Buffer;
+  beforeAll(async () => {
+    served = await serve({ OCR_MAX_FILE_BYTES: String(maxFileBytes) });
+    picture = await renderHorizontal(["東京"]);
+  });
+
+  /** The app's own form around the picture, with bytes before its first part. */
+  function formAfter(preamble: string): { body: Buffer; contentType: string } {
+    const form = buildOcrForm("page.png", picture);
+    return {
+      body: Buffer.concat([Buffer.from(preamble), form.body]),
+      contentType: form.contentType,
+    };
+  }
+
+  async function refusalOf(reply: Response): Promise<{ status: number; body: string }> {
+    return { status: reply.status, body: await reply.text() };
+  }
+
+  it("refuses bytes before the first part beyond the largest form, without reading them all", async () => {
+    const form = formAfter("x".repeat(maxFileBytes * 3));
+    const reply = await fetch(`${served.base}/parse/image`, {
+      method: "POST",
+      headers: { apikey: key, "content-type": form.contentType },
+      body: form.body as BodyInit,
+    });
+    const refusal = serverErrors.ocrFileTooLarge;
+    expect(await refusalOf(reply)).toEqual({ status: refusal.status, body: refusal.message });
+  });
+
+  it("refuses a chunked body once it has grown beyond the largest form", async () => {
+    const form = formAfter("x".repeat(maxFileBytes * 3));
+    const client = rawClient(served.port);
+    client.socket.write(
+      "POST /parse/image HTTP/1.1\r\nHost: a\r\n" +
+        `apikey: ${key}\r\ncontent-type: ${form.contentType}\r\n` +
+        "transfer-encoding: chunked\r\n\r\n",
+    );
+    // The first chunk alone is beyond the limit; the end of the body never comes.
+    client.socket.write(`${form.body.length.toString(16)}\r\n`);
+    client.socket.write(form.body);
+    client.socket.write("\r\n");
+    expect(await until(() => client.received().includes("\r\n\r\n"), 5000)).toBe(true);
+    const refusal = serverErrors.ocrFileTooLarge;
+    expect(client.received()).toMatch(new RegExp(`^HTTP/1.1 ${String(refusal.status)} `));
+    await client.closed;
+    expect(client.received().endsWith(refusal.message)).toBe(true);
+  });
+
+  it.each([
+    ["JSON that is no JSON", "application/json", "not json"],
+    ["JSON with an empty body", "application/json", ""],
+    ["JSON", "application/json", '{"file":"page.png"}'],
+    ["plain text", "text/plain", "file=page.png"],
+    ["a form of fields", "application/x-www-form-urlencoded", "file=page.png"],
+  ])("refuses a body of %s as not multipart", async (_name, contentType, body) => {
+    const reply = await fetch(`${served.base}/parse/image`, {
+      method: "POST",
+      headers: { apikey: key, "content-type": contentType },
+      body,
+    });
+    const refusal = serverErrors.ocrNotMultipart;
+    expect(await refusalOf(reply)).toEqual({ status: refusal.status, body: refusal.message });
+  });
+
+  it("refuses a field name far beyond any the service knows", async () => {
+    const boundary = "name-boundary";
+    const body =
+      `--${boundary}\r\nContent-Disposition: form-data; name="${"n".repeat(100_000)}"\r\n\r\n` +
+      `jpn\r\n--${boundary}--\r\n`;
+    const reply = await fetch(`${served.base}/parse/image`, {
+      method: "POST",
+      headers: { apikey: key, "content-type": `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    const refusal = serverErrors.ocrMalformedForm;
+    expect(await refusalOf(reply)).toEqual({ status: refusal.status, body: refusal.message });
+  });
+
+  it("still reads the app's own form", async () => {
+    const reply = await ocrPost(served.base, picture);
+    expect(reply.status).toBe(200);
+  });
+});
+
 describe("long pages beside short sentences", () => {
   let pooled: FuriganaAnalyzer;
   let base = "";
