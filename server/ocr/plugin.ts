@@ -187,7 +187,7 @@ async function readForm(
   } catch (error) {
     return signal.aborted ? "gone" : formErrorName(error);
   }
-  return signal.aborted ? "gone" : { fields, file };
+  return { fields, file };
 }
 
 /** Stops reading a body that is too long; the rest of it is not waited for. */
