@@ -1,3 +1,4 @@
+import { maxHeaderSize as nodeHeaderLimit } from "node:http";
 import type { Socket } from "node:net";
 import helmet from "@fastify/helmet";
 import Fastify, {
@@ -21,6 +22,8 @@ import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { furiganaPlugin } from "./furigana/plugin.ts";
 import type { WordLookup } from "./dictionary/lookup.ts";
 import { dictionaryPlugin } from "./dictionary/plugin.ts";
+import { furiganaPath } from "../contract/furigana_request.ts";
+import { lookupPath } from "../contract/lookup_request.ts";
 
 export interface BuildOptions {
   readonly config: ServerConfig;
@@ -169,13 +172,34 @@ function checkHost(app: FastifyInstance): void {
   });
 }
 
+/**
+ * The socket's header limit is sized for whole pages in a query, which only the furigana and
+ * look-up routes read; every other route keeps Node's own limit, so a long query sent anywhere
+ * else is refused before a hook, a router or a log line spends time on it.
+ */
+function limitHeaders(app: FastifyInstance, longRoutes: ReadonlySet<string>): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (route !== undefined && longRoutes.has(route)) return undefined;
+    const raw = request.raw;
+    // As Node counts it: the request line and each header's name and value.
+    let size = raw.method?.length ?? 0;
+    size += raw.url?.length ?? 0;
+    for (const item of raw.rawHeaders) size += item.length;
+    if (size <= nodeHeaderLimit) return undefined;
+    reply.header("connection", "close");
+    return sendRefusal(reply, "headersTooLarge");
+  });
+}
+
 /** The whole server without a socket: tests call it with inject, main.ts listens. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const app = Fastify({
     logger: loggerOptions(config, options.logger ?? true, options.logStream),
     http: {
-      // Whole recognised pages travel in the furigana GET's query.
+      // Whole recognised pages travel in the furigana and look-up GETs' queries; the other
+      // routes keep Node's limit (limitHeaders).
       maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence),
       // Node's default looks every 30 s, so its time-outs fired up to 30 s late.
       connectionsCheckingInterval: 1000,
@@ -193,6 +217,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
   });
 
+  limitHeaders(app, new Set([furiganaPath, lookupPath]));
   timeBodies(app, config.requestTimeoutMs);
   checkHost(app);
 

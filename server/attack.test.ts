@@ -393,6 +393,46 @@ describe("every refusal, whatever route gives it", () => {
   });
 });
 
+describe("the header limit", () => {
+  let base = "";
+  beforeAll(async () => {
+    ({ base } = await serve({}));
+  });
+  // Beyond Node's own limit of 16 KiB, far within the one sized for the longest sentence.
+  const longQuery = `q=${"a".repeat(20_000)}`;
+
+  it.each(["/", "/healthz", "/readyz", "/manifest.webmanifest", "/no/such/page"])(
+    "a long query on %s is refused with 431 as on a server of Node's limit",
+    async (path) => {
+      const reply = await fetch(`${base}${path}?${longQuery}`);
+      const refusal = serverErrors.headersTooLarge;
+      expect({ status: reply.status, body: await reply.text() }).toEqual({
+        status: refusal.status,
+        body: refusal.message,
+      });
+    },
+  );
+
+  it("a long header on the OCR route is refused with 431", async () => {
+    const reply = await fetch(`${base}/parse/image`, {
+      method: "POST",
+      headers: { apikey: key, "x-padding": "a".repeat(20_000) },
+    });
+    expect(reply.status).toBe(serverErrors.headersTooLarge.status);
+  });
+
+  it.each([
+    ["the furigana service", "/FuriganaService/V1/furigana", { grade: "1" }],
+    ["the look-up", "/dictionary/lookup", { offset: "0" }],
+  ])("%s takes a sentence of the same length", async (_name, path, extra) => {
+    const sentence = "東京".repeat(1000);
+    const query = new URLSearchParams({ appid: defaultFuriganaAppId, sentence, ...extra });
+    expect(query.toString().length).toBeGreaterThan(16 * 1024);
+    const reply = await fetch(`${base}${path}?${query.toString()}`);
+    expect(reply.status).toBe(200);
+  });
+});
+
 describe("the OCR form", () => {
   const maxFileBytes = 200_000;
   let served: Served;

@@ -227,7 +227,7 @@ export const serverErrors = {
   headersTooLarge: row(
     431,
     "Request header fields too large.",
-    "a request line and headers beyond the header limit (sized for the longest sentence)",
+    "a request line and headers beyond Node's 16 KiB, or on the furigana and look-up routes beyond the limit sized for the longest sentence",
     "text",
   ),
   malformedRequest: row(
