@@ -249,10 +249,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler(async (error: FastifyError, _request, reply) => refuseFailure(reply, error));
 
   await app.register(opsPlugin, {
+    // Not while the OCR queue is full: that refuses pictures with 503 and Retry-After, while the
+    // static files and the readings are still served, and pods that are all full would leave
+    // the Service with no endpoint at all.
     readiness: () => {
       if (closing) return "stopping";
-      if (options.ocrEngine.workers === 0) return "no OCR worker is running";
-      return options.ocrEngine.isFull() ? "the OCR queue is full" : null;
+      return options.ocrEngine.workers === 0 ? "no OCR worker is running" : null;
     },
     ...(options.metrics === undefined ? {} : { metrics: options.metrics }),
   });

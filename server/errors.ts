@@ -257,7 +257,7 @@ export const serverErrors = {
   notReady: row(
     503,
     "The service is not ready.",
-    "GET /readyz while no OCR worker runs, the OCR queue is full or the server is stopping",
+    "GET /readyz while no OCR worker runs or the server is stopping",
     "text",
   ),
   starting: row(
