@@ -53,8 +53,14 @@ export interface ServerConfig {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** Memory one OCR worker grows to on a large page: both Japanese models and the text detector. */
-const bytesPerOcrWorker = 370 * 1024 * 1024;
+/**
+ * Resident memory of one instance at the peak of the soak's mix (`npm run bench -- memory`: real
+ * and costly pictures, sentences, pages, look-ups, static files), as a base and a share per OCR
+ * worker; the Kubernetes manifests are sized from the same figures.
+ */
+export const instanceMemoryMiB = { base: 1450, perOcrWorker: 270 } as const;
+/** Memory beyond the measured peak that a limit keeps, for pictures costlier than the soak's. */
+export const memoryHeadroom = 1.25;
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -104,10 +110,14 @@ export function defaultDecodeThreads(env: Env, cores = availableParallelism()): 
   return Math.max(1, Math.min(threads - 2, cores));
 }
 
-/** A share of the cores that leaves room for the analyzer and the event loop, capped by memory. */
+/**
+ * A share of the cores that leaves room for the analyzer and the event loop, capped by the
+ * workers whose measured peak, with headroom, fits in half the machine's memory.
+ */
 export function defaultOcrWorkers(cores: number, memoryBytes: number): number {
   const byCores = Math.max(1, Math.floor(cores / 2));
-  const byMemory = Math.max(1, Math.floor((memoryBytes * 0.5) / bytesPerOcrWorker));
+  const spareMiB = (memoryBytes * 0.5) / 1024 / 1024 / memoryHeadroom - instanceMemoryMiB.base;
+  const byMemory = Math.max(1, Math.floor(spareMiB / instanceMemoryMiB.perOcrWorker));
   return Math.min(byCores, byMemory, 8);
 }
 
