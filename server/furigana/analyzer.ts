@@ -8,6 +8,7 @@ import { atGrade, type Grade } from "./grades.ts";
 import type { Lexicon } from "./lexicon.ts";
 import { createTokenizer, type Tokenize } from "./tokenizer.ts";
 import type { AnalyzerThreadData, ChunkTask } from "./worker.ts";
+import { wordListXml } from "./reply.ts";
 
 export type { ReadingWord } from "./readings.ts";
 
@@ -55,16 +56,25 @@ const chunkCharacters = 1000;
 /** Longest wait of the oldest sentence between two of its chunks, a few chunks' time. */
 const oldestWaitMs = 50;
 
+/** What is made of a sentence: its words, or the Word elements of the reply. */
+type Output = "words" | "xml";
+type Result<O extends Output> = O extends "words" ? readonly ReadingWord[] : string;
+
 interface Engine {
-  analyze(sentence: string, grade: Grade): Promise<readonly ReadingWord[]>;
+  analyze<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>>;
   close(): Promise<void>;
+}
+
+function written<O extends Output>(words: readonly ReadingWord[], output: O): Result<O>;
+function written(words: readonly ReadingWord[], output: Output): readonly ReadingWord[] | string {
+  return output === "xml" ? wordListXml(words) : words;
 }
 
 function inlineEngine(tokenize: Tokenize, lexicon: Lexicon): Engine {
   return {
-    analyze: (sentence, grade) =>
+    analyze: (sentence, grade, output) =>
       new Promise((resolve) => {
-        resolve(atGrade(readWords(sentence, tokenize, lexicon), grade, lexicon));
+        resolve(written(atGrade(readWords(sentence, tokenize, lexicon), grade, lexicon), output));
       }),
     close: () => Promise.resolve(),
   };
@@ -72,6 +82,15 @@ function inlineEngine(tokenize: Tokenize, lexicon: Lexicon): Engine {
 
 /** A chunk with the sentence it belongs to, for the queue; the thread sees only the chunk. */
 type PoolTask = ChunkTask & { readonly [queueOptionsSymbol]?: object };
+type ChunkResult = readonly ReadingWord[] | string;
+
+/** The chunks' results joined, as the output asked for. */
+function joined<O extends Output>(chunks: readonly ChunkResult[], output: O): Result<O>;
+function joined(chunks: readonly ChunkResult[], output: Output): ChunkResult {
+  if (output === "xml")
+    return chunks.map((chunk) => (typeof chunk === "string" ? chunk : "")).join("");
+  return chunks.flatMap((chunk) => (typeof chunk === "string" ? [] : chunk));
+}
 
 /**
  * Reads sentences on a pool of threads, in chunks of whole lines, the order of the chunks being
@@ -89,7 +108,7 @@ class PoolEngine implements Engine {
   readonly #pending = new Set<(error: Error) => void>();
 
   private constructor(
-    private readonly pool: Piscina<PoolTask, readonly ReadingWord[]>,
+    private readonly pool: Piscina<PoolTask, ChunkResult>,
     /** Sentences running or waiting, by count and by length: beyond either bound a reply comes
      * at once instead of after a wait that grows without end. */
     private readonly maxSentences: number,
@@ -103,7 +122,7 @@ class PoolEngine implements Engine {
     charactersPerThread: number,
     dictionary: Dictionary,
   ): Promise<PoolEngine> {
-    const pool = new Piscina<PoolTask, readonly ReadingWord[]>({
+    const pool = new Piscina<PoolTask, ChunkResult>({
       filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
       name: "analyze",
       minThreads: threads,
@@ -128,7 +147,7 @@ class PoolEngine implements Engine {
     );
   }
 
-  analyze(sentence: string, grade: Grade): Promise<readonly ReadingWord[]> {
+  analyze<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>> {
     if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
     // Pages and short sentences (one chunk's length at most) have budgets of their own: pages
     // that fill theirs are refused while short sentences are still taken, up to a quarter more
@@ -148,14 +167,19 @@ class PoolEngine implements Engine {
     const id = this.#nextId++;
     const read = Promise.all(
       splitIntoChunks(sentence, chunkCharacters).map((text) =>
-        this.pool.run({ text, grade, [queueOptionsSymbol]: sentenceOptions(id, text.length) }),
+        this.pool.run({
+          text,
+          grade,
+          xml: output === "xml",
+          [queueOptionsSymbol]: sentenceOptions(id, text.length),
+        }),
       ),
     );
-    return new Promise<readonly ReadingWord[]>((resolve, reject) => {
+    return new Promise<Result<O>>((resolve, reject) => {
       this.#pending.add(reject);
       read
         .then((chunks) => {
-          resolve(chunks.flat());
+          resolve(joined(chunks, output));
         }, reject)
         .finally(() => {
           this.#pending.delete(reject);
@@ -209,12 +233,24 @@ export class FuriganaAnalyzer {
    * their surfaces joined give back the sentence.
    */
   analyze(sentence: string, grade: Grade = 1): Promise<readonly ReadingWord[]> {
+    return this.#read(sentence, grade, "words");
+  }
+
+  /**
+   * The Word elements of the furigana reply for the sentence (see `replyAround`), written where
+   * the sentence is read: on a thread, not on the server's own.
+   */
+  analyzeToXml(sentence: string, grade: Grade = 1): Promise<string> {
+    return this.#read(sentence, grade, "xml");
+  }
+
+  #read<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>> {
     // Whichever engine reads, a closed analyzer takes no more sentences.
     if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
     if (this.shortSentences !== null && sentence.length <= this.shortSentences.limit) {
-      return this.shortSentences.engine.analyze(sentence, grade);
+      return this.shortSentences.engine.analyze(sentence, grade, output);
     }
-    return this.engine.analyze(sentence, grade);
+    return this.engine.analyze(sentence, grade, output);
   }
 
   close(): Promise<void> {

@@ -6,7 +6,7 @@ import { field, isWellEncoded, sameText } from "../query.ts";
 import { refuse } from "../refusal.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
 import { grades, type Grade } from "./grades.ts";
-import { furiganaReply } from "./reply.ts";
+import { replyAround } from "./reply.ts";
 
 export interface FuriganaPluginOptions {
   readonly analyzer: FuriganaAnalyzer;
@@ -57,7 +57,7 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
       if (!checked.ok) return refuse(reply, checked.refusal);
       let words;
       try {
-        words = await options.analyzer.analyze(checked.sentence, checked.grade);
+        words = await options.analyzer.analyzeToXml(checked.sentence, checked.grade);
       } catch (error) {
         if (error instanceof AnalyzerBusyError) {
           return refuse(reply, "furiganaBusy");
@@ -65,7 +65,7 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
         request.log.error({ err: error }, "reading failed");
         return refuse(reply, "furiganaFailed");
       }
-      return reply.code(200).type(xmlType).send(furiganaReply(words));
+      return reply.code(200).type(xmlType).send(replyAround(words));
     },
   );
   return Promise.resolve();

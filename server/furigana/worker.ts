@@ -2,6 +2,7 @@ import { workerData } from "node:worker_threads";
 import { Dictionary, loadDictionarySync, type DictionaryTexts } from "../dictionary/dictionary.ts";
 import { atGrade, type Grade } from "./grades.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
+import { wordListXml } from "./reply.ts";
 import { createTokenizer } from "./tokenizer.ts";
 
 /** What the pool gives each thread: the dictionary's files in memory shared with the server. */
@@ -13,6 +14,8 @@ export interface AnalyzerThreadData {
 export interface ChunkTask {
   readonly text: string;
   readonly grade: Grade;
+  /** Whether the thread gives the chunk's part of the XML reply instead of its words. */
+  readonly xml?: boolean;
 }
 
 function sharedFiles(data: unknown): DictionaryTexts | undefined {
@@ -35,7 +38,8 @@ const tokenize = createTokenizer();
 const files = sharedFiles(workerData);
 const dictionary = files === undefined ? loadDictionarySync() : Dictionary.fromFiles(files);
 
-/** The task a pool thread runs: the words of one chunk of a sentence. */
-export function analyze(task: ChunkTask): readonly ReadingWord[] {
-  return atGrade(readWords(task.text, tokenize, dictionary), task.grade, dictionary);
+/** The task a pool thread runs: the words of one chunk of a sentence, or their XML. */
+export function analyze(task: ChunkTask): readonly ReadingWord[] | string {
+  const words = atGrade(readWords(task.text, tokenize, dictionary), task.grade, dictionary);
+  return task.xml === true ? wordListXml(words) : words;
 }
