@@ -11,6 +11,7 @@ import Fastify, {
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
 import type { ServerErrorName } from "./errors.ts";
 import { loggedRequest } from "./log.ts";
+import { parseQuery } from "./query.ts";
 import type { OcrRecognizer } from "./ocr/engine.ts";
 import type { ServerMetrics } from "./ops/metrics.ts";
 import { opsPlugin } from "./ops/plugin.ts";
@@ -208,6 +209,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       // Checked below, to answer in the table's words.
       requireHostHeader: false,
     },
+    routerOptions: { querystringParser: parseQuery },
     requestTimeout: config.requestTimeoutMs,
     return503OnClosing: true,
     clientErrorHandler: refuseOnSocket,
