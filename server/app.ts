@@ -19,10 +19,9 @@ import { ocrPlugin } from "./ocr/plugin.ts";
 import { refusalHeaders, refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
-import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
+import { AnalyzerBusyError, type FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { furiganaPlugin } from "./furigana/plugin.ts";
-import type { WordLookup } from "./dictionary/lookup.ts";
-import { dictionaryPlugin } from "./dictionary/plugin.ts";
+import { dictionaryPlugin, LookupBusyError, type LookupEngine } from "./dictionary/plugin.ts";
 import { furiganaPath } from "../contract/furigana_request.ts";
 import { lookupPath } from "../contract/lookup_request.ts";
 
@@ -32,14 +31,31 @@ export interface BuildOptions {
   readonly ocrEngine: OcrRecognizer;
   /** A started furigana analyzer. */
   readonly analyzer: FuriganaAnalyzer;
-  /** A created word look-up (its dictionary loaded). */
-  readonly lookup: WordLookup;
+  /**
+   * The word look-up; when not given, the analyzer's threads look words up, under the same
+   * budget as the sentences.
+   */
+  readonly lookup?: LookupEngine;
   /** Fastify's logger: true (the default) logs at the configured level, false logs nothing. */
   readonly logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   readonly logStream?: { write(line: string): void };
   /** Counts requests, refusals and OCR time when given (served by buildMetricsServer). */
   readonly metrics?: ServerMetrics;
+}
+
+/** Look-ups on the analyzer's threads, its refusal for want of room as the look-up's own. */
+function lookupOnThreads(analyzer: FuriganaAnalyzer): LookupEngine {
+  return {
+    lookUp: async (sentence, offset) => {
+      try {
+        return await analyzer.lookUp(sentence, offset);
+      } catch (error) {
+        if (error instanceof AnalyzerBusyError) throw new LookupBusyError(error.message);
+        throw error;
+      }
+    },
+  };
 }
 
 /** The engine as the route sees it, with the time of each picture counted. */
@@ -281,7 +297,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     maxSentenceLength: config.furiganaMaxSentence,
   });
   await app.register(dictionaryPlugin, {
-    lookup: options.lookup,
+    lookup: options.lookup ?? lookupOnThreads(options.analyzer),
     appIds: config.furiganaAppIds,
     maxSentenceLength: config.furiganaMaxSentence,
   });

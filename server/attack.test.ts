@@ -74,7 +74,8 @@ async function serve(
     config,
     ocrEngine: engine,
     analyzer: readings,
-    lookup,
+    // An analyzer of its own also looks words up on its threads, as the server runs.
+    ...(readings === analyzer ? { lookup } : {}),
     logger: false,
   });
   running.push({ app, engine });
@@ -518,6 +519,55 @@ describe("the OCR form", () => {
   it("still reads the app's own form", async () => {
     const reply = await ocrPost(served.base, picture);
     expect(reply.status).toBe(200);
+  });
+});
+
+describe("look-ups on the analyzer's threads", () => {
+  const page = "今日は東京へ行きました。一人で本を三冊読みます。".repeat(417).slice(0, 10_000);
+  let pooled: FuriganaAnalyzer;
+  let base = "";
+  beforeAll(async () => {
+    // One thread and no queue: a page being read leaves no room for anything else.
+    pooled = await FuriganaAnalyzer.create({ threads: 1, queuePerThread: 0 });
+    ({ base } = await serve({}, {}, pooled));
+  });
+  afterAll(async () => {
+    await pooled.close();
+  });
+
+  const lookUp = (offset: number): Promise<Response> =>
+    fetch(
+      `${base}/dictionary/lookup?${new URLSearchParams({
+        appid: defaultFuriganaAppId,
+        sentence: page,
+        offset: String(offset),
+      }).toString()}`,
+    );
+
+  it("looks a word up in a page of the longest length", async () => {
+    const reply = await lookUp(page.indexOf("行"));
+    expect(reply.status).toBe(200);
+    expect(((await reply.json()) as { word: { baseForm: string } }).word.baseForm).toBe("行く");
+  });
+
+  it("refuses a look-up with 503 and Retry-After while the threads have no room", async () => {
+    const query = new URLSearchParams({ appid: defaultFuriganaAppId, grade: "1", sentence: page });
+    let reading = true;
+    const pageRead = fetch(`${base}/FuriganaService/V1/furigana?${query.toString()}`)
+      .then((reply) => reply.arrayBuffer())
+      .finally(() => (reading = false));
+    let refused: Response | undefined;
+    while (reading && refused === undefined) {
+      const reply = await lookUp(3);
+      if (reply.status === 200) await reply.arrayBuffer();
+      else refused = reply;
+    }
+    await pageRead;
+    expect(refused?.status).toBe(serverErrors.lookupBusy.status);
+    expect(refused?.headers.get("retry-after")).toBe("1");
+    expect(((await refused?.json()) as { error: string }).error).toBe(
+      serverErrors.lookupBusy.message,
+    );
   });
 });
 

@@ -212,6 +212,13 @@ export const serverErrors = {
     'a word look-up "offset" below 0 or not below the sentence\'s length (UTF-16 code units)',
     "lookup-json",
   ),
+  lookupBusy: row(
+    503,
+    "The server is busy; try again shortly.",
+    "every analyzer thread busy and its waiting queue full",
+    "lookup-json",
+    { retryAfterSeconds: 1 },
+  ),
   lookupFailed: row(
     500,
     "The word could not be looked up.",

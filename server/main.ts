@@ -3,7 +3,6 @@ import { fileURLToPath } from "node:url";
 import { build, closeWithin } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { loadDictionary } from "./dictionary/dictionary.ts";
-import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
 import { closeLoading, listenWhileLoading } from "./ops/loading.ts";
@@ -31,15 +30,15 @@ async function main(): Promise<void> {
   });
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
   const loading = await listenWhileLoading(config.host, config.port);
-  // One dictionary for the readings and the look-up; the analyzer threads share its memory.
+  // One dictionary for the readings and the look-ups, both read on the analyzer threads, which
+  // share its memory.
   const dictionary = await loadDictionary();
-  const [analyzer, lookup] = await Promise.all([
+  const [analyzer] = await Promise.all([
     FuriganaAnalyzer.create({
       threads: config.furiganaThreads,
       inlineCharacters: config.furiganaInlineCharacters,
       dictionary,
     }),
-    WordLookup.create({ dictionary }),
     ocrEngine.start(),
   ]);
   const metrics = config.metricsPort === null ? undefined : new ServerMetrics(ocrEngine);
@@ -47,7 +46,6 @@ async function main(): Promise<void> {
     config,
     ocrEngine,
     analyzer,
-    lookup,
     ...(metrics ? { metrics } : {}),
   });
   const metricsApp = metrics === undefined ? undefined : await buildMetricsServer(metrics);
@@ -64,7 +62,7 @@ async function main(): Promise<void> {
     }, config.shutdownTimeoutMs + 5000).unref();
     // Requests in flight finish within the grace, then the engines close.
     void Promise.all([closeWithin(app, config.shutdownTimeoutMs), metricsApp?.close()])
-      .then(() => Promise.all([ocrEngine.close(), analyzer.close(), lookup.close()]))
+      .then(() => Promise.all([ocrEngine.close(), analyzer.close()]))
       .then(
         () => process.exit(0),
         (error: unknown) => {

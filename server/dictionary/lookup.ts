@@ -225,6 +225,11 @@ export class WordLookup {
     this.#tokenize = tokenize;
   }
 
+  /** Over a dictionary and an analyzer already loaded, as an analyzer thread holds them. */
+  static of(dictionary: Dictionary, tokenize: Tokenize): WordLookup {
+    return new WordLookup(dictionary, tokenize);
+  }
+
   /** Loads what is not given (about a second in all). */
   static async create(options: WordLookupOptions = {}): Promise<WordLookup> {
     const dictionary = options.dictionary ?? (await loadDictionary());

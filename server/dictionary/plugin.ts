@@ -4,10 +4,21 @@ import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
 import { field, isWellEncoded, sameText } from "../query.ts";
 import { refuse } from "../refusal.ts";
-import type { WordLookup } from "./lookup.ts";
+import type { LookupReply } from "../../contract/lookup_reply.ts";
+
+/** What the route asks of the look-up: here or on the analyzer's threads. */
+export interface LookupEngine {
+  /** The word at `offset`; fails with `LookupBusyError` when there is no room to read it now. */
+  lookUp(sentence: string, offset: number): LookupReply | Promise<LookupReply>;
+}
+
+/** The look-up's readers are all busy and their queue is full. */
+export class LookupBusyError extends Error {
+  override name = "LookupBusyError";
+}
 
 export interface DictionaryPluginOptions {
-  readonly lookup: WordLookup;
+  readonly lookup: LookupEngine;
   /** The application ids of the furigana service: the app sends the same one. */
   readonly appIds: readonly string[];
   /** Longest sentence, in UTF-16 code units (the furigana service's limit). */
@@ -61,8 +72,9 @@ export const dictionaryPlugin: FastifyPluginAsync<DictionaryPluginOptions> = (ap
       if (!checked.ok) return refuse(reply, checked.refusal);
       let found;
       try {
-        found = options.lookup.lookUp(checked.sentence, checked.offset);
+        found = await options.lookup.lookUp(checked.sentence, checked.offset);
       } catch (error) {
+        if (error instanceof LookupBusyError) return refuse(reply, "lookupBusy");
         request.log.error({ err: error }, "look-up failed");
         return refuse(reply, "lookupFailed");
       }

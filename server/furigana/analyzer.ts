@@ -7,7 +7,9 @@ import { readWords, type ReadingWord } from "./readings.ts";
 import { atGrade, type Grade } from "./grades.ts";
 import type { Lexicon } from "./lexicon.ts";
 import { createTokenizer, type Tokenize } from "./tokenizer.ts";
-import type { AnalyzerThreadData, ChunkTask } from "./worker.ts";
+import type { AnalyzerTask, AnalyzerThreadData } from "./worker.ts";
+import { WordLookup } from "../dictionary/lookup.ts";
+import type { LookupReply } from "../../contract/lookup_reply.ts";
 import { wordListXml } from "./reply.ts";
 
 export type { ReadingWord } from "./readings.ts";
@@ -62,27 +64,45 @@ type Result<O extends Output> = O extends "words" ? readonly ReadingWord[] : str
 
 interface Engine {
   analyze<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>>;
+  lookUp(sentence: string, offset: number): Promise<LookupReply>;
   close(): Promise<void>;
 }
+
+/**
+ * Characters a look-up reads: only the sentence around its word, at most 100 on each side (see
+ * server/dictionary/lookup.ts), whatever the length of the page it was sent in.
+ */
+const lookupCharacters = 201;
 
 function written<O extends Output>(words: readonly ReadingWord[], output: O): Result<O>;
 function written(words: readonly ReadingWord[], output: Output): readonly ReadingWord[] | string {
   return output === "xml" ? wordListXml(words) : words;
 }
 
-function inlineEngine(tokenize: Tokenize, lexicon: Lexicon): Engine {
+function inlineEngine(tokenize: Tokenize, dictionary: Dictionary): Engine {
+  const lexicon: Lexicon = dictionary;
+  const lookup = WordLookup.of(dictionary, tokenize);
   return {
     analyze: (sentence, grade, output) =>
       new Promise((resolve) => {
         resolve(written(atGrade(readWords(sentence, tokenize, lexicon), grade, lexicon), output));
+      }),
+    lookUp: (sentence, offset) =>
+      new Promise((resolve) => {
+        resolve(lookup.lookUp(sentence, offset));
       }),
     close: () => Promise.resolve(),
   };
 }
 
 /** A chunk with the sentence it belongs to, for the queue; the thread sees only the chunk. */
-type PoolTask = ChunkTask & { readonly [queueOptionsSymbol]?: object };
+type PoolTask = AnalyzerTask & { readonly [queueOptionsSymbol]?: object };
 type ChunkResult = readonly ReadingWord[] | string;
+type PoolResult = ChunkResult | LookupReply;
+
+function isChunkResult(result: PoolResult): result is ChunkResult {
+  return typeof result === "string" || Array.isArray(result);
+}
 
 /** The chunks' results joined, as the output asked for. */
 function joined<O extends Output>(chunks: readonly ChunkResult[], output: O): Result<O>;
@@ -108,7 +128,7 @@ class PoolEngine implements Engine {
   readonly #pending = new Set<(error: Error) => void>();
 
   private constructor(
-    private readonly pool: Piscina<PoolTask, ChunkResult>,
+    private readonly pool: Piscina<PoolTask, PoolResult>,
     /** Sentences running or waiting, by count and by length: beyond either bound a reply comes
      * at once instead of after a wait that grows without end. */
     private readonly maxSentences: number,
@@ -122,7 +142,7 @@ class PoolEngine implements Engine {
     charactersPerThread: number,
     dictionary: Dictionary,
   ): Promise<PoolEngine> {
-    const pool = new Piscina<PoolTask, ChunkResult>({
+    const pool = new Piscina<PoolTask, PoolResult>({
       filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
       name: "analyze",
       minThreads: threads,
@@ -147,46 +167,77 @@ class PoolEngine implements Engine {
     );
   }
 
-  analyze<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>> {
-    if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
-    // Pages and short sentences (one chunk's length at most) have budgets of their own: pages
-    // that fill theirs are refused while short sentences are still taken, up to a quarter more
-    // reading.
-    const short = sentence.length <= chunkCharacters;
+  /**
+   * Takes `length` characters of reading into the budget, or refuses. Pages and short sentences
+   * (one chunk's length at most) have budgets of their own: pages that fill theirs are refused
+   * while short sentences are still taken, up to a quarter more reading. Gives back a function
+   * that returns the share.
+   */
+  #admit(length: number): () => void {
+    const short = length <= chunkCharacters;
     const full =
       this.#sentences >= this.maxSentences ||
       (short
         ? this.#shortCharacters > 0 &&
-          this.#shortCharacters + sentence.length > Math.ceil(this.maxCharacters / 4)
-        : this.#sentences >= this.threads &&
-          this.#characters + sentence.length > this.maxCharacters);
-    if (full) return Promise.reject(new AnalyzerBusyError("every analyzer thread is busy"));
+          this.#shortCharacters + length > Math.ceil(this.maxCharacters / 4)
+        : this.#sentences >= this.threads && this.#characters + length > this.maxCharacters);
+    if (full) throw new AnalyzerBusyError("every analyzer thread is busy");
     this.#sentences++;
-    if (short) this.#shortCharacters += sentence.length;
-    else this.#characters += sentence.length;
-    const id = this.#nextId++;
-    const read = Promise.all(
-      splitIntoChunks(sentence, chunkCharacters).map((text) =>
-        this.pool.run({
-          text,
-          grade,
-          xml: output === "xml",
-          [queueOptionsSymbol]: sentenceOptions(id, text.length),
-        }),
-      ),
-    );
-    return new Promise<Result<O>>((resolve, reject) => {
+    if (short) this.#shortCharacters += length;
+    else this.#characters += length;
+    return () => {
+      this.#sentences--;
+      if (short) this.#shortCharacters -= length;
+      else this.#characters -= length;
+    };
+  }
+
+  /** Runs the tasks of one sentence under its share of the budget; the engine's close ends it. */
+  #run<T>(length: number, tasks: (id: number) => Promise<T>): Promise<T> {
+    if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
+    let giveBack: () => void;
+    try {
+      giveBack = this.#admit(length);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const read = tasks(this.#nextId++);
+    return new Promise<T>((resolve, reject) => {
       this.#pending.add(reject);
-      read
-        .then((chunks) => {
-          resolve(joined(chunks, output));
-        }, reject)
-        .finally(() => {
-          this.#pending.delete(reject);
-          this.#sentences--;
-          if (short) this.#shortCharacters -= sentence.length;
-          else this.#characters -= sentence.length;
-        });
+      read.then(resolve, reject).finally(() => {
+        this.#pending.delete(reject);
+        giveBack();
+      });
+    });
+  }
+
+  analyze<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>> {
+    return this.#run(sentence.length, async (id) => {
+      const chunks = await Promise.all(
+        splitIntoChunks(sentence, chunkCharacters).map((text) =>
+          this.pool.run({
+            text,
+            grade,
+            xml: output === "xml",
+            [queueOptionsSymbol]: sentenceOptions(id, text.length),
+          }),
+        ),
+      );
+      return joined(chunks.filter(isChunkResult), output);
+    });
+  }
+
+  lookUp(sentence: string, offset: number): Promise<LookupReply> {
+    const length = Math.min(sentence.length, lookupCharacters);
+    return this.#run(length, async (id) => {
+      const found = await this.pool.run({
+        kind: "lookup",
+        sentence,
+        offset,
+        [queueOptionsSymbol]: sentenceOptions(id, length),
+      });
+      if (isChunkResult(found)) throw new Error("an analyzer thread answered a look-up with words");
+      return found;
     });
   }
 
@@ -242,6 +293,15 @@ export class FuriganaAnalyzer {
    */
   analyzeToXml(sentence: string, grade: Grade = 1): Promise<string> {
     return this.#read(sentence, grade, "xml");
+  }
+
+  /**
+   * The word at UTF-16 code unit `offset` of the sentence (see server/dictionary/lookup.ts), read
+   * on a thread under the same budget as the sentences: a look-up is a short sentence's share.
+   */
+  lookUp(sentence: string, offset: number): Promise<LookupReply> {
+    if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
+    return this.engine.lookUp(sentence, offset);
   }
 
   #read<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>> {

@@ -1,5 +1,7 @@
 import { workerData } from "node:worker_threads";
 import { Dictionary, loadDictionarySync, type DictionaryTexts } from "../dictionary/dictionary.ts";
+import { WordLookup } from "../dictionary/lookup.ts";
+import type { LookupReply } from "../../contract/lookup_reply.ts";
 import { atGrade, type Grade } from "./grades.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
 import { wordListXml } from "./reply.ts";
@@ -12,6 +14,7 @@ export interface AnalyzerThreadData {
 
 /** What a pool thread is given: one chunk of a sentence and the reader's grade. */
 export interface ChunkTask {
+  readonly kind?: "chunk";
   readonly text: string;
   readonly grade: Grade;
   /** Whether the thread gives the chunk's part of the XML reply instead of its words. */
@@ -38,8 +41,23 @@ const tokenize = createTokenizer();
 const files = sharedFiles(workerData);
 const dictionary = files === undefined ? loadDictionarySync() : Dictionary.fromFiles(files);
 
-/** The task a pool thread runs: the words of one chunk of a sentence, or their XML. */
-export function analyze(task: ChunkTask): readonly ReadingWord[] | string {
+/**
+ * Or the word at one character of a sentence: the look-up reads the same analyzer and
+ * dictionary, so its sentences too are read here rather than on the server's own thread.
+ */
+export interface LookupTask {
+  readonly kind: "lookup";
+  readonly sentence: string;
+  readonly offset: number;
+}
+
+export type AnalyzerTask = ChunkTask | LookupTask;
+
+const lookup = WordLookup.of(dictionary, tokenize);
+
+/** The task a pool thread runs: the words of one chunk of a sentence or their XML, or a look-up. */
+export function analyze(task: AnalyzerTask): readonly ReadingWord[] | string | LookupReply {
+  if (task.kind === "lookup") return lookup.lookUp(task.sentence, task.offset);
   const words = atGrade(readWords(task.text, tokenize, dictionary), task.grade, dictionary);
   return task.xml === true ? wordListXml(words) : words;
 }
