@@ -552,12 +552,12 @@ describe("look-ups on the analyzer's threads", () => {
 
   it("refuses a look-up with 503 and Retry-After while the threads have no room", async () => {
     const query = new URLSearchParams({ appid: defaultFuriganaAppId, grade: "1", sentence: page });
-    let reading = true;
+    const state = { reading: true };
     const pageRead = fetch(`${base}/FuriganaService/V1/furigana?${query.toString()}`)
       .then((reply) => reply.arrayBuffer())
-      .finally(() => (reading = false));
+      .finally(() => (state.reading = false));
     let refused: Response | undefined;
-    while (reading && refused === undefined) {
+    while (state.reading && refused === undefined) {
       const reply = await lookUp(3);
       if (reply.status === 200) await reply.arrayBuffer();
       else refused = reply;
