@@ -173,3 +173,17 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
 export function maxHeaderBytes(maxSentence: number): number {
   return maxSentence * 9 + 16 * 1024;
 }
+
+/**
+ * The settings left at the repository's own key or app id while the server listens beyond this
+ * machine: any copy of the app's bundle or of the repository then uses this server. Not an error,
+ * as a trial on a home network is one use; `main.ts` says it at start.
+ */
+export function defaultIdentifiersInUse(config: ServerConfig): string[] {
+  const loopback = config.host === "localhost" || /^(127\.|::1$)/.test(config.host);
+  if (loopback) return [];
+  const named: string[] = [];
+  if (config.ocrApiKeys.some((key) => defaultOcrApiKeys.includes(key))) named.push("OCR_API_KEYS");
+  if (config.furiganaAppIds.includes(defaultFuriganaAppId)) named.push("FURIGANA_APP_IDS");
+  return named;
+}

@@ -1,7 +1,7 @@
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { build, closeWithin } from "./app.ts";
-import { readServerConfig } from "./config.ts";
+import { defaultIdentifiersInUse, readServerConfig } from "./config.ts";
 import { loadDictionary } from "./dictionary/dictionary.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { OcrEngine } from "./ocr/engine.ts";
@@ -88,6 +88,14 @@ async function main(): Promise<void> {
       port: config.metricsPort,
     });
     console.log(`Metrics at ${metricsAddress}/metrics`);
+  }
+  const defaults = defaultIdentifiersInUse(config);
+  if (defaults.length > 0) {
+    // Identifiers, not secrets, but every copy of the repository and of the app's bundle has them.
+    console.warn(
+      `Warning: ${defaults.join(" and ")} hold the repository's own values while the server ` +
+        `listens on ${config.host}; set your own and build the app with them.`,
+    );
   }
   // One plain line for people and scripts waiting for the server to be ready.
   console.log(`Yomivue is ready at ${address} (OCR workers: ${config.ocrWorkers})`);
