@@ -41,5 +41,8 @@ describe("the escape check", () => {
     ["/p?s=100%", false],
   ])("%s is well encoded: %s", (url, expected) => {
     expect(isWellEncoded(url)).toBe(expected);
+    // The same answer from what the parser read, without a second decoding.
+    const raw = url.includes("?") ? url.slice(url.indexOf("?") + 1) : "";
+    expect(isWellEncoded(url, parseQuery(raw))).toBe(expected);
   });
 });

@@ -18,12 +18,19 @@ export function sameText(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** Set by `parseQuery` on what it parsed: whether every escape in the query was well formed. */
+const wellEncodedMark = Symbol("well encoded");
+
 /**
  * Whether every field of a raw query decodes as percent-encoded UTF-8. The query parser reads a
  * malformed escape (a lone surrogate, a cut sequence, "%ZZ") as its literal characters, which
- * would then be read as the sentence.
+ * would then be read as the sentence. A query that `parseQuery` read (`query`) already tells,
+ * which spares decoding a page a second time.
  */
-export function isWellEncoded(url: string): boolean {
+export function isWellEncoded(url: string, query?: unknown): boolean {
+  if (typeof query === "object" && query !== null && wellEncodedMark in query) {
+    return Reflect.get(query, wellEncodedMark) === true;
+  }
   const at = url.indexOf("?");
   if (at < 0) return true;
   // "&" and "=" are never part of an escape, so the query decodes as a whole exactly when each of
@@ -36,14 +43,14 @@ export function isWellEncoded(url: string): boolean {
   }
 }
 
-function decodedPiece(piece: string): string {
+/** A field's name or value decoded, or undefined when an escape in it is malformed. */
+function decodedPiece(piece: string): string | undefined {
   const spaced = piece.includes("+") ? piece.replaceAll("+", " ") : piece;
   if (!spaced.includes("%")) return spaced;
   try {
     return decodeURIComponent(spaced);
   } catch {
-    // Kept as sent, as the router's own parser keeps it; isWellEncoded refuses it.
-    return spaced;
+    return undefined;
   }
 }
 
@@ -58,16 +65,24 @@ export function parseQuery(raw: string): Record<string, string | string[]> {
     string,
     string | string[]
   >;
-  if (raw === "") return fields;
+  let wellEncoded = true;
+  // Kept as sent when malformed, as the router's own parser keeps it; isWellEncoded refuses it.
+  const decoded = (piece: string): string => {
+    const text = decodedPiece(piece);
+    if (text !== undefined) return text;
+    wellEncoded = false;
+    return piece.replaceAll("+", " ");
+  };
   for (const pair of raw.split("&")) {
     if (pair === "") continue;
     const at = pair.indexOf("=");
-    const name = decodedPiece(at < 0 ? pair : pair.slice(0, at));
-    const value = at < 0 ? "" : decodedPiece(pair.slice(at + 1));
+    const name = decoded(at < 0 ? pair : pair.slice(0, at));
+    const value = at < 0 ? "" : decoded(pair.slice(at + 1));
     const before = fields[name];
     if (before === undefined) fields[name] = value;
     else if (Array.isArray(before)) before.push(value);
     else fields[name] = [before, value];
   }
+  Object.defineProperty(fields, wellEncodedMark, { value: wellEncoded });
   return fields;
 }

@@ -67,7 +67,8 @@ export const dictionaryPlugin: FastifyPluginAsync<DictionaryPluginOptions> = (ap
     // The query holds the app id and the reader's text: the log keeps only the path.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
-      if (!isWellEncoded(request.raw.url ?? "")) return refuse(reply, "lookupMalformedEncoding");
+      if (!isWellEncoded(request.raw.url ?? "", request.query))
+        return refuse(reply, "lookupMalformedEncoding");
       const checked = check(request.query, options);
       if (!checked.ok) return refuse(reply, checked.refusal);
       let found;

@@ -50,7 +50,7 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
     // The route keeps the query out of the log in whatever app it is registered.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
-      if (!isWellEncoded(request.raw.url ?? "")) {
+      if (!isWellEncoded(request.raw.url ?? "", request.query)) {
         return refuse(reply, "furiganaMalformedEncoding");
       }
       const checked = check(request.query, options);
