@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { get } from "node:http";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import sharp from "sharp";
 import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
 import { buildOcrForm } from "../contract/ocr_request.ts";
@@ -100,21 +100,55 @@ async function timedGet(url: string): Promise<{ status: number; ms: number; body
   return { status: reply.status, ms: performance.now() - started, body };
 }
 
-/** A GET on a connection of its own, as a probe asks; a probe that gets no answer counts 10 s. */
-function probe(url: string): Promise<number> {
+/**
+ * Probes of `url` on a new connection every 100 ms, as an orchestrator asks, from a thread of
+ * their own: the attack's clients keep this process's event loop busy, which would otherwise
+ * count as the server's delay. A probe without an answer counts 10 s.
+ */
+const prober = `
+const { get } = require("node:http");
+const { parentPort, workerData } = require("node:worker_threads");
+const times = [];
+let running = true;
+parentPort.once("message", () => { running = false; });
+function probe() {
   const started = performance.now();
   return new Promise((resolve) => {
-    const request = get(url, { agent: false, timeout: 10_000 }, (reply) => {
+    const request = get(workerData.url, { agent: false, timeout: 10000 }, (reply) => {
       reply.resume();
-      reply.on("end", () => {
-        resolve(performance.now() - started);
-      });
+      reply.on("end", () => resolve(performance.now() - started));
     });
     request.on("timeout", () => request.destroy());
-    request.on("error", () => {
-      resolve(10_000);
-    });
+    request.on("error", () => resolve(10000));
   });
+}
+(async () => {
+  while (running) {
+    times.push(await probe());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  parentPort.postMessage(times);
+})();
+`;
+
+function startProbes(url: string): { stop(): Promise<number[]> } {
+  const worker = new Worker(prober, { eval: true, workerData: { url } });
+  const times = new Promise<number[]>((resolve, reject) => {
+    worker.once("message", (message: unknown) => {
+      resolve(
+        Array.isArray(message) ? message.filter((n): n is number => typeof n === "number") : [],
+      );
+    });
+    worker.once("error", reject);
+  });
+  return {
+    stop: async () => {
+      worker.postMessage("stop");
+      const result = await times;
+      await worker.terminate();
+      return result;
+    },
+  };
 }
 
 /** The server's event-loop delay since the last scrape (prom-client resets it on each). */
@@ -135,20 +169,13 @@ async function watched(
   attack: () => Promise<Row | Row[]>,
 ): Promise<Row[]> {
   await loopDelay(server);
-  const health: number[] = [];
-  const watching = { running: true };
-  const probing = (async () => {
-    while (watching.running) {
-      health.push(await probe(`${server.address}/healthz`));
-      await sleep(100);
-    }
-  })();
+  const probes = startProbes(`${server.address}/healthz`);
   let result: Row | Row[];
+  let health: number[];
   try {
     result = await attack();
   } finally {
-    watching.running = false;
-    await probing;
+    health = await probes.stop();
   }
   const delay = await loopDelay(server);
   const rows: Row[] = Array.isArray(result) ? result : [result];
