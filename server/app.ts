@@ -191,8 +191,9 @@ function checkHost(app: FastifyInstance): void {
 
 /**
  * The socket's header limit is sized for whole pages in a query, which only the furigana and
- * look-up routes read; every other route keeps Node's own limit, so a long query sent anywhere
- * else is refused before a hook, a router or a log line spends time on it.
+ * look-up routes read; every other route keeps Node's own limit, so a long query or header sent
+ * anywhere else goes no further than the router, and is answered as a server of Node's limit
+ * would answer it.
  */
 function limitHeaders(app: FastifyInstance, longRoutes: ReadonlySet<string>): void {
   app.addHook("onRequest", async (request, reply) => {
