@@ -58,7 +58,7 @@ type Env = Readonly<Record<string, string | undefined>>;
  * and costly pictures, sentences, pages, look-ups, static files), as a base and a share per OCR
  * worker; the Kubernetes manifests are sized from the same figures.
  */
-export const instanceMemoryMiB = { base: 1450, perOcrWorker: 270 } as const;
+export const instanceMemoryMiB = { base: 1450, perOcrWorker: 275 } as const;
 /** Memory beyond the measured peak that a limit keeps, for pictures costlier than the soak's. */
 export const memoryHeadroom = 1.25;
 
