@@ -22,6 +22,9 @@ import { staticPlugin } from "./static/plugin.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { furiganaPlugin } from "./furigana/plugin.ts";
 import { dictionaryPlugin, LookupBusyError, type LookupEngine } from "./dictionary/plugin.ts";
+import { lookupReadCharacters } from "./dictionary/lookup.ts";
+import { lookUpTask, type LookUpInput } from "./dictionary/lookup-thread.ts";
+import { readLookupReply } from "../contract/lookup_reply.ts";
 import { furiganaPath } from "../contract/furigana_request.ts";
 import { lookupPath } from "../contract/lookup_request.ts";
 
@@ -33,7 +36,7 @@ export interface BuildOptions {
   readonly analyzer: FuriganaAnalyzer;
   /**
    * The word look-up; when not given, the analyzer's threads look words up, under the same
-   * budget as the sentences.
+   * budget as the sentences (the analyzer created with `lookupTasksModule` as its tasks).
    */
   readonly lookup?: LookupEngine;
   /** Fastify's logger: true (the default) logs at the configured level, false logs nothing. */
@@ -44,16 +47,28 @@ export interface BuildOptions {
   readonly metrics?: ServerMetrics;
 }
 
-/** Look-ups on the analyzer's threads, its refusal for want of room as the look-up's own. */
+/**
+ * Look-ups on the analyzer's threads (created with `lookupTasksModule` as its tasks), each a
+ * short sentence's share of its budget; its refusal for want of room is the look-up's own.
+ */
 function lookupOnThreads(analyzer: FuriganaAnalyzer): LookupEngine {
   return {
     lookUp: async (sentence, offset) => {
+      const input: LookUpInput = { sentence, offset };
+      let found: unknown;
       try {
-        return await analyzer.lookUp(sentence, offset);
+        found = await analyzer.runTask(
+          lookUpTask,
+          input,
+          Math.min(sentence.length, lookupReadCharacters),
+        );
       } catch (error) {
         if (error instanceof AnalyzerBusyError) throw new LookupBusyError(error.message);
         throw error;
       }
+      const reply = readLookupReply(found);
+      if (reply === null) throw new Error("an analyzer thread gave no look-up reply");
+      return reply;
     },
   };
 }

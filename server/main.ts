@@ -4,6 +4,7 @@ import { build, closeWithin } from "./app.ts";
 import { defaultIdentifiersInUse, readServerConfig } from "./config.ts";
 import { loadDictionary } from "./dictionary/dictionary.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
+import { lookupTasksModule } from "./dictionary/lookup-thread.ts";
 import { OcrEngine } from "./ocr/engine.ts";
 import { closeLoading, listenWhileLoading } from "./ops/loading.ts";
 import { buildMetricsServer, ServerMetrics } from "./ops/metrics.ts";
@@ -37,7 +38,8 @@ async function main(): Promise<void> {
     FuriganaAnalyzer.create({
       threads: config.furiganaThreads,
       inlineCharacters: config.furiganaInlineCharacters,
-      dictionary,
+      lexicon: dictionary,
+      tasks: lookupTasksModule,
     }),
     ocrEngine.start(),
   ]);

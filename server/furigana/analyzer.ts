@@ -1,16 +1,14 @@
 import { fileURLToPath } from "node:url";
-import { loadDictionary, type Dictionary } from "../dictionary/dictionary.ts";
 import { Piscina, queueOptionsSymbol } from "piscina";
 import { splitIntoChunks } from "./chunks.ts";
 import { SentenceQueue, sentenceOptions } from "./sentence-queue.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
 import { atGrade, type Grade } from "./grades.ts";
-import type { Lexicon } from "./lexicon.ts";
-import { createTokenizer, type Tokenize } from "./tokenizer.ts";
+import type { Lexicon, SharedLexicon } from "../language/lexicon.ts";
+import { createTokenizer, type Tokenize } from "../language/tokenizer.ts";
 import type { AnalyzerTask, AnalyzerThreadData } from "./worker.ts";
-import { WordLookup } from "../dictionary/lookup.ts";
-import type { LookupReply } from "../../contract/lookup_reply.ts";
 import { wordListXml } from "./reply.ts";
+import { openThreadTasks, runThreadTask, type ThreadTasks } from "./thread-tasks.ts";
 
 export type { ReadingWord } from "./readings.ts";
 
@@ -33,10 +31,15 @@ export interface AnalyzerOptions {
    */
   readonly inlineCharacters?: number;
   /**
-   * The dictionary for compounds, unknown kanji and reading levels, loaded when not given; the
-   * pool threads share its files' memory instead of loading their own.
+   * The dictionary for compounds, unknown kanji and reading levels; the pool threads share its
+   * files' memory instead of loading their own.
    */
-  readonly dictionary?: Dictionary;
+  readonly lexicon: SharedLexicon;
+  /**
+   * The module of other services' tasks that run on the same threads, analyzer and lexicon,
+   * under the same budget (see thread-tasks.ts): the word look-up's, as the server runs.
+   */
+  readonly tasks?: string;
 }
 
 /** The analyzer was closed before or while it read the sentence. */
@@ -64,32 +67,25 @@ type Result<O extends Output> = O extends "words" ? readonly ReadingWord[] : str
 
 interface Engine {
   analyze<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>>;
-  lookUp(sentence: string, offset: number): Promise<LookupReply>;
+  /** A named task of the tasks module, counted as `characters` of reading. */
+  runTask(name: string, input: unknown, characters: number): Promise<unknown>;
   close(): Promise<void>;
 }
-
-/**
- * Characters a look-up reads: only the sentence around its word, at most 100 on each side (see
- * server/dictionary/lookup.ts), whatever the length of the page it was sent in.
- */
-const lookupCharacters = 201;
 
 function written<O extends Output>(words: readonly ReadingWord[], output: O): Result<O>;
 function written(words: readonly ReadingWord[], output: Output): readonly ReadingWord[] | string {
   return output === "xml" ? wordListXml(words) : words;
 }
 
-function inlineEngine(tokenize: Tokenize, dictionary: Dictionary): Engine {
-  const lexicon: Lexicon = dictionary;
-  const lookup = WordLookup.of(dictionary, tokenize);
+function inlineEngine(tokenize: Tokenize, lexicon: Lexicon, tasks: ThreadTasks): Engine {
   return {
     analyze: (sentence, grade, output) =>
       new Promise((resolve) => {
         resolve(written(atGrade(readWords(sentence, tokenize, lexicon), grade, lexicon), output));
       }),
-    lookUp: (sentence, offset) =>
+    runTask: (name, input) =>
       new Promise((resolve) => {
-        resolve(lookup.lookUp(sentence, offset));
+        resolve(runThreadTask(tasks, name, input));
       }),
     close: () => Promise.resolve(),
   };
@@ -98,7 +94,7 @@ function inlineEngine(tokenize: Tokenize, dictionary: Dictionary): Engine {
 /** A chunk with the sentence it belongs to, for the queue; the thread sees only the chunk. */
 type PoolTask = AnalyzerTask & { readonly [queueOptionsSymbol]?: object };
 type ChunkResult = readonly ReadingWord[] | string;
-type PoolResult = ChunkResult | LookupReply;
+type PoolResult = ChunkResult | { readonly named: unknown };
 
 function isChunkResult(result: PoolResult): result is ChunkResult {
   return typeof result === "string" || Array.isArray(result);
@@ -107,8 +103,9 @@ function isChunkResult(result: PoolResult): result is ChunkResult {
 /** The chunks' results joined, as the output asked for. */
 function joined<O extends Output>(chunks: readonly ChunkResult[], output: O): Result<O>;
 function joined(chunks: readonly ChunkResult[], output: Output): ChunkResult {
-  if (output === "xml")
+  if (output === "xml") {
     return chunks.map((chunk) => (typeof chunk === "string" ? chunk : "")).join("");
+  }
   return chunks.flatMap((chunk) => (typeof chunk === "string" ? [] : chunk));
 }
 
@@ -140,7 +137,8 @@ class PoolEngine implements Engine {
     threads: number,
     queuePerThread: number,
     charactersPerThread: number,
-    dictionary: Dictionary,
+    lexicon: SharedLexicon,
+    tasks: string | undefined,
   ): Promise<PoolEngine> {
     const pool = new Piscina<PoolTask, PoolResult>({
       filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
@@ -149,9 +147,12 @@ class PoolEngine implements Engine {
       maxThreads: threads,
       idleTimeout: Number.POSITIVE_INFINITY,
       taskQueue: new SentenceQueue(oldestWaitMs),
-      workerData: { dictionary: dictionary.shared() } satisfies AnalyzerThreadData,
+      workerData: {
+        lexicon: lexicon.forThreads(),
+        ...(tasks === undefined ? {} : { tasks }),
+      } satisfies AnalyzerThreadData,
     });
-    // Each thread loads its dictionary on start; the engine is ready when all of them answer.
+    // Each thread opens its lexicon on start; the engine is ready when all of them answer.
     try {
       await Promise.all(Array.from({ length: threads }, () => pool.run({ text: "", grade: 1 })));
     } catch (error) {
@@ -227,17 +228,16 @@ class PoolEngine implements Engine {
     });
   }
 
-  lookUp(sentence: string, offset: number): Promise<LookupReply> {
-    const length = Math.min(sentence.length, lookupCharacters);
-    return this.#run(length, async (id) => {
-      const found = await this.pool.run({
-        kind: "lookup",
-        sentence,
-        offset,
-        [queueOptionsSymbol]: sentenceOptions(id, length),
+  runTask(name: string, input: unknown, characters: number): Promise<unknown> {
+    return this.#run(characters, async (id) => {
+      const done = await this.pool.run({
+        kind: "named",
+        name,
+        input,
+        [queueOptionsSymbol]: sentenceOptions(id, characters),
       });
-      if (isChunkResult(found)) throw new Error("an analyzer thread answered a look-up with words");
-      return found;
+      if (isChunkResult(done)) throw new Error(`an analyzer thread answered "${name}" with words`);
+      return done.named;
     });
   }
 
@@ -261,21 +261,25 @@ export class FuriganaAnalyzer {
     private readonly shortSentences: { readonly engine: Engine; readonly limit: number } | null,
   ) {}
 
-  static async create(options: AnalyzerOptions = {}): Promise<FuriganaAnalyzer> {
+  static async create(options: AnalyzerOptions): Promise<FuriganaAnalyzer> {
     const threads = options.threads ?? defaultThreads;
-    const dictionary = options.dictionary ?? (await loadDictionary());
+    const lexicon = options.lexicon;
     if (threads === 0) {
-      return new FuriganaAnalyzer(inlineEngine(createTokenizer(), dictionary), null);
+      const tokenize = createTokenizer();
+      const tasks = await openThreadTasks(options.tasks, lexicon, tokenize);
+      return new FuriganaAnalyzer(inlineEngine(tokenize, lexicon, tasks), null);
     }
     const engine = await PoolEngine.start(
       threads,
       options.queuePerThread ?? defaultQueuePerThread,
       options.charactersPerThread ?? defaultCharactersPerThread,
-      dictionary,
+      lexicon,
+      options.tasks,
     );
     const limit = options.inlineCharacters ?? 0;
+    // Only the readings of short sentences: other tasks always go to the threads.
     const shortSentences =
-      limit > 0 ? { engine: inlineEngine(createTokenizer(), dictionary), limit } : null;
+      limit > 0 ? { engine: inlineEngine(createTokenizer(), lexicon, {}), limit } : null;
     return new FuriganaAnalyzer(engine, shortSentences);
   }
 
@@ -296,12 +300,12 @@ export class FuriganaAnalyzer {
   }
 
   /**
-   * The word at UTF-16 code unit `offset` of the sentence (see server/dictionary/lookup.ts), read
-   * on a thread under the same budget as the sentences: a look-up is a short sentence's share.
+   * A task of the tasks module (`AnalyzerOptions.tasks`) by its name, on a thread, counted in
+   * the budget as `characters` of reading; refused with `AnalyzerBusyError` as a sentence is.
    */
-  lookUp(sentence: string, offset: number): Promise<LookupReply> {
+  runTask(name: string, input: unknown, characters: number): Promise<unknown> {
     if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
-    return this.engine.lookUp(sentence, offset);
+    return this.engine.runTask(name, input, characters);
   }
 
   #read<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>> {

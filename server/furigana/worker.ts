@@ -1,15 +1,16 @@
 import { workerData } from "node:worker_threads";
-import { Dictionary, loadDictionarySync, type DictionaryTexts } from "../dictionary/dictionary.ts";
-import { WordLookup } from "../dictionary/lookup.ts";
-import type { LookupReply } from "../../contract/lookup_reply.ts";
+import { isLexicon, type Lexicon, type LexiconForThreads } from "../language/lexicon.ts";
+import { createTokenizer } from "../language/tokenizer.ts";
 import { atGrade, type Grade } from "./grades.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
 import { wordListXml } from "./reply.ts";
-import { createTokenizer } from "./tokenizer.ts";
+import { openThreadTasks, runThreadTask } from "./thread-tasks.ts";
 
-/** What the pool gives each thread: the dictionary's files in memory shared with the server. */
+/** What the pool gives each thread: how to open the server's lexicon, its memory shared. */
 export interface AnalyzerThreadData {
-  readonly dictionary: DictionaryTexts;
+  readonly lexicon: LexiconForThreads;
+  /** The module of other services' tasks (see thread-tasks.ts), when the server names one. */
+  readonly tasks?: string;
 }
 
 /** What a pool thread is given: one chunk of a sentence and the reader's grade. */
@@ -21,43 +22,44 @@ export interface ChunkTask {
   readonly xml?: boolean;
 }
 
-function sharedFiles(data: unknown): DictionaryTexts | undefined {
-  if (typeof data !== "object" || data === null) return undefined;
-  const files: unknown = Reflect.get(data, "dictionary");
-  if (typeof files !== "object" || files === null) return undefined;
-  const words: unknown = Reflect.get(files, "words");
-  const readings: unknown = Reflect.get(files, "readings");
-  const kanji: unknown = Reflect.get(files, "kanji");
-  const text = (value: unknown): value is string | Uint8Array =>
-    typeof value === "string" || value instanceof Uint8Array;
-  return text(words) && text(readings) && typeof kanji === "string"
-    ? { words, readings, kanji }
-    : undefined;
+/** Or a task of the module the server named, by its name. */
+export interface NamedTask {
+  readonly kind: "named";
+  readonly name: string;
+  readonly input: unknown;
 }
 
-// One analyzer per thread, loaded when the pool starts the thread; the dictionary is the
-// server's own, shared, or loaded here when the thread was started without it.
+export type AnalyzerTask = ChunkTask | NamedTask;
+
+function field(record: unknown, name: string): unknown {
+  return typeof record === "object" && record !== null ? Reflect.get(record, name) : undefined;
+}
+
+/** The lexicon the pool handed over, opened by the module it names. */
+async function openLexicon(data: unknown): Promise<Lexicon> {
+  const given = field(data, "lexicon");
+  const module = field(given, "module");
+  if (typeof module !== "string") throw new Error("The analyzer thread was given no lexicon");
+  const open = field(await import(module), "openLexicon");
+  const lexicon: unknown =
+    typeof open === "function" ? Reflect.apply(open, undefined, [field(given, "data")]) : undefined;
+  if (!isLexicon(lexicon)) throw new Error(`${module} does not open a lexicon`);
+  return lexicon;
+}
+
+// One analyzer per thread, made when the pool starts the thread, on the server's own lexicon.
 const tokenize = createTokenizer();
-const files = sharedFiles(workerData);
-const dictionary = files === undefined ? loadDictionarySync() : Dictionary.fromFiles(files);
+const lexicon = await openLexicon(workerData);
+const tasksModule = field(workerData, "tasks");
+const tasks = await openThreadTasks(
+  typeof tasksModule === "string" ? tasksModule : undefined,
+  lexicon,
+  tokenize,
+);
 
-/**
- * Or the word at one character of a sentence: the look-up reads the same analyzer and
- * dictionary, so its sentences too are read here rather than on the server's own thread.
- */
-export interface LookupTask {
-  readonly kind: "lookup";
-  readonly sentence: string;
-  readonly offset: number;
-}
-
-export type AnalyzerTask = ChunkTask | LookupTask;
-
-const lookup = WordLookup.of(dictionary, tokenize);
-
-/** The task a pool thread runs: the words of one chunk of a sentence or their XML, or a look-up. */
-export function analyze(task: AnalyzerTask): readonly ReadingWord[] | string | LookupReply {
-  if (task.kind === "lookup") return lookup.lookUp(task.sentence, task.offset);
-  const words = atGrade(readWords(task.text, tokenize, dictionary), task.grade, dictionary);
+/** The task a pool thread runs: the words of one chunk of a sentence or their XML, or a named one. */
+export function analyze(task: AnalyzerTask): readonly ReadingWord[] | string | { named: unknown } {
+  if (task.kind === "named") return { named: runThreadTask(tasks, task.name, task.input) };
+  const words = atGrade(readWords(task.text, tokenize, lexicon), task.grade, lexicon);
   return task.xml === true ? wordListXml(words) : words;
 }

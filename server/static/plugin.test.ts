@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { shellPath } from "../../contract/shell.ts";
 import { build } from "../app.ts";
 import { readServerConfig } from "../config.ts";
+import { loadDictionary } from "../dictionary/dictionary.ts";
 import { WordLookup } from "../dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../furigana/analyzer.ts";
 
@@ -26,9 +27,10 @@ let lookup: WordLookup;
 const running: { app: FastifyInstance; folder: string }[] = [];
 
 beforeAll(async () => {
+  const dictionary = await loadDictionary();
   [analyzer, lookup] = await Promise.all([
-    FuriganaAnalyzer.create({ threads: 0 }),
-    WordLookup.create(),
+    FuriganaAnalyzer.create({ threads: 0, lexicon: dictionary }),
+    WordLookup.create({ dictionary }),
   ]);
 });
 
