@@ -15,7 +15,7 @@ import { lookupTasksModule } from "./dictionary/lookup-thread.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { readReply } from "./furigana/read-reply.testing.ts";
-import { OcrEngine } from "./ocr/engine.ts";
+import { OcrEngine } from "./ocr/pool/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
 
 /**
