@@ -93,12 +93,24 @@ function wordXml(word: ReadingWord): string {
   }
 }
 
+/**
+ * The Word elements of some words in order: the part of a reply that one chunk of a page gives,
+ * written on the analyzer thread that read it, as writing a page's takes tens of milliseconds.
+ */
+export function wordListXml(words: readonly ReadingWord[]): string {
+  let xml = "";
+  for (const word of words) xml += wordXml(word);
+  return xml;
+}
+
+/** The furigana service's reply around Word elements already written, in sentence order. */
+export function replyAround(wordList: string): string {
+  return `${declaration}${resultSetOpen}<Result><WordList>${wordList}</WordList></Result></ResultSet>`;
+}
+
 /** The furigana service's reply: one Word per word, in sentence order. */
 export function furiganaReply(words: readonly ReadingWord[]): string {
-  const parts = [declaration, resultSetOpen, "<Result><WordList>"];
-  for (const word of words) parts.push(wordXml(word));
-  parts.push("</WordList></Result></ResultSet>");
-  return parts.join("");
+  return replyAround(wordListXml(words));
 }
 
 /** The service's refusal body. */
