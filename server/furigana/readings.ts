@@ -7,6 +7,7 @@ import { hiraganaOf, romajiOf } from "./romaji.ts";
 import type { Piece } from "./piece.ts";
 import { twoWayReading } from "./two-way.ts";
 import { tableEntry } from "./table.ts";
+import { putBreaksBack, segmentsOf, type LineBreak, type StretchWord } from "./line_breaks.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
 
 /** One word of a reply, in sentence order. The surfaces joined give back the sentence. */
@@ -29,7 +30,6 @@ const kanaOnly =
   /^[\u3041-\u3096\u309B-\u309F\u30A1-\u30FA\u30FC-\u30FF\u31F0-\u31FF\uFF66-\uFF9F]+$/u;
 const blankOnly = /^\s+$/u;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
-const lineBreak = /\r\n|\r|\n/g;
 
 /** How far past a gap the analyzer's next surface is looked for, so a mismatch costs little. */
 const searchWindow = 64;
@@ -326,33 +326,36 @@ function doubleConsonants(words: ReadingWord[]): ReadingWord[] {
   });
 }
 
-function lineBreakWord(text: string): ReadingWord {
-  return { kind: "lineBreak", surface: text === "\r\n" ? "\r\n" : text === "\r" ? "\r" : "\n" };
+function lineBreakWord(surface: LineBreak): ReadingWord {
+  return { kind: "lineBreak", surface };
+}
+
+function asReadingWord(part: StretchWord): ReadingWord {
+  return { kind: "word", ...part };
 }
 
 /**
- * The words of a sentence with their readings. Each line is analysed on its own and every line
- * break is a word of its own ("\r\n" is one).
+ * The words of a sentence with their readings. The lines of a paragraph are read as one text
+ * (a word may run across a break) and every line break is a word of its own ("\r\n" is one); a
+ * word that runs across a break is cut there, each part with its share of the reading.
  */
 export function readWords(sentence: string, tokenize: Tokenize, lexicon?: Lexicon): ReadingWord[] {
   const words: ReadingWord[] = [];
-  let at = 0;
-  const readLine = (line: string) => {
-    if (line === "") return;
+  for (const segment of segmentsOf(sentence)) {
+    if (segment.kind === "lineBreak") {
+      words.push(lineBreakWord(segment.surface));
+      continue;
+    }
     // The analyzer takes the text as UTF-8, where a lone surrogate has no place; U+FFFD keeps
-    // the length, so its surfaces still line up with the line itself.
-    const safe = line.replace(loneSurrogate, "\uFFFD");
-    const aligned = align(line, safe, tokenize(safe));
+    // the length, so its surfaces still line up with the text itself.
+    const text = segment.text;
+    const safe = text.replace(loneSurrogate, "\uFFFD");
+    const aligned = align(text, safe, tokenize(safe));
     const pieces = correctReadings(
       mergeCounters(lexicon === undefined ? aligned : readCompounds(aligned, lexicon)),
     );
-    for (const piece of pieces) words.push(toWord(piece));
-  };
-  for (const match of sentence.matchAll(lineBreak)) {
-    readLine(sentence.slice(at, match.index));
-    words.push(lineBreakWord(match[0]));
-    at = match.index + match[0].length;
+    const read = doubleConsonants(lengthenVowels(joinSplitSyllables(pieces.map(toWord))));
+    words.push(...putBreaksBack(read, segment.breaks, lexicon, lineBreakWord, asReadingWord));
   }
-  readLine(sentence.slice(at));
-  return doubleConsonants(lengthenVowels(joinSplitSyllables(words)));
+  return words;
 }
