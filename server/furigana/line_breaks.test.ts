@@ -66,6 +66,11 @@ describe("words across a line break", () => {
       ["今(きょう)[kyou]", "⏎", "日", "は[wa]"],
     ],
     [
+      "a counter after digits on the line before",
+      "3\n行目",
+      ["3(さん)[san]", "⏎", "行目(ぎょうめ)[gyoume]"],
+    ],
+    [
       "a break between two words stays between them",
       "東京\nへ行く",
       ["東京(とうきょう)[toukyou]", "⏎", "へ[e]", "行く(いく)[iku]"],

@@ -83,6 +83,7 @@ export interface StretchWord {
 
 const kanaCharacter = /^[\u3041-\u3096\u30A1-\u30FA\u30FC]$/u;
 const kanjiCharacter = /^[\p{Script=Han}々〆ヶ]$/u;
+const digitCharacter = /^[0-9０-９]$/u;
 const smallTsu = /[っッ]$/u;
 const voiced: Readonly<Record<string, string>> = Object.fromEntries(
   Array.from("かきくけこさしすせそたちつてとはひふへほ", (c) => [
@@ -148,6 +149,14 @@ function cutsInReading(
     if (kanaCharacter.test(character)) {
       const kana = hiraganaOf(character);
       if (reading.startsWith(kana, at)) walk(index + 1, at + kana.length, points);
+      return;
+    }
+    // Digits are read as a whole number, which the kanji after them leave room for.
+    if (digitCharacter.test(character)) {
+      let next = index + 1;
+      while (digitCharacter.test(surface[next] ?? "")) next++;
+      if (cuts.some((cut) => cut > index && cut < next)) return;
+      for (let stop = at + 1; stop <= reading.length; stop++) walk(next, stop, points);
       return;
     }
     if (!kanjiCharacter.test(character)) return;

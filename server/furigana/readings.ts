@@ -1,5 +1,6 @@
 import { readCompounds } from "./compounds.ts";
-import { counterReading, counterTailReading, isCounter } from "./counters.ts";
+import { counterReading, counterTailReading, isCounter, questionNumeral } from "./counters.ts";
+import { decimalReading, digitByDigit, digitsReading, isCode } from "./digit_readings.ts";
 import { units } from "./counter-table.ts";
 import { digitSeparator, digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
 import type { Lexicon } from "./lexicon.ts";
@@ -29,6 +30,7 @@ const kanaLetter =
 const kanaOnly =
   /^[\u3041-\u3096\u309B-\u309F\u30A1-\u30FA\u30FC-\u30FF\u31F0-\u31FF\uFF66-\uFF9F]+$/u;
 const blankOnly = /^\s+$/u;
+const digitsWithSeparators = /^[0-9０-９][0-9０-９,，]*$/u;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
 
 /** How far past a gap the analyzer's next surface is looked for, so a mismatch costs little. */
@@ -64,11 +66,6 @@ function isNumeralPiece(piece: Piece): boolean {
   if (token === undefined) return false;
   if (digits.test(piece.text)) return true;
   return token.partOfSpeechDetail === "数" && kanjiNumeral.test(piece.text);
-}
-
-/** A counter as the analyzer tags it, or native つ after a numeral. */
-function isCounterPiece(piece: Piece): boolean {
-  return piece.token !== undefined && isCounter(piece.text);
 }
 
 /** The end of the numeral that starts at `start`: its pieces, and 1,000's separators. */
@@ -113,62 +110,202 @@ function unitAfterDigits(piece: Piece | undefined): { reading?: string } | undef
   return undefined;
 }
 
+/** The counter that starts at `at`: one piece, or two the analyzer split (号 + 室). */
+function counterAt(
+  pieces: readonly Piece[],
+  at: number,
+): { text: string; length: number } | undefined {
+  const piece = pieces[at];
+  if (piece?.token === undefined) return undefined;
+  const next = pieces[at + 1];
+  if (next?.token !== undefined && isCounter(piece.text + next.text)) {
+    return { text: piece.text + next.text, length: 2 };
+  }
+  return isCounter(piece.text) ? { text: piece.text, length: 1 } : undefined;
+}
+
+/** An ordinal or span suffix right after a counter (一人目, 三日間), with its reading. */
+function tailAt(
+  pieces: readonly Piece[],
+  at: number,
+): { text: string; reading: string } | undefined {
+  const after = pieces[at];
+  if (after?.token?.partOfSpeechDetail !== "接尾") return undefined;
+  const reading = counterTailReading(after.text);
+  return reading === undefined ? undefined : { text: after.text, reading };
+}
+
+const numeralThenCounter = /^([一二三四五六七八九十百千]+)(\p{Script=Han}{1,2})$/u;
+
+/**
+ * A numeral and its counter that the analyzer gives as one word of its own (一行 いっこう, "a
+ * party"), read as a count where the context shows one: an ordinal suffix after it (一行目) or
+ * 第 before it (第一章).
+ */
+function countInOneWord(
+  pieces: readonly Piece[],
+  at: number,
+): { piece: Piece; next: number } | undefined {
+  const piece = pieces[at];
+  if (piece?.token === undefined || piece.token.partOfSpeechDetail === "数") return undefined;
+  const match = numeralThenCounter.exec(piece.text);
+  const numeral = match?.[1];
+  const counter = match?.[2];
+  if (numeral === undefined || counter === undefined) return undefined;
+  const tail = tailAt(pieces, at + 1);
+  if (tail === undefined && pieces[at - 1]?.text !== "第") return undefined;
+  const reading = counterReading(numeral, counter);
+  if (reading === undefined) return undefined;
+  if (tail === undefined) return { piece: { text: piece.text, reading }, next: at + 1 };
+  return { piece: { text: piece.text + tail.text, reading: reading + tail.reading }, next: at + 2 };
+}
+
+const decimalPoint = /^[.．]$/u;
+const hyphen = /^[-－‐]$/u;
+
+/** Whether a point and digits follow at `at` as a decimal's fraction, and not a date (2024.1.5). */
+function fractionAt(pieces: readonly Piece[], at: number): Piece | undefined {
+  const point = pieces[at];
+  const fraction = pieces[at + 1];
+  if (point === undefined || fraction === undefined) return undefined;
+  if (!decimalPoint.test(point.text) || !digits.test(fraction.text)) return undefined;
+  const again = pieces[at + 2];
+  const more = pieces[at + 3];
+  if (
+    again !== undefined &&
+    decimalPoint.test(again.text) &&
+    more !== undefined &&
+    digits.test(more.text)
+  ) {
+    return undefined;
+  }
+  return fraction;
+}
+
+/** The end of 何 with a unit after it (何百, 何千), or of 何 alone. */
+function questionEnd(pieces: readonly Piece[], start: number): number {
+  const unit = pieces[start + 1];
+  return unit?.token !== undefined && questionNumeral(`何${unit.text}`) !== undefined
+    ? start + 2
+    : start + 1;
+}
+
 /**
  * Joins a numeral split into digits (二 + 十 + 四) and the counter after it (日) into one word
  * with the reading in use (にじゅうよっか); digits before a unit (５ドル, 3km) are read as a
- * number, the unit as itself.
+ * number, the unit as itself; digits without a counter are read too: as a number, as a
+ * decimal, or digit by digit where a leading zero makes them a code.
  */
 function mergeCounters(pieces: readonly Piece[]): Piece[] {
   const merged: Piece[] = [];
+  /** The digits read as a code: a group after one of them and a hyphen is one too (090-1234). */
+  const codes = new Set<Piece>();
   let i = 0;
   while (i < pieces.length) {
     const first = pieces[i];
     if (first === undefined) break;
+    const inOneWord = countInOneWord(pieces, i);
+    if (inOneWord !== undefined) {
+      merged.push(inOneWord.piece);
+      i = inOneWord.next;
+      continue;
+    }
     const isQuestion = first.text === "何" && first.token !== undefined;
     if (!isNumeralPiece(first) && !isQuestion) {
       merged.push(first);
       i++;
       continue;
     }
-    const end = isQuestion ? i + 1 : numeralEnd(pieces, i);
+    const end = isQuestion ? questionEnd(pieces, i) : numeralEnd(pieces, i);
     const run = pieces.slice(i, end);
     const numeral = run.map((piece) => piece.text).join("");
-    const counter = pieces[end];
-    if (counter !== undefined && isCounterPiece(counter)) {
-      const reading = counterReading(numeral, counter.text);
-      if (reading !== undefined) {
+    const inDigits = digitsWithSeparators.test(numeral);
+    const fraction = inDigits ? fractionAt(pieces, end) : undefined;
+    const counterStart = fraction === undefined ? end : end + 2;
+    const counter = counterAt(pieces, counterStart);
+    if (counter !== undefined) {
+      // 1.5倍: the counter follows the fraction's last digit.
+      const counted =
+        fraction === undefined
+          ? counterReading(numeral, counter.text)
+          : decimalWithCounter(numeral, fraction.text, counter.text);
+      if (counted !== undefined) {
+        const written =
+          fraction === undefined ? numeral : numeral + (pieces[end]?.text ?? "") + fraction.text;
         // 一人目, 三日間: an ordinal or span suffix after the counter joins the word.
-        const after = pieces[end + 1];
-        const tail =
-          after?.token?.partOfSpeechDetail === "接尾" ? counterTailReading(after.text) : undefined;
-        if (after !== undefined && tail !== undefined) {
-          merged.push({ text: numeral + counter.text + after.text, reading: reading + tail });
-          i = end + 2;
+        const tail = tailAt(pieces, counterStart + counter.length);
+        if (tail !== undefined) {
+          merged.push({
+            text: written + counter.text + tail.text,
+            reading: counted + tail.reading,
+          });
+          i = counterStart + counter.length + 1;
         } else {
-          merged.push({ text: numeral + counter.text, reading });
-          i = end + 1;
+          merged.push({ text: written + counter.text, reading: counted });
+          i = counterStart + counter.length;
+        }
+        continue;
+      }
+    }
+    if (fraction !== undefined) {
+      const reading = decimalReading(numeral, fraction.text);
+      if (reading !== undefined) {
+        merged.push({ text: numeral + (pieces[end]?.text ?? "") + fraction.text, reading });
+        i = end + 2;
+        // 11.2％: a unit after the decimal is said as after whole digits.
+        const after = pieces[i];
+        const unit = unitAfterDigits(after);
+        if (after !== undefined && unit?.reading !== undefined) {
+          merged.push({ text: after.text, reading: unit.reading });
+          i++;
         }
         continue;
       }
     }
     const value = parseNumeral(numeral);
-    const unit = digits.test(first.text) ? unitAfterDigits(counter) : undefined;
-    if (value !== undefined && unit !== undefined && counter !== undefined) {
+    const next = pieces[end];
+    const unit = digits.test(first.text) ? unitAfterDigits(next) : undefined;
+    if (value !== undefined && unit !== undefined && next !== undefined) {
       merged.push({ text: numeral, reading: numberReading(value) });
-      merged.push(
-        unit.reading === undefined ? counter : { text: counter.text, reading: unit.reading },
-      );
+      merged.push(unit.reading === undefined ? next : { text: next.text, reading: unit.reading });
       i = end + 1;
       continue;
     }
+    const question = questionNumeral(numeral);
     if (value !== undefined && run.length > 1 && kanjiNumeral.test(numeral)) {
       merged.push({ text: numeral, reading: numberReading(value) });
+    } else if (question !== undefined && run.length > 1) {
+      merged.push({ text: numeral, reading: question.head + question.last });
+    } else if (inDigits) {
+      const before = merged.at(-1);
+      const code =
+        isCode(numeral) ||
+        (before !== undefined && hyphen.test(before.text) && codes.has(merged.at(-2) ?? before));
+      const reading = code ? digitByDigit(numeral.replace(/[,，]/gu, "")) : digitsReading(numeral);
+      if (reading === undefined) {
+        merged.push(...run);
+      } else {
+        const read = { text: numeral, reading };
+        if (code) codes.add(read);
+        merged.push(read);
+      }
     } else {
       merged.push(...run);
     }
     i = end;
   }
   return merged;
+}
+
+/** A decimal with a counter after it: 1.5倍 いってんごばい. */
+function decimalWithCounter(whole: string, fraction: string, counter: string): string | undefined {
+  const last = fraction.slice(-1);
+  const counted = counterReading(last, counter);
+  const before = decimalReading(whole, fraction.slice(0, -1) || "0");
+  if (counted === undefined || before === undefined) return undefined;
+  // The fraction's digits before the last, which the counter does not change.
+  const head = fraction.length > 1 ? before : before.slice(0, -"ぜろ".length);
+  return head + counted;
 }
 
 /** Words the dictionary splits or reads otherwise than they are read today. */
