@@ -125,7 +125,7 @@ export function readCompounds(pieces: readonly Piece[], lexicon: Lexicon): Piece
     let joined: Piece | undefined;
     let next = i + 1;
     // A word right after a numeral is its counter (一人目), not the start of a compound.
-    const start = isNumeral(pieces[i - 1]) ? pieces.length : i + 2;
+    const start = isNumeral(pieces[i - 1]) ? Number.POSITIVE_INFINITY : i + 2;
     for (let end = Math.min(pieces.length, i + longestCompound); end >= start; end--) {
       const run = pieces.slice(i, end);
       if (!joinable(run)) continue;

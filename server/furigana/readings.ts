@@ -7,9 +7,15 @@ import type { Lexicon } from "./lexicon.ts";
 import { hiraganaOf, romajiOf } from "./romaji.ts";
 import type { Piece } from "./piece.ts";
 import { twoWayReading } from "./two-way.ts";
+import { contextReading, everydayReadings } from "./context_rules.ts";
 import { tableEntry } from "./table.ts";
 import { putBreaksBack, segmentsOf, type LineBreak, type StretchWord } from "./line_breaks.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
+
+export interface ReadOptions {
+  /** Context rules left out by name, for the benchmark that weighs each rule. */
+  readonly withoutRules?: ReadonlySet<string>;
+}
 
 /** One word of a reply, in sentence order. The surfaces joined give back the sentence. */
 export type ReadingWord =
@@ -319,7 +325,7 @@ const wordReadings: Readonly<Record<string, string>> = {
   日本人: "にほんじん",
 };
 
-function correctReadings(pieces: readonly Piece[]): Piece[] {
+function correctReadings(pieces: readonly Piece[], options: ReadOptions): Piece[] {
   const corrected: Piece[] = [];
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i];
@@ -331,7 +337,8 @@ function correctReadings(pieces: readonly Piece[]): Piece[] {
       i++;
       continue;
     }
-    const reading = tableEntry(wordReadings, piece.text);
+    const reading =
+      tableEntry(wordReadings, piece.text) ?? tableEntry(everydayReadings, piece.text);
     if (reading !== undefined && piece.token !== undefined) {
       corrected.push({ text: piece.text, reading });
       continue;
@@ -339,7 +346,7 @@ function correctReadings(pieces: readonly Piece[]): Piece[] {
     const twoWay =
       piece.token === undefined && piece.reading === undefined
         ? undefined
-        : twoWayReading(pieces, i);
+        : (twoWayReading(pieces, i) ?? contextReading(pieces, i, options.withoutRules));
     corrected.push(twoWay === undefined ? piece : { text: piece.text, reading: twoWay });
   }
   return corrected;
@@ -476,7 +483,12 @@ function asReadingWord(part: StretchWord): ReadingWord {
  * (a word may run across a break) and every line break is a word of its own ("\r\n" is one); a
  * word that runs across a break is cut there, each part with its share of the reading.
  */
-export function readWords(sentence: string, tokenize: Tokenize, lexicon?: Lexicon): ReadingWord[] {
+export function readWords(
+  sentence: string,
+  tokenize: Tokenize,
+  lexicon?: Lexicon,
+  options: ReadOptions = {},
+): ReadingWord[] {
   const words: ReadingWord[] = [];
   for (const segment of segmentsOf(sentence)) {
     if (segment.kind === "lineBreak") {
@@ -490,6 +502,7 @@ export function readWords(sentence: string, tokenize: Tokenize, lexicon?: Lexico
     const aligned = align(text, safe, tokenize(safe));
     const pieces = correctReadings(
       mergeCounters(lexicon === undefined ? aligned : readCompounds(aligned, lexicon)),
+      options,
     );
     const read = doubleConsonants(lengthenVowels(joinSplitSyllables(pieces.map(toWord))));
     words.push(...putBreaksBack(read, segment.breaks, lexicon, lineBreakWord, asReadingWord));
