@@ -8,6 +8,8 @@ import { hiraganaOf, romajiOf } from "./romaji.ts";
 import type { Piece } from "./piece.ts";
 import { twoWayReading } from "./two-way.ts";
 import { contextReading, everydayReadings } from "./context_rules.ts";
+import { restoreOkurigana } from "./okurigana.ts";
+import { readSoundChanges } from "./sound_change.ts";
 import { tableEntry } from "./table.ts";
 import { putBreaksBack, segmentsOf, type LineBreak, type StretchWord } from "./line_breaks.ts";
 import type { Token, Tokenize } from "./tokenizer.ts";
@@ -501,7 +503,11 @@ export function readWords(
     const safe = text.replace(loneSurrogate, "\uFFFD");
     const aligned = align(text, safe, tokenize(safe));
     const pieces = correctReadings(
-      mergeCounters(lexicon === undefined ? aligned : readCompounds(aligned, lexicon)),
+      mergeCounters(
+        lexicon === undefined
+          ? aligned
+          : readSoundChanges(restoreOkurigana(readCompounds(aligned, lexicon), lexicon), lexicon),
+      ),
       options,
     );
     const read = doubleConsonants(lengthenVowels(joinSplitSyllables(pieces.map(toWord))));

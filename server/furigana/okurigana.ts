@@ -1,0 +1,68 @@
+/**
+ * Compounds written with their okurigana left out (綿入 for 綿入れ, 寝巻 for 寝巻き): the analyzer
+ * reads each kanji on its own (めん + いり). Where two kanji are no word of the dictionary, the
+ * pair is looked up with one okurigana kana put back after either kanji, and read as the one
+ * word found, if exactly one is.
+ */
+import type { Lexicon } from "./lexicon.ts";
+import type { Piece } from "./piece.ts";
+import { hiraganaOf } from "./romaji.ts";
+
+/** The kana that end the stem of a verb's joining form: the i row and the e row. */
+const okurigana = Array.from("いきぎしじちにひびみりえけげせぜてでねへべめれ");
+const singleKanji = /^\p{Script=Han}$/u;
+const kanaReading = /^[\u3041-\u3096\u30A1-\u30FA\u30FC]+$/u;
+
+function candidates(first: string, second: string): string[] {
+  return okurigana.flatMap((kana) => [first + kana + second, first + second + kana]);
+}
+
+/** The one reading of a written form the dictionary gives without doubt, if it does. */
+function clearReading(lexicon: Lexicon, written: string): string | undefined {
+  const readings = lexicon.readingsOf(written);
+  const common = readings.filter((reading) => reading.common);
+  const pick = common.length === 1 ? common[0] : readings.length === 1 ? readings[0] : undefined;
+  return pick === undefined || !kanaReading.test(pick.kana) ? undefined : hiraganaOf(pick.kana);
+}
+
+function isKanjiWord(piece: Piece | undefined): piece is Piece {
+  return (
+    piece?.token !== undefined &&
+    piece.reading === undefined &&
+    piece.token.partOfSpeechDetail !== "数" &&
+    singleKanji.test(piece.text)
+  );
+}
+
+/** The pieces with each pair of kanji that is a word with its okurigana put back joined. */
+export function restoreOkurigana(pieces: readonly Piece[], lexicon: Lexicon): Piece[] {
+  const read: Piece[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    if (piece === undefined) continue;
+    const next = pieces[i + 1];
+    // A pair inside a longer run of kanji is part of some other word: 綿入 alone, not 綿入荷.
+    const alone = !isKanjiWord(pieces[i - 1]) && !isKanjiWord(pieces[i + 2]);
+    if (!alone || !isKanjiWord(piece) || !isKanjiWord(next)) {
+      read.push(piece);
+      continue;
+    }
+    const written = piece.text + next.text;
+    if (lexicon.readingsOf(written).length > 0) {
+      read.push(piece);
+      continue;
+    }
+    const found = candidates(piece.text, next.text).flatMap((form) => {
+      const reading = clearReading(lexicon, form);
+      return reading === undefined ? [] : [reading];
+    });
+    const [only] = found;
+    if (only !== undefined && found.length === 1) {
+      read.push({ text: written, reading: only });
+      i++;
+      continue;
+    }
+    read.push(piece);
+  }
+  return read;
+}
