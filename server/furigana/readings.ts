@@ -8,6 +8,7 @@ import { hiraganaOf, romajiOf } from "./romaji.ts";
 import type { Piece } from "./piece.ts";
 import { twoWayReading } from "./two-way.ts";
 import { contextReading, everydayReadings } from "./context_rules.ts";
+import { readNames } from "./names.ts";
 import { restoreOkurigana } from "./okurigana.ts";
 import { readSoundChanges } from "./sound_change.ts";
 import { tableEntry } from "./table.ts";
@@ -506,7 +507,10 @@ export function readWords(
       mergeCounters(
         lexicon === undefined
           ? aligned
-          : readSoundChanges(restoreOkurigana(readCompounds(aligned, lexicon), lexicon), lexicon),
+          : readSoundChanges(
+              restoreOkurigana(readCompounds(readNames(aligned, lexicon), lexicon), lexicon),
+              lexicon,
+            ),
       ),
       options,
     );
