@@ -21,7 +21,8 @@ const longestCompound = 4;
 const cacheLimit = 20_000;
 const caches = new WeakMap<Lexicon, Map<string, readonly LexiconReading[]>>();
 
-function readingsOf(lexicon: Lexicon, written: string): readonly LexiconReading[] {
+/** The readings of a written form, cached per lexicon: the other joining rules ask it too. */
+export function readingsOf(lexicon: Lexicon, written: string): readonly LexiconReading[] {
   let cache = caches.get(lexicon);
   if (cache === undefined) {
     cache = new Map();

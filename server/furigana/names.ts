@@ -6,6 +6,7 @@
  */
 import { readFileSync } from "node:fs";
 import { brotliDecompressSync } from "node:zlib";
+import { readingsOf } from "./compounds.ts";
 import type { Lexicon } from "./lexicon.ts";
 import type { Piece } from "./piece.ts";
 
@@ -25,19 +26,30 @@ class SortedNames {
     this.#starts = Int32Array.from(starts);
   }
 
+  /** The key of the line at `start` against `written`, below 0 when it sorts before. */
+  #compare(start: number, written: string): number {
+    for (let k = 0; ; k++) {
+      const own = this.#text.charCodeAt(start + k);
+      const their = k < written.length ? written.charCodeAt(k) : -1;
+      const ownEnded = own === 9 || Number.isNaN(own);
+      if (ownEnded || their < 0) return (ownEnded ? 0 : 1) - (their < 0 ? 0 : 1);
+      if (own !== their) return own - their;
+    }
+  }
+
   readingOf(written: string): string | undefined {
     let low = 0;
     let high = this.#starts.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
       const start = this.#starts[middle] ?? 0;
-      const tab = this.#text.indexOf("\t", start);
-      const key = this.#text.slice(start, tab);
-      if (key === written) {
+      const order = this.#compare(start, written);
+      if (order === 0) {
+        const tab = start + written.length;
         const end = this.#text.indexOf("\n", tab);
         return this.#text.slice(tab + 1, end < 0 ? undefined : end);
       }
-      if (key < written) low = middle + 1;
+      if (order < 0) low = middle + 1;
       else high = middle;
     }
     return undefined;
@@ -93,7 +105,7 @@ export function readNames(pieces: readonly Piece[], lexicon: Lexicon): Piece[] {
       if (run.length === 1 && !isNameOrUnknown(piece)) continue;
       const written = run.map((p) => p.text).join("");
       const reading = nameReading(written);
-      if (reading === undefined || lexicon.readingsOf(written).length > 0) continue;
+      if (reading === undefined || readingsOf(lexicon, written).length > 0) continue;
       found = { text: written, reading };
       next = end;
       break;

@@ -4,6 +4,7 @@
  * pair is looked up with one okurigana kana put back after either kanji, and read as the one
  * word found, if exactly one is.
  */
+import { readingsOf } from "./compounds.ts";
 import type { Lexicon } from "./lexicon.ts";
 import type { Piece } from "./piece.ts";
 import { hiraganaOf } from "./romaji.ts";
@@ -19,7 +20,7 @@ function candidates(first: string, second: string): string[] {
 
 /** The one reading of a written form the dictionary gives without doubt, if it does. */
 function clearReading(lexicon: Lexicon, written: string): string | undefined {
-  const readings = lexicon.readingsOf(written);
+  const readings = readingsOf(lexicon, written);
   const common = readings.filter((reading) => reading.common);
   const pick = common.length === 1 ? common[0] : readings.length === 1 ? readings[0] : undefined;
   return pick === undefined || !kanaReading.test(pick.kana) ? undefined : hiraganaOf(pick.kana);
@@ -48,7 +49,7 @@ export function restoreOkurigana(pieces: readonly Piece[], lexicon: Lexicon): Pi
       continue;
     }
     const written = piece.text + next.text;
-    if (lexicon.readingsOf(written).length > 0) {
+    if (readingsOf(lexicon, written).length > 0) {
       read.push(piece);
       continue;
     }

@@ -6,6 +6,7 @@
  * is おお (大扉 おおとびら) where before a Sino-Japanese word it stays だい (大問題).
  */
 import { readFileSync } from "node:fs";
+import { readingsOf } from "./compounds.ts";
 import type { Lexicon } from "./lexicon.ts";
 import type { Piece } from "./piece.ts";
 import { hiraganaOf } from "./romaji.ts";
@@ -38,6 +39,7 @@ function parseRendaku(text: string): Map<string, Voicing> {
 const voicing = parseRendaku(readFileSync(new URL("./data/rendaku.tsv", import.meta.url), "utf8"));
 
 const kanjiStart = /^[\p{Script=Han}]/u;
+const endsInKana = /[\u3041-\u3096]$/u;
 const kanaWord = /^[\u3041-\u3096\u30A1-\u30FA\u30FC]+$/u;
 const kanjiThenKana = /^[\p{Script=Han}]+[\u3041-\u3096]*$/u;
 const singleKanji = /^\p{Script=Han}$/u;
@@ -50,7 +52,7 @@ function voiced(reading: string): string {
 
 /** The one reading the dictionary gives without doubt: its one common reading, or its only one. */
 function clearReading(lexicon: Lexicon, written: string): string | undefined {
-  const readings = lexicon.readingsOf(written);
+  const readings = readingsOf(lexicon, written);
   const common = readings.filter((reading) => reading.common);
   const pick = common.length === 1 ? common[0] : readings.length === 1 ? readings[0] : undefined;
   return pick === undefined || !kanaWord.test(pick.kana) ? undefined : hiraganaOf(pick.kana);
@@ -109,24 +111,28 @@ export function readSoundChanges(pieces: readonly Piece[], lexicon: Lexicon): Pi
       continue;
     }
     const written = piece.text + next.text;
-    const known = lexicon.readingsOf(written).length > 0;
+    // Asked only where a rule may apply: a look-up is most of the cost of these rules.
+    const known = () => readingsOf(lexicon, written).length > 0;
     const nextReading = ownReading(next);
     if (
-      !known &&
       piece.text === "大" &&
       piece.token.partOfSpeech === "接頭詞" &&
       nextReading !== undefined &&
-      isNative(next, lexicon)
+      isNative(next, lexicon) &&
+      !known()
     ) {
       read.push({ text: written, reading: `おお${nextReading}` });
       i++;
       continue;
     }
+    if (!isStem(piece)) {
+      read.push(piece);
+      continue;
+    }
     // 飲み薬: a word of the dictionary with okurigana inside, which compounds of kanji runs miss.
-    const dictionaryReading =
-      known && isStem(piece) && /[\u3041-\u3096]$/u.test(piece.text)
-        ? clearReading(lexicon, written)
-        : undefined;
+    const dictionaryReading = endsInKana.test(piece.text)
+      ? clearReading(lexicon, written)
+      : undefined;
     if (dictionaryReading !== undefined) {
       read.push({ text: written, reading: dictionaryReading });
       i++;
@@ -137,9 +143,8 @@ export function readSoundChanges(pieces: readonly Piece[], lexicon: Lexicon): Pi
     const voices =
       voicingOf !== undefined &&
       next.token.partOfSpeech === "名詞" &&
-      (nextReading === voicingOf.stem || voicingOf.overOthers) &&
-      isStem(piece);
-    if (!known && voices && reading !== undefined && isNative(piece, lexicon)) {
+      (nextReading === voicingOf.stem || voicingOf.overOthers);
+    if (voices && reading !== undefined && isNative(piece, lexicon) && !known()) {
       read.push({ text: written, reading: reading + voiced(voicingOf.stem) });
       i++;
       continue;
