@@ -61,6 +61,34 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [importsOf("server")] }] },
   },
   {
+    // A feature stands on the floor beside the screens: it imports no screen, no other feature and
+    // not the root that composes them, so it can be found, and removed, in one folder.
+    files: ["src/features/**"],
+    ignores: ["src/features/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            importsOf("server"),
+            {
+              regex: "^(\\.\\./)+pages(/|$)",
+              message: "A feature does not import a screen; the screen mounts the feature.",
+            },
+            {
+              regex: "^(\\.\\./)+(main|app_context|app_clients|browser_adapters)$",
+              message: "A feature takes its adapters and clients as arguments from the screen.",
+            },
+            {
+              regex: "^\\.\\./[^./][^/]*/",
+              message: "A feature does not import another feature; share through the floor.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["server/**"],
     rules: { "no-restricted-imports": ["error", { patterns: [importsOf("src")] }] },
   },
