@@ -28,6 +28,7 @@ const analyzerReading = (piece: Piece): string => hiraganaOf(piece.token?.readin
 
 /** Rooms and places whose name is a word of its own with ま: 茶の間, 床の間, 仏の間. */
 const roomsWithMa = new Set(["茶", "床", "仏", "客", "板", "次"]);
+const numeral = /[〇一二三四五六七八九十百千0-9０-９]$/u;
 /** Organs after which に留まる is "catch" (目に留まる めにとまる), not "stay". */
 const senses = new Set(["目", "耳", "心", "気", "眼"]);
 
@@ -70,6 +71,17 @@ export const contextRules: readonly ContextRule[] = [
     when: ({ piece, at }) =>
       piece.token?.partOfSpeechDetail === "接尾" &&
       at(-1)?.token?.partOfSpeechDetail === "固有名詞",
+  },
+  {
+    // ▶次へ, 次ページ: じ only joins a Sino-Japanese word (次世代) or follows a numeral (第一次);
+    // after a mark and before kana it is "next", つぎ.
+    name: "次 before no kanji",
+    word: "次",
+    reading: () => "つぎ",
+    when: ({ piece, at }) =>
+      analyzerReading(piece) === "じ" &&
+      !/^\p{Script=Han}/u.test(text(at(1))) &&
+      !numeral.test(text(at(-1))),
   },
   {
     // ここに留まる: "stay", とどまる; 目に留まる "catch the eye" stays とまる.

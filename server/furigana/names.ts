@@ -96,12 +96,17 @@ export function readNames(pieces: readonly Piece[], lexicon: Lexicon): Piece[] {
       const run = pieces.slice(i, end);
       if (
         !run.every(
-          (p) => p.token !== undefined && p.reading === undefined && kanjiPiece.test(p.text),
+          (p) =>
+            p.token !== undefined &&
+            p.token.partOfSpeechDetail !== "数" &&
+            p.reading === undefined &&
+            kanjiPiece.test(p.text),
         )
       ) {
         continue;
       }
-      // One word of the analyzer is read as a name only where it is tagged one or unknown.
+      // A numeral is a count (百本), never part of a name; one word of the analyzer is read as a
+      // name only where it is tagged one or unknown.
       if (run.length === 1 && !isNameOrUnknown(piece)) continue;
       const written = run.map((p) => p.text).join("");
       const reading = nameReading(written);
