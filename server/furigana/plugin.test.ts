@@ -367,6 +367,24 @@ describe("reading levels and sub-words, over a real socket", () => {
     expect(reply).toBe(readFileSync(lineBreakReply, "utf8"));
   });
 
+  it.each([
+    ["一行目を読んでください。", "一行目(いちぎょうめ)[ichigyoume]"],
+    ["第一章", "一章(いっしょう)[isshou]"],
+    ["3行目", "3行目(さんぎょうめ)[sangyoume]"],
+    ["第30話", "30話(さんじゅうわ)[sanjuuwa]"],
+  ])("reads the count in %s", async (sentence, word) => {
+    expect(readReply(await fetchReply(sentence, "1")).words.map(show)).toContain(word);
+  });
+
+  it("hides the reading of digits above grade 1, as of any word without an unlearned kanji", async () => {
+    const words = readReply(await fetchReply("1877年と3行目", "2")).words;
+    expect(words.map(show)).toEqual([
+      "1877年[senhappyakunanajuunananen]",
+      "と[to]",
+      "3行目(さんぎょうめ)[sangyoume]",
+    ]);
+  });
+
   // 学 and 校 are taught in year 1, 曜 in year 2, 違 in secondary school (jōyō), 嘘 is not jōyō.
   it.each([
     ["1", ["学校", "曜日", "違う", "嘘"]],
