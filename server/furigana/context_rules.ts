@@ -50,18 +50,20 @@ export const contextRules: readonly ContextRule[] = [
       analyzerReading(piece) === "ま" && at(-1)?.token?.partOfSpeech === "形容詞",
   },
   {
-    // 今日では: "nowadays", こんにち; 今日は stays きょう.
+    // 今日では: "nowadays", こんにち; 今日は and 今日ではない "it is not today" stay きょう.
     name: "今日では",
     word: "今日",
     reading: () => "こんにち",
-    when: ({ at }) => text(at(1)) === "で" && text(at(2)) === "は",
+    when: ({ at }) => text(at(1)) === "で" && text(at(2)) === "は" && !text(at(3)).startsWith("な"),
   },
   {
-    // 他に, 他にも: "else", ほか; その他 is one word and stays そのた.
+    // 他に, 他にも: "else", ほか; その他 is one word and stays そのた, and so does the set phrase
+    // 他に類を見ない "unlike any other", たに.
     name: "他に",
     word: "他",
     reading: () => "ほか",
-    when: ({ piece, at }) => analyzerReading(piece) === "た" && text(at(1)) === "に",
+    when: ({ piece, at }) =>
+      analyzerReading(piece) === "た" && text(at(1)) === "に" && text(at(2)) !== "類",
   },
   {
     // 東京中, 大阪中: after a place name, 中 is "all over" (じゅう).

@@ -28,7 +28,9 @@ describe("numbers through the analyzer", () => {
     ["てん doubles after 1", "11.2", ["11.2(じゅういってんに)"]],
     ["a decimal before a unit", "11.2%", ["11.2(じゅういってんに)", "%(ぱーせんと)"]],
     ["a decimal before a counter", "1.5倍", ["1.5倍(いってんごばい)"]],
-    ["a date is no decimal", "2024.1.5", ["2024(にせんにじゅうよん)", "1.5(いってんご)"]],
+    ["a date is no decimal", "2024.1.5", ["2024(にせんにじゅうよん)", "1(いち)", "5(ご)"]],
+    ["nor is a year and month", "2018.3", ["2018(にせんじゅうはち)", "3(さん)"]],
+    ["a decimal of four digits is one", "1234.5", ["1234.5(せんにひゃくさんじゅうよんてんご)"]],
     [
       "a leading zero reads a code digit by digit, and the groups after it",
       "090-1234-5678",

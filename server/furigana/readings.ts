@@ -172,12 +172,31 @@ function countInOneWord(
 const decimalPoint = /^[.．]$/u;
 const hyphen = /^[-－‐]$/u;
 
-/** Whether a point and digits follow at `at` as a decimal's fraction, and not a date (2024.1.5). */
-function fractionAt(pieces: readonly Piece[], at: number): Piece | undefined {
+/** A year and a month written with a point, as a journal dates its issue: 2018.3. */
+function isYearAndMonth(whole: string, fraction: string): boolean {
+  const year = parseNumeral(whole);
+  const month = parseNumeral(fraction);
+  return (
+    year !== undefined &&
+    month !== undefined &&
+    year >= 1868 &&
+    year <= 2100 &&
+    month >= 1 &&
+    month <= 12 &&
+    fraction.length <= 2
+  );
+}
+
+/**
+ * The digits after a point at `at` when they are a decimal's fraction, and not a date (2024.1.5,
+ * 2018.3).
+ */
+function fractionAt(pieces: readonly Piece[], at: number, whole: string): Piece | undefined {
   const point = pieces[at];
   const fraction = pieces[at + 1];
   if (point === undefined || fraction === undefined) return undefined;
   if (!decimalPoint.test(point.text) || !digits.test(fraction.text)) return undefined;
+  if (isYearAndMonth(whole, fraction.text)) return undefined;
   const again = pieces[at + 2];
   const more = pieces[at + 3];
   if (
@@ -229,7 +248,10 @@ function mergeCounters(pieces: readonly Piece[]): Piece[] {
     const run = pieces.slice(i, end);
     const numeral = run.map((piece) => piece.text).join("");
     const inDigits = digitsWithSeparators.test(numeral);
-    const fraction = inDigits ? fractionAt(pieces, end) : undefined;
+    // The later groups of a dotted date (2024.1.5) are no decimal either.
+    const inDottedChain =
+      decimalPoint.test(pieces[i - 1]?.text ?? "") && digits.test(pieces[i - 2]?.text ?? "");
+    const fraction = inDigits && !inDottedChain ? fractionAt(pieces, end, numeral) : undefined;
     const counterStart = fraction === undefined ? end : end + 2;
     const counter = counterAt(pieces, counterStart);
     if (counter !== undefined) {
