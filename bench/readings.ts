@@ -9,7 +9,7 @@ import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { contextRules } from "../server/furigana/context_rules.ts";
 import { readWords, type ReadOptions } from "../server/furigana/readings.ts";
-import { createTokenizer } from "../server/furigana/tokenizer.ts";
+import { createTokenizer } from "../server/language/tokenizer.ts";
 import { expectedReadings } from "./readings/sentences.ts";
 import { root, startServer } from "./lib/server.ts";
 import { atLeast, atMost, skippedAim, type Benchmark, type Cell } from "./lib/report.ts";
@@ -324,7 +324,7 @@ export const readingsBenchmark: Benchmark = {
       ruleRows.map(([name, fixes, breaks]) => [String(name), { fixes, breaks }]),
     );
 
-    const pooled = await FuriganaAnalyzer.create({ threads: 1, dictionary });
+    const pooled = await FuriganaAnalyzer.create({ threads: 1, lexicon: dictionary });
     let pooledMs: number;
     try {
       pooledMs = await steadyTimePerRun(() => pooled.analyze(sentence200));

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-c
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { build } from "../server/app.ts";
 import { readServerConfig } from "../server/config.ts";
+import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { WordLookup } from "../server/dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { OcrEngine } from "../server/ocr/engine.ts";
@@ -31,9 +32,10 @@ export async function startEngines(): Promise<Engines> {
     queuePerWorker: 4,
     direction: "layout",
   });
+  const dictionary = await loadDictionary();
   const [analyzer, lookup] = await Promise.all([
-    FuriganaAnalyzer.create({ threads: 0 }),
-    WordLookup.create(),
+    FuriganaAnalyzer.create({ threads: 0, lexicon: dictionary }),
+    WordLookup.create({ dictionary }),
     ocrEngine.start(),
   ]);
   return {

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants } from "node:zlib";
 import { decodeEdict } from "../server/dictionary/build.ts";
 import { loadDictionary } from "../server/dictionary/dictionary.ts";
-import { createTokenizer } from "../server/furigana/tokenizer.ts";
+import { createTokenizer } from "../server/language/tokenizer.ts";
 import { namesFromEnamdict } from "./names_from_enamdict.ts";
 
 const enamdictPath = process.argv[2] ?? "/usr/share/edict/enamdict";

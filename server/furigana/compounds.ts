@@ -5,14 +5,10 @@
  * dictionary, the run is read as the dictionary reads it; a kanji the analyzer has no reading
  * for gets the dictionary's, so no kanji is passed on bare.
  */
-import type { Lexicon, LexiconReading } from "./lexicon.ts";
-import { hiraganaOf } from "./romaji.ts";
+import type { Lexicon, LexiconReading } from "../language/lexicon.ts";
+import { kanaReading, kanji, kanjiOnly, kanjiThenHiragana } from "../language/script.ts";
+import { hiraganaOf } from "../language/kana.ts";
 import type { Piece } from "./piece.ts";
-
-const kanjiOnly = /^[\p{Script=Han}々〆ヶ]+$/u;
-const kanjiThenKana = /^[\p{Script=Han}々〆ヶ]+[\u3041-\u3096]+$/u;
-const kanji = /[\p{Script=Han}々]/u;
-const kanaReading = /^[\u3041-\u3096\u30A1-\u30FA\u30FC]+$/u;
 
 /** The most words joined into one compound: 学習指導要領 is four. */
 const longestCompound = 4;
@@ -37,7 +33,7 @@ export function readingsOf(lexicon: Lexicon, written: string): readonly LexiconR
 }
 
 /** The reading the dictionary gives without doubt: its one common reading, or its only one. */
-function clearReading(readings: readonly LexiconReading[]): string | undefined {
+export function clearReading(readings: readonly LexiconReading[]): string | undefined {
   const common = readings.filter((reading) => reading.common);
   const pick = common.length === 1 ? common[0] : readings.length === 1 ? readings[0] : undefined;
   return pick === undefined || !kanaReading.test(pick.kana) ? undefined : hiraganaOf(pick.kana);
@@ -68,7 +64,7 @@ function joinable(pieces: readonly Piece[]): boolean {
       piece.token !== undefined &&
       !isNumeral(piece) &&
       (kanjiOnly.test(piece.text) ||
-        (index === pieces.length - 1 && kanjiThenKana.test(piece.text))),
+        (index === pieces.length - 1 && kanjiThenHiragana.test(piece.text))),
   );
 }
 

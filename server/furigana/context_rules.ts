@@ -5,7 +5,7 @@
  * readings counts both. two-way.ts holds the rules that look at one neighbour's part of speech.
  */
 import type { Piece } from "./piece.ts";
-import { hiraganaOf } from "./romaji.ts";
+import { hiraganaOf } from "../language/kana.ts";
 
 export interface ContextRule {
   /** What the rule is for, as the tests and the benchmark name it. */

@@ -1,13 +1,14 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadDictionary, type Dictionary } from "../dictionary/dictionary.ts";
+import type { Lexicon } from "../language/lexicon.ts";
+import { loadLexicon } from "../testing/lexicon.ts";
 import { readWords } from "./readings.ts";
-import { createTokenizer, type Tokenize } from "./tokenizer.ts";
+import { createTokenizer, type Tokenize } from "../language/tokenizer.ts";
 
 let tokenize: Tokenize;
-let dictionary: Dictionary;
+let dictionary: Lexicon;
 beforeAll(async () => {
   tokenize = createTokenizer();
-  dictionary = await loadDictionary();
+  dictionary = await loadLexicon();
 });
 
 /** The words that carry a reading, as "surface(reading)". */

@@ -1,15 +1,16 @@
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadDictionary, type Dictionary } from "../dictionary/dictionary.ts";
+import type { Lexicon } from "../language/lexicon.ts";
+import { loadLexicon } from "../testing/lexicon.ts";
 import { segmentsOf } from "./line_breaks.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
-import { createTokenizer, type Tokenize } from "./tokenizer.ts";
+import { createTokenizer, type Tokenize } from "../language/tokenizer.ts";
 
 let tokenize: Tokenize;
-let dictionary: Dictionary;
+let dictionary: Lexicon;
 beforeAll(async () => {
   tokenize = createTokenizer();
-  dictionary = await loadDictionary();
+  dictionary = await loadLexicon();
 });
 
 function read(sentence: string): ReadingWord[] {

@@ -6,8 +6,10 @@
  * another break (an empty line, an indented paragraph), after the end of a sentence, and between
  * two digits or two Latin letters (a column of figures, lines of English).
  */
-import type { Lexicon } from "./lexicon.ts";
-import { hiraganaOf, romajiOf } from "./romaji.ts";
+import type { Lexicon } from "../language/lexicon.ts";
+import { hiraganaOf } from "../language/kana.ts";
+import { romajiOf, withDoubledConsonant } from "../language/romaji.ts";
+import { digits, kanaReading, kanjiOnly } from "../language/script.ts";
 
 export type LineBreak = "\n" | "\r" | "\r\n";
 
@@ -26,7 +28,6 @@ const lineBreak = /\r\n|\r|\n/g;
 const blank = /^\s$/u;
 /** Marks after which a sentence or a quotation is over: a word never runs on past them. */
 const sentenceEnd = /^[。．.！？!?」』）)】〕…‥]$/u;
-const digit = /^[0-9０-９]$/u;
 const latin = /^[A-Za-zＡ-Ｚａ-ｚ]$/u;
 
 function asLineBreak(text: string): LineBreak {
@@ -43,7 +44,7 @@ export function endsStretch(sentence: string, start: number, end: number): boole
   if (before === undefined || after === undefined) return true;
   if (before === "\n" || before === "\r" || after === "\n" || after === "\r") return true;
   if (blank.test(before) || blank.test(after) || sentenceEnd.test(before)) return true;
-  return (digit.test(before) && digit.test(after)) || (latin.test(before) && latin.test(after));
+  return (digits.test(before) && digits.test(after)) || (latin.test(before) && latin.test(after));
 }
 
 /** The stretches of a sentence, each with the breaks inside it, and the breaks between them. */
@@ -81,10 +82,6 @@ export interface StretchWord {
   readonly roman?: string;
 }
 
-const kanaCharacter = /^[\u3041-\u3096\u30A1-\u30FA\u30FC]$/u;
-const kanjiCharacter = /^[\p{Script=Han}々〆ヶ]$/u;
-const digitCharacter = /^[0-9０-９]$/u;
-const smallTsu = /[っッ]$/u;
 const voiced: Readonly<Record<string, string>> = Object.fromEntries(
   Array.from("かきくけこさしすせそたちつてとはひふへほ", (c) => [
     c,
@@ -146,20 +143,20 @@ function cutsInReading(
       if (at === reading.length) found.add(points.join(","));
       return;
     }
-    if (kanaCharacter.test(character)) {
+    if (kanaReading.test(character)) {
       const kana = hiraganaOf(character);
       if (reading.startsWith(kana, at)) walk(index + 1, at + kana.length, points);
       return;
     }
     // Digits are read as a whole number, which the kanji after them leave room for.
-    if (digitCharacter.test(character)) {
+    if (digits.test(character)) {
       let next = index + 1;
-      while (digitCharacter.test(surface[next] ?? "")) next++;
+      while (digits.test(surface[next] ?? "")) next++;
       if (cuts.some((cut) => cut > index && cut < next)) return;
       for (let stop = at + 1; stop <= reading.length; stop++) walk(next, stop, points);
       return;
     }
-    if (!kanjiCharacter.test(character)) return;
+    if (!kanjiOnly.test(character)) return;
     for (const form of kanjiReadings(character, surface[index - 1], lexicon)) {
       if (reading.startsWith(form, at)) walk(index + 1, at + form.length, points);
     }
@@ -172,12 +169,9 @@ function cutsInReading(
 /** The parts' romaji: each part's own, with the consonant a small tsu at its end doubles. */
 function partRomans(readings: readonly string[], whole: string): string[] {
   const plain = readings.map((reading) => romajiOf(reading));
-  const romans = plain.map((own, index) => {
-    const next = plain[index + 1];
-    if (!smallTsu.test(readings[index] ?? "") || next === undefined) return own;
-    const consonant = next.match(/^(ch|[bcdfghjkmpqrstvwz])/)?.[1];
-    return consonant === undefined ? own : own + (consonant === "ch" ? "t" : consonant);
-  });
+  const romans = plain.map((own, index) =>
+    withDoubledConsonant(readings[index] ?? "", own, plain[index + 1]),
+  );
   // The word's own romaji knows its particles and long marks: the last part takes what is left.
   const before = romans.slice(0, -1).join("");
   if (whole.startsWith(before)) romans[romans.length - 1] = whole.slice(before.length);

@@ -7,7 +7,7 @@
 import { readFileSync } from "node:fs";
 import { brotliDecompressSync } from "node:zlib";
 import { readingsOf } from "./compounds.ts";
-import type { Lexicon } from "./lexicon.ts";
+import type { Lexicon } from "../language/lexicon.ts";
 import type { Piece } from "./piece.ts";
 
 /** The names file, searched where it lies: its text and where each line starts. */

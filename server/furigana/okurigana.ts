@@ -4,26 +4,16 @@
  * pair is looked up with one okurigana kana put back after either kanji, and read as the one
  * word found, if exactly one is.
  */
-import { readingsOf } from "./compounds.ts";
-import type { Lexicon } from "./lexicon.ts";
+import { clearReading, readingsOf } from "./compounds.ts";
+import type { Lexicon } from "../language/lexicon.ts";
 import type { Piece } from "./piece.ts";
-import { hiraganaOf } from "./romaji.ts";
 
 /** The kana that end the stem of a verb's joining form: the i row and the e row. */
 const okurigana = Array.from("いきぎしじちにひびみりえけげせぜてでねへべめれ");
 const singleKanji = /^\p{Script=Han}$/u;
-const kanaReading = /^[\u3041-\u3096\u30A1-\u30FA\u30FC]+$/u;
 
 function candidates(first: string, second: string): string[] {
   return okurigana.flatMap((kana) => [first + kana + second, first + second + kana]);
-}
-
-/** The one reading of a written form the dictionary gives without doubt, if it does. */
-function clearReading(lexicon: Lexicon, written: string): string | undefined {
-  const readings = readingsOf(lexicon, written);
-  const common = readings.filter((reading) => reading.common);
-  const pick = common.length === 1 ? common[0] : readings.length === 1 ? readings[0] : undefined;
-  return pick === undefined || !kanaReading.test(pick.kana) ? undefined : hiraganaOf(pick.kana);
 }
 
 function isKanjiWord(piece: Piece | undefined): piece is Piece {
@@ -54,7 +44,7 @@ export function restoreOkurigana(pieces: readonly Piece[], lexicon: Lexicon): Pi
       continue;
     }
     const found = candidates(piece.text, next.text).flatMap((form) => {
-      const reading = clearReading(lexicon, form);
+      const reading = clearReading(readingsOf(lexicon, form));
       return reading === undefined ? [] : [reading];
     });
     const [only] = found;

@@ -6,10 +6,10 @@
  * is おお (大扉 おおとびら) where before a Sino-Japanese word it stays だい (大問題).
  */
 import { readFileSync } from "node:fs";
-import { readingsOf } from "./compounds.ts";
-import type { Lexicon } from "./lexicon.ts";
+import { clearReading, readingsOf } from "./compounds.ts";
+import type { Lexicon } from "../language/lexicon.ts";
 import type { Piece } from "./piece.ts";
-import { hiraganaOf } from "./romaji.ts";
+import { hiraganaOf } from "../language/kana.ts";
 
 interface Voicing {
   /** The native reading that voices. */
@@ -40,7 +40,6 @@ const voicing = parseRendaku(readFileSync(new URL("./data/rendaku.tsv", import.m
 
 const kanjiStart = /^[\p{Script=Han}]/u;
 const endsInKana = /[\u3041-\u3096]$/u;
-const kanaWord = /^[\u3041-\u3096\u30A1-\u30FA\u30FC]+$/u;
 const kanjiThenKana = /^[\p{Script=Han}]+[\u3041-\u3096]*$/u;
 const singleKanji = /^\p{Script=Han}$/u;
 /** A verb's joining form ends in the i or e row, or is its kanji alone (止 of 咳止薬). */
@@ -48,14 +47,6 @@ const joiningForm = /(?:[いきぎしじちにひびみりえけげせぜてで�
 
 function voiced(reading: string): string {
   return String.fromCharCode(reading.charCodeAt(0) + 1) + reading.slice(1);
-}
-
-/** The one reading the dictionary gives without doubt: its one common reading, or its only one. */
-function clearReading(lexicon: Lexicon, written: string): string | undefined {
-  const readings = readingsOf(lexicon, written);
-  const common = readings.filter((reading) => reading.common);
-  const pick = common.length === 1 ? common[0] : readings.length === 1 ? readings[0] : undefined;
-  return pick === undefined || !kanaWord.test(pick.kana) ? undefined : hiraganaOf(pick.kana);
 }
 
 function ownReading(piece: Piece): string | undefined {
@@ -131,7 +122,7 @@ export function readSoundChanges(pieces: readonly Piece[], lexicon: Lexicon): Pi
     }
     // 飲み薬: a word of the dictionary with okurigana inside, which compounds of kanji runs miss.
     const dictionaryReading = endsInKana.test(piece.text)
-      ? clearReading(lexicon, written)
+      ? clearReading(readingsOf(lexicon, written))
       : undefined;
     if (dictionaryReading !== undefined) {
       read.push({ text: written, reading: dictionaryReading });

@@ -3,12 +3,12 @@
  * text size of the annotated text. A plain store (subscribe and snapshot) kept in the phone's
  * storage, so the settings survive a reload and a new visit.
  */
+import { readingLevels, type ReadingLevel } from "../../../contract/furigana_request";
 import { readerTextSizes, type ReaderTextSize } from "../../../contract/reader_layer";
 import type { KeyValueStorage } from "../../platform/storage";
 
 /** The levels of the furigana service: school years 1 to 6, junior high (7), general (8). */
-export const readingLevels = [1, 2, 3, 4, 5, 6, 7, 8] as const;
-export type ReadingLevel = (typeof readingLevels)[number];
+export { readingLevels, type ReadingLevel };
 
 /** Four steps of the annotated text's size; 1 is the size the document's own sheet sets. */
 export const textSizes = readerTextSizes;
