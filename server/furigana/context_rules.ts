@@ -86,6 +86,13 @@ export const contextRules: readonly ContextRule[] = [
       !numeral.test(text(at(-1))),
   },
   {
+    // 1月1日 in digits, as 五月一日 in kanji: the first day of a month, ついたち.
+    name: "1日 after a month",
+    word: "1日",
+    reading: () => "ついたち",
+    when: ({ at }) => /^[0-9０-９]+月$/u.test(text(at(-1))),
+  },
+  {
     // ここに留まる: "stay", とどまる; 目に留まる "catch the eye" stays とまる.
     name: "に留まる",
     word: "留ま",
@@ -111,6 +118,9 @@ export const everydayReadings: Readonly<Record<string, string>> = {
 };
 
 const byWord = new Map<string, ContextRule[]>();
+// The full-width digit is the same rule.
+const firstDay = contextRules.find((rule) => rule.word === "1日");
+if (firstDay !== undefined) byWord.set("１日", [firstDay]);
 for (const rule of contextRules) byWord.set(rule.word, [...(byWord.get(rule.word) ?? []), rule]);
 
 /** The written form a rule is looked up by: a verb's stem before its kana (留まる → 留ま). */
@@ -125,7 +135,10 @@ export function contextReading(
   disabled: ReadonlySet<string> = new Set(),
 ): string | undefined {
   const piece = pieces[index];
-  if (piece?.token === undefined) return undefined;
+  // A piece of the analyzer's, or one the counters read (1日).
+  if (piece === undefined || (piece.token === undefined && piece.reading === undefined)) {
+    return undefined;
+  }
   const rules = byWord.get(piece.text) ?? byWord.get(ruleKey(piece));
   if (rules === undefined) return undefined;
   const around: Around = { piece, at: (offset) => pieces[index + offset] };

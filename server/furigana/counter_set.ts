@@ -61,7 +61,6 @@ const added: Readonly<Record<string, string>> = {
   曲: "きょく",
   字: "じ",
   文字: "もじ",
-  項: "こう",
   節: "せつ",
   区: "く",
   室: "しつ",

@@ -13,8 +13,15 @@ export function counterTailReading(text: string): string | undefined {
   return text === "" ? undefined : tableEntry(counterTails, text);
 }
 
+/**
+ * Words of a counter and 目 that are words of their own, read もく or otherwise: 10項目
+ * じゅっこうもく, ten items, not the tenth.
+ */
+const wordsNotCounts = new Set(["項目", "品目", "面目", "節目", "種目", "題目", "役目"]);
+
 /** The longest counter the text begins with, and what follows it. */
 export function splitCounter(text: string): { counter: string; tail: string } | undefined {
+  if (wordsNotCounts.has(text)) return undefined;
   for (let end = Math.min(text.length, 2); end > 0; end--) {
     const counter = text.slice(0, end);
     const tail = text.slice(end);

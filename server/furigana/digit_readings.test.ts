@@ -58,6 +58,8 @@ describe("counters through the analyzer", () => {
     ["第30話", ["第(だい)", "30話(さんじゅうわ)"]],
     ["二行目", ["二行目(にぎょうめ)"]],
     ["21世紀", ["21世紀(にじゅういっせいき)"]],
+    // 項目 is a word, items: ten of them, not the tenth.
+    ["10項目", ["10(じゅう)", "項目(こうもく)"]],
     // 一行 alone is a party of people as often as a line: the analyzer's reading stays.
     ["一行は東京に着いた", ["一行(いっこう)", "東京(とうきょう)", "着い(つい)"]],
     ["三国志", ["三国志(さんごくし)"]],
