@@ -17,6 +17,10 @@ const blankOnly = /^\s+$/u;
  */
 const foreignLineEnds = /[\u0085\u2028\u2029]/g;
 
+/** Any character that `escapeText` changes: markup, a foreign line end, or one XML cannot carry. */
+const needsEscape =
+  /[&<>\u0085\u2028\u2029]|[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+
 function reference(character: string): string {
   return `&#x${character.charCodeAt(0).toString(16).toUpperCase()};`;
 }
@@ -30,6 +34,8 @@ function xmlSafe(text: string): string {
  * readers that strip white space between tags would otherwise lose the word.
  */
 export function escapeText(text: string): string {
+  // Most words need no escape at all; one test is cheaper than the replacements below.
+  if (!needsEscape.test(text) && !blankOnly.test(text)) return text;
   const safe = xmlSafe(text);
   if (blankOnly.test(safe)) {
     return safe.replace(/\s/gu, reference);
