@@ -1,8 +1,10 @@
 import type { AppAdapters } from "./app_context";
 import { IndexedDbScanStore } from "./features/saved_scans/scan_store";
 import type { ScanStore } from "./features/saved_scans/scan_store";
+import { IndexedDbWordStore, type WordStore } from "./features/words/word_store";
 import { BrowserClipboard, type TextClipboard } from "./platform/clipboard";
 import { BrowserConnectivity, type Connectivity } from "./platform/connectivity";
+import { BrowserFileSaver, type FileSaver } from "./platform/file_saver";
 import { CanvasImageReducer, type ImageReducer } from "./platform/image_reduction";
 import { FileInputImagePicker, type ImagePicker } from "./platform/picker";
 import { BrowserStoragePersistence, type StoragePersistence } from "./platform/persistent_storage";
@@ -28,6 +30,8 @@ export function browserAdapters(): AppAdapters {
   let connectivity: Connectivity | undefined;
   let persistence: StoragePersistence | undefined;
   let pictureCutter: PictureCutter | undefined;
+  let wordStore: WordStore | undefined;
+  let fileSaver: FileSaver | undefined;
   const adapters: AppAdapters = {
     get picker(): ImagePicker {
       return (picker ??= new FileInputImagePicker());
@@ -61,6 +65,12 @@ export function browserAdapters(): AppAdapters {
     },
     get pictureCutter(): PictureCutter {
       return (pictureCutter ??= new CanvasPictureCutter());
+    },
+    get wordStore(): WordStore {
+      return (wordStore ??= new IndexedDbWordStore());
+    },
+    get fileSaver(): FileSaver {
+      return (fileSaver ??= new BrowserFileSaver());
     },
   };
   return adapters;

@@ -7,3 +7,4 @@ export type { Speech, SpeechSnapshot } from "./speech";
 export type { Connectivity } from "./connectivity";
 export type { StoragePersistence } from "./persistent_storage";
 export type { PictureCutter } from "./picture_cutter";
+export type { FileSaver } from "./file_saver";

@@ -26,6 +26,7 @@ describe("a saved scan read back from the store", () => {
     ["a picture without its blob", { picture: { lines: [] } }, {}],
     ["a picture whose lines are damaged", { picture: { blob: new Blob(), lines: [{ box }] } }, {}],
     ["a thumbnail that is no text", { thumbnail: 7 }, {}],
+    ["a name that is no text", { name: 7 }, {}],
   ])("keeps the scan and drops %s alone", (_name, part, kept) => {
     expect(readSavedScan({ ...whole, ...part })).toEqual({ ...whole, ...kept });
   });
@@ -37,6 +38,7 @@ describe("a saved scan read back from the store", () => {
       order: 3,
       joinLines: true,
       thumbnail: "data:image/jpeg;base64,AAAA",
+      name: "駅の看板",
       readings: { text: "本", furiganeText: "<p>f</p>", romanText: "<p>r</p>" },
       picture: { blob, lines: [{ box, words: [{ text: "本", box }] }] },
     };

@@ -41,6 +41,7 @@ export function readSavedScan(record: unknown): SavedScan | undefined {
   const order = optional(record["order"], isFiniteNumber);
   const joinLines = optional(record["joinLines"], isBoolean);
   const thumbnail = optional(record["thumbnail"], isString);
+  const name = optional(record["name"], isString);
   if (order === null || joinLines === null) return undefined;
   const readings = readReadings(record["readings"]);
   const picture = readPicture(record["picture"]);
@@ -52,6 +53,7 @@ export function readSavedScan(record: unknown): SavedScan | undefined {
     ...(order === undefined ? {} : { order }),
     ...(joinLines === undefined ? {} : { joinLines }),
     ...(thumbnail === undefined || thumbnail === null ? {} : { thumbnail }),
+    ...(name === undefined || name === null ? {} : { name }),
     ...(picture === undefined || picture === null ? {} : { picture }),
     ...(readings === undefined || readings === null ? {} : { readings }),
   };

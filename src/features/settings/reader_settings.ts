@@ -1,6 +1,6 @@
 /**
- * The reader's settings: readings over the kanji alone, the reading level sent as `grade`, and the
- * text size of the annotated text. A plain store (subscribe and snapshot) kept in the phone's
+ * The reader's settings: readings over the kanji alone, the reading level sent as `grade`, the
+ * text size of the annotated text, and whether the words the reader knows lose their readings. A plain store (subscribe and snapshot) kept in the phone's
  * storage, so the settings survive a reload and a new visit.
  */
 import { readingLevels, type ReadingLevel } from "../../../contract/furigana_request";
@@ -23,6 +23,8 @@ export interface ReaderSettings {
   readonly cropFirst: boolean;
   /** The home screen shows the picture beside the text, with the display's switches. */
   readonly pictureBeside: boolean;
+  /** The words marked "I know this word" show without readings. */
+  readonly hideKnownReadings: boolean;
 }
 
 export const defaultReaderSettings: ReaderSettings = {
@@ -31,6 +33,7 @@ export const defaultReaderSettings: ReaderSettings = {
   textSize: 1,
   cropFirst: false,
   pictureBeside: true,
+  hideKnownReadings: true,
 };
 
 export const settingsKey = "yomivue.readerSettings";
@@ -72,6 +75,10 @@ export function readSettings(text: string | undefined): ReaderSettings {
       typeof fields.pictureBeside === "boolean"
         ? fields.pictureBeside
         : defaultReaderSettings.pictureBeside,
+    hideKnownReadings:
+      typeof fields.hideKnownReadings === "boolean"
+        ? fields.hideKnownReadings
+        : defaultReaderSettings.hideKnownReadings,
   };
 }
 
@@ -102,7 +109,8 @@ export class ReaderSettingsStore {
       next.readingLevel === this.settings.readingLevel &&
       next.textSize === this.settings.textSize &&
       next.cropFirst === this.settings.cropFirst &&
-      next.pictureBeside === this.settings.pictureBeside
+      next.pictureBeside === this.settings.pictureBeside &&
+      next.hideKnownReadings === this.settings.hideKnownReadings
     ) {
       return;
     }

@@ -230,6 +230,7 @@ describe("the reader's settings", () => {
       kanjiOnly: true,
       readingLevel: 8,
       textSize: 3,
+      hideKnownReadings: false,
       cropFirst: true,
       pictureBeside: false,
     });
@@ -237,6 +238,7 @@ describe("the reader's settings", () => {
       kanjiOnly: true,
       readingLevel: 8,
       textSize: 3,
+      hideKnownReadings: false,
       cropFirst: true,
       pictureBeside: false,
     });
