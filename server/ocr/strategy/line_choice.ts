@@ -47,14 +47,14 @@ export interface LineWeights {
 }
 
 export const lineWeights: LineWeights = {
-  confidence: { tesseract: 1, paddle: 1 },
-  bias: { tesseract: 0, paddle: 0 },
-  fit: 1,
-  japanese: 0.3,
-  odd: -1,
-  outside: -0.5,
-  agreement: 0.5,
-  support: 0.3,
+  confidence: { tesseract: 1.66, paddle: 0.12 },
+  bias: { tesseract: 0, paddle: 0.87 },
+  fit: -0.27,
+  japanese: 0.48,
+  odd: -0.39,
+  outside: -1.05,
+  agreement: 2.01,
+  support: 0.26,
 };
 
 const japanese =
