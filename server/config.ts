@@ -141,7 +141,12 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrMaxSide: whole(env, "OCR_MAX_SIDE", 2000, 100, 10_000),
     ocrPreparation: choice(env, "OCR_PREPARATION", ["photo", "off"] as const, "photo"),
     ocrDetection: choice(env, "OCR_DETECTION", ["on", "off"] as const, "on"),
-    ocrRecogniser: choice(env, "OCR_RECOGNISER", ["tesseract", "paddle", "choice"] as const, "tesseract"),
+    ocrRecogniser: choice(
+      env,
+      "OCR_RECOGNISER",
+      ["choice", "tesseract", "paddle"] as const,
+      "choice",
+    ),
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
     furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
     furiganaThreads: whole(env, "FURIGANA_THREADS", 2, 0, 64),

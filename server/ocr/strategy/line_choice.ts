@@ -34,7 +34,11 @@ export interface LineFeatures {
   readonly support: number;
 }
 
-/** Weights of the features; fitted on the development half of the held-out pictures. */
+/**
+ * Weights of the features, fitted by `bench/ocr/fit_choice.ts` on the development half of the
+ * held-out pictures and the shared real pictures: the paddle model is sure of nearly every line,
+ * so its confidence says little and a constant stands for most of it, while Tesseract's does.
+ */
 export interface LineWeights {
   readonly confidence: Readonly<Record<ReaderName, number>>;
   readonly bias: Readonly<Record<ReaderName, number>>;
@@ -47,14 +51,14 @@ export interface LineWeights {
 }
 
 export const lineWeights: LineWeights = {
-  confidence: { tesseract: 1.66, paddle: 0.12 },
-  bias: { tesseract: 0, paddle: 0.87 },
-  fit: -0.27,
-  japanese: 0.48,
-  odd: -0.39,
-  outside: -1.05,
-  agreement: 2.01,
-  support: 0.26,
+  confidence: { tesseract: 1.73, paddle: 0.16 },
+  bias: { tesseract: 0, paddle: 0.92 },
+  fit: -0.3,
+  japanese: 0.08,
+  odd: -0.89,
+  outside: -1.11,
+  agreement: 2.38,
+  support: 0.62,
 };
 
 const japanese =
