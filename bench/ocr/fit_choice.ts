@@ -105,6 +105,7 @@ function jitter(weights: LineWeights, size: number): LineWeights {
     outside: move(weights.outside),
     agreement: move(weights.agreement),
     support: move(weights.support),
+    least: move(weights.least),
   };
 }
 
