@@ -3,12 +3,14 @@ import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
-/** A relative import that reaches into the project's top-level folder `folder`. */
-function importsOf(folder) {
-  return {
-    regex: `^(\\.\\./)+${folder}(/|$)`,
-    message: "Only contract/ is shared between src/ and server/; move what both need there.",
-  };
+const sharedMessage =
+  "Only contract/ is shared between src/ and server/; move what both need there.";
+const languageMessage =
+  "The furigana service and the word look-up share only server/language/; move what both need there.";
+
+/** A relative import that reaches into the folder `folder` beside or above the importing one. */
+function importsOf(folder, message = sharedMessage) {
+  return { regex: `^(\\.\\./)+${folder}(/|$)`, message };
 }
 
 export default tseslint.config(
@@ -91,6 +93,26 @@ export default tseslint.config(
   {
     files: ["server/**"],
     rules: { "no-restricted-imports": ["error", { patterns: [importsOf("src")] }] },
+  },
+  // The furigana service and the word look-up both stand on server/language/ and are handed the
+  // dictionary at start-up; neither imports the other's folder.
+  {
+    files: ["server/furigana/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [importsOf("src"), importsOf("dictionary", languageMessage)] },
+      ],
+    },
+  },
+  {
+    files: ["server/dictionary/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [importsOf("src"), importsOf("furigana", languageMessage)] },
+      ],
+    },
   },
   {
     // The reading strategy and the picture types stand on the reader port only, so that they

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
     FuriganaAnalyzer.create({
       threads: config.furiganaThreads,
       inlineCharacters: config.furiganaInlineCharacters,
-      dictionary,
+      lexicon: dictionary,
     }),
     WordLookup.create({ dictionary }),
     ocrEngine.start(),

@@ -9,7 +9,9 @@
 //   dictionary.kanji("学");         // { grade: 1, jouyou: true, on: ["ガク"], kun: ["まな.ぶ"], … }
 //
 // A worker thread gets the same dictionary without loading it again: post `dictionary.shared()`
-// (the files' bytes in shared memory) and make it there with `Dictionary.fromFiles(shared)`.
+// (the files' bytes in shared memory) and make it there with `Dictionary.fromFiles(shared)`;
+// the furigana analyzer's threads, which know it only as a lexicon, open it from
+// `forThreads()` through `openLexicon`.
 import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -27,6 +29,7 @@ import {
   type WordRecord,
 } from "./format.ts";
 import type { KanjiDetails } from "./kanjidic.ts";
+import type { LexiconForThreads, SharedLexicon } from "../language/lexicon.ts";
 
 export type { Sense } from "./edict.ts";
 export type { Reading } from "./format.ts";
@@ -128,6 +131,18 @@ class SortedLines {
     return this.bytes.toString("utf8", start, end);
   }
 
+  /** The line that holds byte `offset`. */
+  lineAt(offset: number): number {
+    let low = 0;
+    let high = this.count - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >>> 1;
+      if ((this.#starts[middle] ?? 0) <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
   /** The first field of a line against a key: below 0 when it sorts before. */
   #compare(line: number, key: Buffer): number {
     const { start, end } = this.span(line);
@@ -161,11 +176,13 @@ function inSharedMemory(bytes: Uint8Array): Uint8Array {
   return shared;
 }
 
-export class Dictionary {
+export class Dictionary implements SharedLexicon {
   readonly #words: SortedLines;
   readonly #readings: SortedLines;
   readonly #kanjiText: string;
   readonly #kanji = new Map<string, KanjiDetails>();
+  /** The lines that point to each line's senses, made at the first search by gloss. */
+  #sharers: Map<number, number[]> | undefined;
 
   /** A dictionary from the unpacked files (tests pass the build's text; threads pass `shared()`). */
   static fromFiles(files: DictionaryTexts): Dictionary {
@@ -189,6 +206,11 @@ export class Dictionary {
   /** The files' bytes, to make the same dictionary in another thread with `fromFiles`. */
   shared(): DictionaryTexts {
     return { words: this.#words.bytes, readings: this.#readings.bytes, kanji: this.#kanjiText };
+  }
+
+  /** How a pool thread opens the same dictionary: this module's `openLexicon` on `shared()`. */
+  forThreads(): LexiconForThreads {
+    return { module: import.meta.url, data: this.shared() };
   }
 
   /** The text of the senses of line `line`, following a pointer to an earlier line's. */
@@ -262,6 +284,55 @@ export class Dictionary {
     return [...seen.values()].sort((a, b) => Number(b.common) - Number(a.common));
   }
 
+  /**
+   * The entries with an English gloss that holds `word` (lower case) as a whole word, in the
+   * file's order, at most `limit` lines that hold the senses (with the other written forms that
+   * share them). The words file is searched where it lies, some 20 MB in about 15 ms.
+   */
+  byGloss(word: string, limit: number): readonly WordEntry[] {
+    const wanted = word.trim().toLowerCase();
+    if (wanted === "" || limit <= 0) return [];
+    const needle = Buffer.from(wanted, "utf8");
+    const bytes = this.#words.bytes;
+    const letter = (byte: number | undefined): boolean =>
+      byte !== undefined && ((byte >= 0x61 && byte <= 0x7a) || (byte >= 0x41 && byte <= 0x5a));
+    const found: WordEntry[] = [];
+    let lines = 0;
+    for (let at = bytes.indexOf(needle); at >= 0 && lines < limit;) {
+      const line = this.#words.lineAt(at);
+      const { start, end } = this.#words.span(line);
+      const sensesAt = bytes.indexOf(tab, bytes.indexOf(tab, start) + 1);
+      if (at > sensesAt && !letter(bytes[at - 1]) && !letter(bytes[at + needle.length])) {
+        lines += 1;
+        found.push(this.#entry(line));
+        for (const sharer of this.#sharersOf(line)) found.push(this.#entry(sharer));
+        at = bytes.indexOf(needle, end);
+      } else {
+        at = bytes.indexOf(needle, at + 1);
+      }
+    }
+    return found;
+  }
+
+  /** The later written forms whose senses are those of line `line` (食べる for 喰べる's). */
+  #sharersOf(line: number): readonly number[] {
+    if (this.#sharers === undefined) {
+      const sharers = new Map<number, number[]>();
+      const bytes = this.#words.bytes;
+      const pointer = Buffer.from("\t=", "utf8");
+      for (let at = bytes.indexOf(pointer); at >= 0; at = bytes.indexOf(pointer, at + 2)) {
+        const sharer = this.#words.lineAt(at);
+        const { end } = this.#words.span(sharer);
+        const target = Number(bytes.toString("utf8", at + 2, end));
+        const known = sharers.get(target);
+        if (known === undefined) sharers.set(target, [sharer]);
+        else known.push(sharer);
+      }
+      this.#sharers = sharers;
+    }
+    return this.#sharers.get(line) ?? [];
+  }
+
   /** KANJIDIC's details of one kanji, or undefined when it has none. */
   kanji(literal: string): KanjiDetails | undefined {
     return this.#kanji.get(literal);
@@ -271,7 +342,7 @@ export class Dictionary {
 const unpack = promisify(brotliDecompress);
 
 /**
- * Loads the committed dictionary files (about 0.3 s and 40 MB; see the README), the words in
+ * Loads the committed dictionary files (about 0.3 s and 40 MB; see docs/dictionary.md), the words in
  * shared memory so that `shared()` hands them to a thread without a copy.
  */
 export async function loadDictionary(directory = dictionaryDataDirectory): Promise<Dictionary> {
@@ -300,4 +371,19 @@ export function loadDictionarySync(directory = dictionaryDataDirectory): Diction
     readings: inSharedMemory(read(dictionaryFiles.readings)),
     kanji: read(dictionaryFiles.kanji).toString("utf8"),
   });
+}
+
+/** The dictionary of `forThreads()` in the thread it was handed to, its files checked. */
+export function openLexicon(data: unknown): Dictionary {
+  const field = (name: string): unknown =>
+    typeof data === "object" && data !== null ? Reflect.get(data, name) : undefined;
+  const words = field("words");
+  const readings = field("readings");
+  const kanji = field("kanji");
+  const text = (value: unknown): value is string | Uint8Array =>
+    typeof value === "string" || value instanceof Uint8Array;
+  if (!text(words) || !text(readings) || typeof kanji !== "string") {
+    throw new Error("The dictionary's files were not handed over");
+  }
+  return Dictionary.fromFiles({ words, readings, kanji });
 }

@@ -6,6 +6,7 @@ import { defaultOcrApiKeys } from "../../../contract/defaults.ts";
 import { linesAreVertical, type OcrReply, type OcrReplyLine } from "../../../contract/ocr_reply.ts";
 import { buildOcrForm } from "../../../contract/ocr_request.ts";
 import { serverErrors } from "../../errors.ts";
+import { ocrErrorBody } from "../refusals.ts";
 import {
   blankPicture,
   heicHeader,
@@ -226,7 +227,7 @@ describe("refusals", () => {
     const reply = await app.inject({ method: "POST", url: "/parse/image", payload, headers });
     const error = serverErrors[expected];
     expect(reply.statusCode).toBe(error.status);
-    if (error.body === "ocr-json") {
+    if (error.body === ocrErrorBody) {
       expect(reply.json()).toEqual({
         OCRExitCode: 99,
         IsErroredOnProcessing: true,

@@ -7,6 +7,7 @@ import { defaultOcrApiKeys } from "../../../contract/defaults.ts";
 import { buildOcrForm } from "../../../contract/ocr_request.ts";
 import { build } from "../../app.ts";
 import { readServerConfig } from "../../config.ts";
+import { loadDictionary } from "../../dictionary/dictionary.ts";
 import { WordLookup } from "../../dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../../furigana/analyzer.ts";
 import { blankPicture } from "../../testing/pictures.ts";
@@ -22,9 +23,10 @@ let base: string;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "yomivue-models-"));
   engine = new OcrEngine({ workers: 2, jobsPerWorker: 50, queuePerWorker: 4, direction: "layout" });
+  const dictionary = await loadDictionary();
   [analyzer, lookup] = await Promise.all([
-    FuriganaAnalyzer.create({ threads: 0 }),
-    WordLookup.create(),
+    FuriganaAnalyzer.create({ threads: 0, lexicon: dictionary }),
+    WordLookup.create({ dictionary }),
     engine.start(),
   ]);
   app = await build({

@@ -1,19 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { goldenLookup } from "../../../contract/lookup_golden.testing";
 import { LookupResponse } from "./lookup_response";
 
-/** A reply as the look-up service writes it, for 行きました at offset 0. */
+const golden = goldenLookup.reply;
+
+/**
+ * The golden reply (行きました at 行) with an uncommon entry before its common one and a kana-only
+ * entry after it, as the service could order them.
+ */
 const reply = {
-  word: {
-    surface: "行き",
-    start: 0,
-    end: 2,
-    baseForm: "行く",
-    reading: "いき",
-    roman: "iki",
-    baseReading: "いく",
-    partOfSpeech: "verb",
-    analyzerPartOfSpeech: ["動詞", "自立"],
-  },
+  ...golden,
   entries: [
     {
       headword: "行く",
@@ -21,27 +17,8 @@ const reply = {
       common: false,
       senses: [{ partsOfSpeech: ["v5k-s"], notes: ["arch"], glosses: ["to die"] }],
     },
-    {
-      headword: "行く",
-      readings: [
-        { kana: "いく", common: true },
-        { kana: "ゆく", common: true },
-      ],
-      common: true,
-      senses: [{ partsOfSpeech: ["v5k-s", "vi"], notes: [], glosses: ["to go", "to move"] }],
-    },
+    ...golden.entries,
     { headword: null, readings: [{ kana: "いき", common: true }], common: true, senses: [] },
-  ],
-  kanji: [
-    {
-      literal: "行",
-      meanings: ["going", "journey"],
-      on: ["コウ", "ギョウ"],
-      kun: ["い.く", "ゆ.く"],
-      grade: 2,
-      jouyou: true,
-      strokes: 6,
-    },
   ],
 };
 
@@ -50,7 +27,7 @@ describe("the look-up reply", () => {
     const read = LookupResponse.fromJson(reply);
     expect([read.surface, read.start, read.dictionaryForm, read.hiragana, read.romaji]).toEqual([
       "行き",
-      0,
+      9,
       "行く",
       "いき",
       "iki",
@@ -65,11 +42,13 @@ describe("the look-up reply", () => {
     expect(read.kanji).toEqual([
       {
         literal: "行",
-        meanings: ["going", "journey"],
-        on: ["コウ", "ギョウ"],
-        kun: ["い.く", "ゆ.く"],
+        meanings: golden.kanji[0]?.meanings,
+        on: ["コウ", "ギョウ", "アン"],
+        kun: golden.kanji[0]?.kun,
         grade: 2,
         strokes: 6,
+        jlpt: 4,
+        frequency: 20,
       },
     ]);
   });
@@ -83,7 +62,12 @@ describe("the look-up reply", () => {
       ],
     });
     expect([read.hiragana, read.romaji, read.dictionaryForm]).toEqual(["", "", "ｘ"]);
-    expect(read.kanji[0]?.grade).toBeUndefined();
+    // A kanji from a server that sends no level or rank reads without them.
+    expect(read.kanji[0]).toMatchObject({
+      grade: undefined,
+      jlpt: undefined,
+      frequency: undefined,
+    });
   });
 
   it.each<[string, unknown]>([

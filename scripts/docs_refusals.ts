@@ -1,23 +1,16 @@
 /**
- * Writes the README's table of refusals from the server's error table, between its markers.
- * Run: npm run readme:refusals (a unit test fails while the two differ).
+ * Writes the table of refusals in docs/server.md from the server's error table, between its
+ * markers. Run: npm run docs:refusals (a unit test fails while the two differ).
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { format, resolveConfig } from "prettier";
-import { serverErrors, type ErrorBody, type ServerError } from "../server/errors.ts";
+import { serverErrors, type ServerError } from "../server/errors.ts";
 
-export const readmePath = new URL("../README.md", import.meta.url);
+export const serverDocPath = new URL("../docs/server.md", import.meta.url);
 
 const start = "<!-- start:refusals -->";
 const end = "<!-- end:refusals -->";
-
-const bodyNames: Readonly<Record<ErrorBody, string>> = {
-  text: "plain text",
-  "ocr-json": "the OCR service's JSON error (`OCRExitCode` 99)",
-  xml: "XML `<Error><Message>`",
-  "lookup-json": 'JSON `{"error": …}`',
-};
 
 /** A table cell: a pipe would end the cell, and a line break the row. */
 function cell(text: string): string {
@@ -44,32 +37,32 @@ async function refusalTable(): Promise<string> {
   const rows = Object.entries(serverErrors).map(
     ([name, error]: [string, ServerError]) =>
       `| \`${name}\` | ${statusCell(error)} | ${cell(messageCell(error))} | ` +
-      `${bodyNames[error.body]} | ${retryCell(error)} | ${cell(error.when)} |`,
+      `${error.body.name} | ${retryCell(error)} | ${cell(error.when)} |`,
   );
   const table = [
     "| Refusal | Status | Message | Body | Retry-After | When |",
     "| --- | --- | --- | --- | --- | --- |",
     ...rows,
   ].join("\n");
-  const options = (await resolveConfig(readmePath)) ?? {};
+  const options = (await resolveConfig(serverDocPath)) ?? {};
   return format(table, { ...options, parser: "markdown" });
 }
 
-/** The README with the part between the markers replaced by the table. */
-export async function withRefusalTable(readme: string): Promise<string> {
-  const from = readme.indexOf(start);
-  const to = readme.indexOf(end);
-  if (from < 0 || to < from) throw new Error(`README.md lacks ${start} ... ${end}`);
-  return `${readme.slice(0, from + start.length)}\n\n${await refusalTable()}\n${readme.slice(to)}`;
+/** The document with the part between the markers replaced by the table. */
+export async function withRefusalTable(markdown: string): Promise<string> {
+  const from = markdown.indexOf(start);
+  const to = markdown.indexOf(end);
+  if (from < 0 || to < from) throw new Error(`docs/server.md lacks ${start} ... ${end}`);
+  return `${markdown.slice(0, from + start.length)}\n\n${await refusalTable()}\n${markdown.slice(to)}`;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
-  const readme = readFileSync(readmePath, "utf8");
-  const written = await withRefusalTable(readme);
-  if (written === readme) {
-    console.log("README.md: the table of refusals is up to date");
+  const markdown = readFileSync(serverDocPath, "utf8");
+  const written = await withRefusalTable(markdown);
+  if (written === markdown) {
+    console.log("docs/server.md: the table of refusals is up to date");
   } else {
-    writeFileSync(readmePath, written);
-    console.log("README.md: the table of refusals is written anew");
+    writeFileSync(serverDocPath, written);
+    console.log("docs/server.md: the table of refusals is written anew");
   }
 }

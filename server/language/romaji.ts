@@ -1,4 +1,4 @@
-import { toHiragana, toKatakana, toRomaji } from "wanakana";
+import { toKatakana, toRomaji } from "wanakana";
 
 /**
  * Sounds of loanwords that wanakana spells letter by letter (ティ as "tei", ウィ as "ui");
@@ -49,19 +49,6 @@ const loanwordSyllables: Readonly<Record<string, string>> = {
   ),
 };
 
-/** Full-width kana and the long mark alone: a shift of code points turns them into hiragana. */
-const plainKana = /^[\u3041-\u3096\u309D\u309E\u30A1-\u30F6\u30FC-\u30FE]*$/u;
-
-/** Hiragana of a kana text; katakana's long mark stays as it is written. */
-export function hiraganaOf(kana: string): string {
-  // The common case without the converter, which is most of the readings' own cost.
-  if (plainKana.test(kana)) {
-    // ヵ, ヶ and the iteration marks stay katakana, as the converter leaves them.
-    return kana.replace(/[\u30A1-\u30F4]/gu, (c) => String.fromCharCode(c.charCodeAt(0) - 0x60));
-  }
-  return toHiragana(kana, { passRomaji: true, convertLongVowelMark: false });
-}
-
 // Text repeats its words, and the conversion is most of a word's cost after the analyzer.
 const romajiCacheLimit = 20_000;
 const romajiCache = new Map<string, string>();
@@ -79,4 +66,52 @@ export function romajiOf(kana: string): string {
   if (romajiCache.size >= romajiCacheLimit) romajiCache.clear();
   romajiCache.set(kana, romaji);
   return romaji;
+}
+
+// The rules below join a word's romaji to its neighbours', which a word read on its own cannot
+// show; the furigana service and the word look-up both follow them.
+
+const endsInSmallTsu = /[っッｯ]$/u;
+const firstConsonant = /^(ch|[bcdfghjkmpqrstvwz])/;
+
+/**
+ * A word that ends in a small tsu (行っ of 行った) doubles the first consonant of the word after
+ * it: its romaji is "it", not "i" ("ch" doubles as "t", as in "matcha").
+ */
+export function withDoubledConsonant(
+  kana: string,
+  roman: string,
+  nextRoman: string | undefined,
+): string {
+  if (!endsInSmallTsu.test(kana)) return roman;
+  const consonant = nextRoman?.match(firstConsonant)?.[1];
+  if (consonant === undefined) return roman;
+  return roman + (consonant === "ch" ? "t" : consonant);
+}
+
+/**
+ * Long marks that stand as a word of their own (にゃ + ー) lengthen the vowel of the word before
+ * them; with no vowel before them they are kept as dashes.
+ */
+export function longMarkRomaji(marks: string, previousRoman: string | undefined): string {
+  const vowel = previousRoman?.match(/[aeiou]$/)?.[0];
+  return (vowel ?? "-").repeat(marks.length);
+}
+
+/**
+ * The reading as said where the particles は and へ are concerned (ワ and エ), from the
+ * analyzer's pronunciation; を needs nothing, as `romajiOf` says it "o".
+ */
+export function spoken(reading: string, pronunciation: string | undefined): string {
+  if (pronunciation === undefined || pronunciation.length !== reading.length) return reading;
+  let result = "";
+  for (let k = 0; k < reading.length; k++) {
+    const written = reading.charAt(k);
+    const sound = pronunciation.charAt(k);
+    result +=
+      (written === "ハ" && sound === "ワ") || (written === "ヘ" && sound === "エ")
+        ? sound
+        : written;
+  }
+  return result;
 }
