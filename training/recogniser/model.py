@@ -13,11 +13,6 @@ from torch import nn
 from torch.nn import functional as F
 
 
-class HardSwish(nn.Module):
-    def forward(self, x: torch.Tensor) -> torch.Tensor:
-        return x * torch.clamp(x + 3.0, 0.0, 6.0) / 6.0
-
-
 class ConvNorm(nn.Module):
     """A convolution without bias, a batch norm and an activation (hard swish or swish)."""
 
@@ -33,7 +28,8 @@ class ConvNorm(nn.Module):
         super().__init__()
         self.conv = nn.Conv2d(cin, cout, kernel, stride, kernel // 2, groups=groups, bias=False)
         self.norm = nn.BatchNorm2d(cout, eps=1e-5)
-        self.act = HardSwish() if act == "hardswish" else nn.SiLU()
+        # x·relu6(x + 3)/6, the published hard swish, fused.
+        self.act = nn.Hardswish() if act == "hardswish" else nn.SiLU()
 
     def forward(self, x: torch.Tensor) -> torch.Tensor:
         return self.act(self.norm(self.conv(x)))
@@ -48,8 +44,8 @@ class SqueezeExcite(nn.Module):
     def forward(self, x: torch.Tensor) -> torch.Tensor:
         s = F.adaptive_avg_pool2d(x, 1)
         s = F.relu(self.reduce(s))
-        # The published model's hard sigmoid: slope 1/6, offset 1/2.
-        s = torch.clamp(self.expand(s) * 0.16666670143604279 + 0.5, 0.0, 1.0)
+        # The published model's hard sigmoid (slope 1/6, offset 1/2), fused.
+        s = F.hardsigmoid(self.expand(s))
         return x * s
 
 
