@@ -32,6 +32,8 @@ def widen_head(head: torch.nn.Linear, published: list[str], characters: list[str
         kanji_rows = [i + 1 for i, c in enumerate(published) if "\u4e00" <= c <= "\u9fff"]
         mean_weight = head.weight[kanji_rows].mean(0)
         low_bias = head.bias[kanji_rows].quantile(0.1)
+        spread = 0.1 * head.weight[kanji_rows].std(0)
+        generator = torch.Generator().manual_seed(0)
         wide.weight[0] = head.weight[0]
         wide.bias[0] = head.bias[0]
         for row, character in enumerate(characters, start=1):
@@ -40,7 +42,9 @@ def widen_head(head: torch.nn.Linear, published: list[str], characters: list[str
                 wide.weight[row] = head.weight[source]
                 wide.bias[row] = head.bias[source]
             else:
-                wide.weight[row] = mean_weight
+                # A little seeded noise, so that the new rows do not tie with one another.
+                noise = torch.randn(mean_weight.shape, generator=generator) * spread
+                wide.weight[row] = mean_weight + noise
                 wide.bias[row] = low_bias
     return wide
 

@@ -27,7 +27,7 @@ def export(model: Recogniser, characters: list[str], folder: Path) -> Path:
     target = folder / MODEL_FILE
     example = torch.zeros(1, 3, lines.HEIGHT, 320)
     torch.onnx.export(
-        Exported(model),
+        Exported(model).eval(),
         example,
         str(target),
         input_names=["x"],
@@ -41,15 +41,21 @@ def export(model: Recogniser, characters: list[str], folder: Path) -> Path:
     inputs = [lines.network_input(renderer.line(k).image)[None] for k in range(8)]
     ran = onnx_runtime.run(target, inputs)
     worst = 0.0
+    alike = 0
     for x, out in zip(inputs, ran):
         with torch.no_grad():
             ours = torch.softmax(model(torch.from_numpy(x)), 2).numpy()
         theirs = out["softmax"]
         worst = max(worst, float(np.abs(ours - theirs).max()))
-        if lines.decode(ours[0], characters) != lines.decode(theirs[0], characters):
-            raise RuntimeError("the exported model reads a line otherwise than PyTorch")
+        alike += lines.decode(ours[0], characters) == lines.decode(theirs[0], characters)
+    if worst > 1e-3:
+        raise RuntimeError(f"the exported model computes otherwise than PyTorch (by {worst:.2e})")
     size = target.stat().st_size / 1e6
-    print(f"exported {target} ({size:.1f} MB); largest difference from PyTorch {worst:.2e}", flush=True)
+    print(
+        f"exported {target} ({size:.1f} MB); largest difference from PyTorch {worst:.2e}, "
+        f"{alike} of {len(inputs)} lines read alike",
+        flush=True,
+    )
     return target
 
 

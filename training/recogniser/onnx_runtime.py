@@ -35,14 +35,16 @@ def run(model: Path, inputs: list[np.ndarray], outputs: list[str] | None = None)
             np.ascontiguousarray(array, dtype=np.float32).tofile(file)
             items.append({"file": str(file), "shape": list(array.shape)})
         manifest = Path(folder) / "manifest.json"
-        manifest.write_text(json.dumps({"inputs": items, "outputs": outputs}))
+        request: dict[str, object] = {"inputs": items}
+        if outputs is not None:
+            request["outputs"] = outputs
+        manifest.write_text(json.dumps(request))
         tsx = REPO / "node_modules" / ".bin" / "tsx"
         done = subprocess.run(
-            [str(tsx), str(RUNNER), str(model), str(manifest)],
-            check=True,
-            capture_output=True,
-            cwd=REPO,
+            [str(tsx), str(RUNNER), str(model), str(manifest)], capture_output=True, cwd=REPO
         )
+        if done.returncode != 0:
+            raise RuntimeError(f"onnxruntime-node failed on {model}:\n{done.stderr.decode()[-2000:]}")
         results = json.loads(done.stdout)
         return [
             {

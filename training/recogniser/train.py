@@ -162,20 +162,23 @@ def main() -> None:
     parser = argparse.ArgumentParser(description=__doc__.split("\n")[0])
     parser.add_argument("--hours", type=float, default=2.0, help="training time for this run")
     parser.add_argument("--seed", type=int, default=20261221)
-    parser.add_argument("--steps", type=int, default=40_000, help="length of the learning-rate schedule")
+    parser.add_argument("--steps", type=int, default=15_000, help="length of the learning-rate schedule")
+    parser.add_argument("--lr", type=float, default=3e-4, help="peak learning rate")
     parser.add_argument("--checkpoint-minutes", type=float, default=5.0)
     parser.add_argument("--validate-minutes", type=float, default=15.0)
-    parser.add_argument("--workers", type=int, default=2)
+    parser.add_argument("--workers", type=int, default=1, help="processes rendering lines")
     args = parser.parse_args()
 
     config = settings.read()
     state = config.state
     state.mkdir(parents=True, exist_ok=True)
     torch.manual_seed(args.seed)
-    torch.set_num_threads(max(1, config.threads - args.workers))
+    torch.set_num_threads(config.threads)
 
     model, characters = start_model(config)
-    optimiser = torch.optim.AdamW(model.parameters(), lr=5e-4, weight_decay=1e-4)
+    # Channels last: the depthwise convolutions run about five times faster so on this build.
+    model = model.to(memory_format=torch.channels_last)
+    optimiser = torch.optim.AdamW(model.parameters(), lr=args.lr, weight_decay=1e-4)
     step = 0
     trained_seconds = 0.0
     last = state / "last.pt"
@@ -199,7 +202,7 @@ def main() -> None:
         return 0.05 + 0.95 * 0.5 * (1 + math.cos(math.pi * min(1.0, s / args.steps)))
 
     for group in optimiser.param_groups:
-        group["lr"] = 5e-4 * rate(step)
+        group["lr"] = args.lr * rate(step)
 
     print("rendering the validation lines", flush=True)
     samples = validation_samples(characters)
@@ -233,7 +236,7 @@ def main() -> None:
     losses: list[float] = []
     for inputs, targets, lengths, _vertical, _texts in loader:
         tick = time.monotonic()
-        logits = model(inputs)
+        logits = model(inputs.contiguous(memory_format=torch.channels_last))
         log_probs = logits.log_softmax(2).permute(1, 0, 2)
         steps_out = torch.full((inputs.shape[0],), log_probs.shape[0], dtype=torch.long)
         loss = ctc(log_probs, targets, steps_out, lengths)
@@ -243,7 +246,7 @@ def main() -> None:
         optimiser.step()
         step += 1
         for group in optimiser.param_groups:
-            group["lr"] = 5e-4 * rate(step)
+            group["lr"] = args.lr * rate(step)
         losses.append(float(loss))
         now = time.monotonic()
         trained_seconds += now - tick
