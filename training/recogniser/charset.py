@@ -10,7 +10,7 @@ import torch
 
 from . import text
 
-EXTRA_MARKS = "【】《》♪♡★※〒〇‥ゐヱヽヾ"
+EXTRA_MARKS = "【】《》♪♡★※〒〇‥ゐヱヽヾ¥§"
 
 
 def extended(published: list[str]) -> list[str]:

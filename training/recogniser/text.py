@@ -98,7 +98,13 @@ class TextSource:
         return word.kana if rng.random() < 0.2 else word.spelling
 
     def _number(self, rng: random.Random) -> str:
-        value = str(rng.choice([rng.randint(0, 99), rng.randint(100, 99999), rng.randint(1, 12)]))
+        amount = rng.choice([rng.randint(0, 99), rng.randint(100, 99999), rng.randint(1, 12)])
+        value = f"{amount:,}" if amount >= 1000 and rng.random() < 0.5 else str(amount)
+        if rng.random() < 0.15:
+            # Prices on receipts and menus.
+            return "¥" + value + rng.choice(["", "-", "(税込)"])
+        if rng.random() < 0.05:
+            return "§" + value
         if rng.random() < 0.3:
             value = value.translate(str.maketrans("0123456789", "０１２３４５６７８９"))
         return value + rng.choice(["", "円", "年", "月", "日", "時", "分", "個", "人", "%", "cm", "kg"])
