@@ -25,12 +25,18 @@ from torch.utils.data import DataLoader, Dataset
 from . import charset, lines, settings
 from .model import Recogniser
 from .onnx_weights import load_published
-from .render import Renderer
+from .render import Line, Renderer
 
 BATCH = 32
 WIDEST_TRAINING = 640
 VALIDATION_SEED = 1_000_003
 VALIDATION_LINES = 400
+
+
+def length_cap(seed: int, n: int) -> int:
+    """Lines of one batch share a length cap, so that a batch holds lines of like widths and little
+    of it is padding."""
+    return random.Random(f"{seed}:batch:{n // BATCH}").choice([3, 5, 7, 9, 12])
 
 
 class RenderedLines(Dataset):
@@ -46,25 +52,25 @@ class RenderedLines(Dataset):
     def __len__(self) -> int:
         return self.count
 
-    def __getitem__(self, k: int) -> tuple[np.ndarray, list[int], bool, str]:
+    def rendered(self, k: int) -> Line:
         if self.renderer is None:
             self.renderer = Renderer(self.seed)
         n = self.first + k
-        # Lines of one batch share a length cap, so that a batch holds lines of like widths and
-        # little of it is padding.
-        longest = random.Random(f"{self.seed}:batch:{n // BATCH}").choice([3, 5, 7, 9, 12])
+        longest = length_cap(self.seed, n)
         while True:
             line = self.renderer.line(n, longest=longest)
-            labels = [self.index.get(c) for c in line.text]
-            if all(label is not None for label in labels):
-                break
+            if all(c in self.index for c in line.text):
+                return line
             # Text with a character the model has no class for: take the next line of the stream,
             # counted past the end so as not to repeat one.
             n += 1 << 36
+
+    def __getitem__(self, k: int) -> tuple[np.ndarray, list[int], bool, str]:
+        line = self.rendered(k)
         x = lines.network_input(line.image)
         if x.shape[2] > WIDEST_TRAINING:
             x = np.stack([cv2_resize(channel, WIDEST_TRAINING) for channel in x])
-        return x, [int(label) for label in labels if label is not None], line.vertical, line.text
+        return x, [self.index[c] for c in line.text], line.vertical, line.text
 
 
 def cv2_resize(channel: np.ndarray, width: int) -> np.ndarray:
