@@ -23,4 +23,6 @@ if [ "${#missing[@]}" -gt 0 ]; then
 fi
 
 # Debian's interpreter: the one on PATH may be another that does not see Debian's packages.
+# Fewer malloc arenas: the lines' changing widths otherwise leave gigabytes of freed memory held.
+export MALLOC_ARENA_MAX="${MALLOC_ARENA_MAX:-2}"
 exec nice -n 10 /usr/bin/python3 -m recogniser.train "$@"

@@ -81,7 +81,8 @@ def cv2_resize(channel: np.ndarray, width: int) -> np.ndarray:
 
 def collate(batch: list[tuple[np.ndarray, list[int], bool, str]]):
     widest = max(x.shape[2] for x, _, _, _ in batch)
-    widest = int(math.ceil(widest / 8) * 8)
+    # Widths in steps of 64 columns: fewer shapes for the convolution library to plan and cache.
+    widest = int(math.ceil(widest / 64) * 64)
     inputs = np.empty((len(batch), 3, lines.HEIGHT, widest), np.float32)
     for i, (x, _, _, _) in enumerate(batch):
         w = x.shape[2]
