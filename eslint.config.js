@@ -3,12 +3,14 @@ import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
-/** A relative import that reaches into the project's top-level folder `folder`. */
-function importsOf(folder) {
-  return {
-    regex: `^(\\.\\./)+${folder}(/|$)`,
-    message: "Only contract/ is shared between src/ and server/; move what both need there.",
-  };
+const sharedMessage =
+  "Only contract/ is shared between src/ and server/; move what both need there.";
+const languageMessage =
+  "The furigana service and the word look-up share only server/language/; move what both need there.";
+
+/** A relative import that reaches into the folder `folder` beside or above the importing one. */
+function importsOf(folder, message = sharedMessage) {
+  return { regex: `^(\\.\\./)+${folder}(/|$)`, message };
 }
 
 export default tseslint.config(
@@ -61,8 +63,81 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [importsOf("server")] }] },
   },
   {
+    // A feature stands on the floor beside the screens: it imports no screen, no other feature and
+    // not the root that composes them, so it can be found, and removed, in one folder.
+    files: ["src/features/**"],
+    ignores: ["src/features/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            importsOf("server"),
+            {
+              regex: "^(\\.\\./)+pages(/|$)",
+              message: "A feature does not import a screen; the screen mounts the feature.",
+            },
+            {
+              regex: "^(\\.\\./)+(main|app_context|app_clients|browser_adapters)$",
+              message: "A feature takes its adapters and clients as arguments from the screen.",
+            },
+            {
+              regex: "^\\.\\./[^./][^/]*/",
+              message: "A feature does not import another feature; share through the floor.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["server/**"],
     rules: { "no-restricted-imports": ["error", { patterns: [importsOf("src")] }] },
+  },
+  // The furigana service and the word look-up both stand on server/language/ and are handed the
+  // dictionary at start-up; neither imports the other's folder.
+  {
+    files: ["server/furigana/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [importsOf("src"), importsOf("dictionary", languageMessage)] },
+      ],
+    },
+  },
+  {
+    files: ["server/dictionary/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [importsOf("src"), importsOf("furigana", languageMessage)] },
+      ],
+    },
+  },
+  {
+    // The reading strategy and the picture types stand on the reader port only, so that they
+    // could run in a browser's worker: no engine, no image library, no Node module.
+    files: ["server/ocr/strategy/**", "server/ocr/picture/**"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: ["sharp", "tesseract.js", "onnxruntime-node", "piscina"].map((name) => ({
+            name,
+            message: "Reach engines and image libraries through server/ocr/readers/port.ts.",
+          })),
+          patterns: [
+            importsOf("src"),
+            { regex: "^node:", message: "The reading strategy uses no Node-only module." },
+            {
+              regex: "^\\.\\./(pool|http|prepare)/|^\\.\\./readers/(?!port\\.ts$)",
+              message: "The strategy knows the readers only through their port.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["contract/**"],

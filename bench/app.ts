@@ -11,7 +11,7 @@ import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
 import { buildHtml, createRubyFurigana, createRubyRoman } from "../src/utils/ruby_markup.ts";
 import { readWords } from "../server/furigana/readings.ts";
 import { furiganaReply } from "../server/furigana/reply.ts";
-import { createTokenizer } from "../server/furigana/tokenizer.ts";
+import { createTokenizer } from "../server/language/tokenizer.ts";
 import { expectedReadings } from "./readings/sentences.ts";
 import { root, startServer } from "./lib/server.ts";
 import { atMost, type Benchmark, type BenchReport, type Cell } from "./lib/report.ts";

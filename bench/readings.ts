@@ -8,7 +8,7 @@ import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
 import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { readWords } from "../server/furigana/readings.ts";
-import { createTokenizer } from "../server/furigana/tokenizer.ts";
+import { createTokenizer } from "../server/language/tokenizer.ts";
 import { expectedReadings } from "./readings/sentences.ts";
 import { root, startServer } from "./lib/server.ts";
 import { atLeast, atMost, skippedAim, type Benchmark, type Cell } from "./lib/report.ts";
@@ -282,7 +282,7 @@ export const readingsBenchmark: Benchmark = {
     const afterTokensMs = await steadyTimePerRun(() =>
       readWords(sentence200, () => tokens, dictionary),
     );
-    const pooled = await FuriganaAnalyzer.create({ threads: 1, dictionary });
+    const pooled = await FuriganaAnalyzer.create({ threads: 1, lexicon: dictionary });
     let pooledMs: number;
     try {
       pooledMs = await steadyTimePerRun(() => pooled.analyze(sentence200));

@@ -80,7 +80,7 @@ export function orderFreeErrorRate(truth: string, reading: string): number {
   return (Math.max(expected.length, actual.length) - shared) / Math.max(1, expected.length);
 }
 
-function percent(share: number): string {
+export function percent(share: number): string {
   return Number.isFinite(share) ? `${(share * 100).toFixed(1)} %` : "–";
 }
 

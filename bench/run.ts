@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { appBenchmark } from "./app.ts";
 import { attackBenchmark } from "./attack.ts";
 import { dictionaryBenchmark } from "./dictionary.ts";
+import { heldoutBenchmark } from "./heldout/benchmark.ts";
 import { directionBenchmark } from "./direction.ts";
 import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
@@ -23,6 +24,7 @@ const benchmarks: readonly Benchmark[] = [
   ocrBenchmark,
   sceneBenchmark,
   realBenchmark,
+  heldoutBenchmark,
   directionBenchmark,
   readingsBenchmark,
   dictionaryBenchmark,

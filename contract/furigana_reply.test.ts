@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FuriganaResponse } from "../src/models/network/response/furigana_response.ts";
 import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
 import { createRubyKanjiOnly } from "../src/utils/kanji_ruby.ts";
+import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { furiganaReply } from "../server/furigana/reply.ts";
 
 let analyzer: FuriganaAnalyzer;
 beforeAll(async () => {
-  analyzer = await FuriganaAnalyzer.create({ threads: 0 });
+  analyzer = await FuriganaAnalyzer.create({ threads: 0, lexicon: await loadDictionary() });
 });
 afterAll(async () => {
   await analyzer.close();

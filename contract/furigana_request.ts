@@ -5,6 +5,13 @@
 
 export const furiganaPath = "/FuriganaService/V1/furigana";
 
+/**
+ * The reading levels sent as `grade`: school years 1 to 6, junior high (7), the general reader
+ * (8). The app offers them and the furigana service reads readings at them.
+ */
+export const readingLevels = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+export type ReadingLevel = (typeof readingLevels)[number];
+
 const hexDigits = "0123456789ABCDEF";
 
 function isUnreserved(byte: number): boolean {

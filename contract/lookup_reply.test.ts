@@ -1,38 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { goldenLookup } from "./lookup_golden.testing.ts";
 import { readLookupRefusal, readLookupReply, type LookupReply } from "./lookup_reply.ts";
 
-const reply: LookupReply = {
-  word: {
-    surface: "行き",
-    start: 9,
-    end: 11,
-    baseForm: "行く",
-    reading: "いき",
-    roman: "iki",
-    baseReading: "いく",
-    partOfSpeech: "verb",
-    analyzerPartOfSpeech: ["動詞", "自立"],
-  },
-  entries: [
-    {
-      headword: "行く",
-      readings: [{ kana: "いく", common: true }],
-      common: true,
-      senses: [{ partsOfSpeech: ["v5k-s", "vi"], notes: [], glosses: ["to go"] }],
-    },
-  ],
-  kanji: [
-    {
-      literal: "行",
-      meanings: ["going"],
-      on: ["コウ"],
-      kun: ["い.く"],
-      grade: 2,
-      jouyou: true,
-      strokes: 6,
-    },
-  ],
-};
+const reply: LookupReply = goldenLookup.reply;
 
 /** The reply through JSON, with one change made to its parsed form. */
 function changed(change: (json: Record<string, unknown>) => void): unknown {

@@ -1,14 +1,14 @@
-import { join } from "node:path";
 import type { Browser, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localizationsDelegate } from "../src/generated/i18n.ts";
 import { blankPicture, renderHorizontal } from "../server/testing/pictures.ts";
 import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
 import {
-  docsRoot,
+  docsShot,
   launchBrowser,
   openPhone,
   seenMessages,
+  settled,
   startEngines,
   startServer,
 } from "./support.ts";
@@ -74,6 +74,11 @@ function savedCards(page: Page): Promise<string[]> {
   return page.getByTestId("saved_scan").locator("p[lang=ja]").allTextContents();
 }
 
+/** Whether a transition line is the saved scans' list, read from the phone. */
+function readsSavedScans(line: string): boolean {
+  return line.includes("nextState: SavedScansLoaded");
+}
+
 function cspViolations(app: AppPage): string[] {
   return app.log.filter((line) => line.includes("Content Security Policy"));
 }
@@ -96,8 +101,7 @@ describe("saved scans", () => {
     const thumbnails = page.getByTestId("saved_scan").locator("img");
     expect(await thumbnails.count()).toBe(2);
     expect(await thumbnails.first().getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/u);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(docsRoot, "saved_scans.png") });
+    await docsShot(page, "saved_scans");
 
     const ocrBefore = app.ocrRequests;
     await page.getByTestId("open_scan").nth(1).tap();
@@ -110,10 +114,14 @@ describe("saved scans", () => {
     await expect.poll(() => savedCards(page)).toEqual([firstLines[0]]);
     await page.getByTestId("delete_all_scans").tap();
     await page.getByTestId("history").waitFor({ state: "detached" });
-    // Gone from the phone too, not only from the list.
+    // Gone from the phone too, not only from the list: the list read after the reload is empty.
+    const listsRead = app.linesStartingWith("Transition {").filter(readsSavedScans).length;
     await page.reload();
     await page.getByTestId("recognize_page").waitFor();
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => app.linesStartingWith("Transition {").filter(readsSavedScans).length)
+      .toBeGreaterThan(listsRead);
+    await settled(page);
     expect(await page.getByTestId("history").count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
     await app.close();
@@ -176,7 +184,7 @@ describe("nothing lost", () => {
       }
       await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     }
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(page.url()).toBe(url);
     expect(await page.getByTestId("home_screen").isVisible()).toBe(true);
     expect(await page.getByTestId("tab_hiragana").getAttribute("aria-selected")).toBe("true");

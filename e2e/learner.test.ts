@@ -1,11 +1,9 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { blankPicture, renderHorizontal } from "../server/testing/pictures.ts";
 import { furiganaPath } from "../src/models/network/service/network_factory.ts";
 import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
-import { docsRoot, launchBrowser, openPhone, startEngines, startServer } from "./support.ts";
+import { docsShot, launchBrowser, openPhone, startEngines, startServer } from "./support.ts";
 
 const pageLines = ["今日は東京へ行きました。", "新しい本を読みます。"];
 
@@ -15,7 +13,6 @@ let browser: Browser;
 let picture: PictureUpload;
 
 beforeAll(async () => {
-  mkdirSync(docsRoot, { recursive: true });
   [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
   server = await startServer(engines);
   picture = { name: "page.png", mimeType: "image/png", buffer: await renderHorizontal(pageLines) };
@@ -33,11 +30,6 @@ async function readPicture(page: Page): Promise<void> {
   await page.getByTestId("retake").tap();
   await (await chooser).setFiles(picture);
   await page.getByTestId("home_screen").waitFor();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(docsRoot, `${name}.png`) });
 }
 
 function furiganaFrame(page: Page): FrameLocator {
@@ -156,7 +148,7 @@ describe("a tap on a word in a phone browser", () => {
     await expect.poll(() => sheet.textContent()).toContain("to go");
     await page.getByTestId("kanji-button").first().tap();
     await expect(page.getByTestId("kanji-details").textContent()).resolves.toContain("6 strokes");
-    await screenshot(page, "word-sheet");
+    await docsShot(page, "word-sheet");
     await page.goBack();
     await sheet.waitFor({ state: "hidden" });
     await page.getByTestId("home_screen").waitFor();
@@ -188,7 +180,7 @@ describe("the reader's settings in a phone browser", () => {
     await page.getByTestId("reading-level").tap();
     await page.getByTestId("reading-level-2").tap();
     await page.getByTestId("text-size-2").tap();
-    await screenshot(page, "settings");
+    await docsShot(page, "settings");
     await page.getByTestId("settings-done").tap();
 
     await page.getByTestId("tab_hiragana").tap();
@@ -274,7 +266,7 @@ describe("the reader's settings in a phone browser", () => {
     }));
     expect(documentColours).toEqual({ ground: "rgb(18, 18, 18)", text: "rgb(232, 232, 232)" });
     await expect(colour("translate_page", "backgroundColor")).resolves.toBe("rgb(18, 18, 18)");
-    await screenshot(page, "dark");
+    await docsShot(page, "dark");
     await context.close();
   });
 

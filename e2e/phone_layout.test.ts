@@ -3,7 +3,14 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
 import type { Engines, PictureUpload, RunningServer } from "./support.ts";
-import { launchBrowser, openPhone, phoneSizes, startEngines, startServer } from "./support.ts";
+import {
+  launchBrowser,
+  openPhone,
+  phoneSizes,
+  settled,
+  startEngines,
+  startServer,
+} from "./support.ts";
 
 let engines: Engines;
 let server: RunningServer;
@@ -179,7 +186,7 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
 
     // A swipe does not change the page.
     await swipeLeft(page, size.width, homeBody.top + 100);
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await boxOf(page, byId("home_page_0"))).toMatchObject({ left: 0 });
     expect(await page.getByTestId("tab_original").getAttribute("aria-selected")).toBe("true");
 
@@ -190,7 +197,7 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
       .locator("rt")
       .first()
       .waitFor();
-    await page.waitForTimeout(200);
+    await settled(page);
     const view = await boxOf(page, `${byId("home_page_1")} iframe`);
     const viewBanner = await boxOf(page, `${byId("home_page_1")} ${byId("banner_ad")}`);
     expect([view.left, size.width - view.right]).toEqual([5, 5]);

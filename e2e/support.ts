@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { chromium } from "playwright-core";
@@ -5,9 +6,10 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-c
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { build } from "../server/app.ts";
 import { readServerConfig } from "../server/config.ts";
+import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { WordLookup } from "../server/dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
-import { OcrEngine } from "../server/ocr/engine.ts";
+import { OcrEngine } from "../server/ocr/pool/engine.ts";
 import { furiganaPath } from "../contract/furigana_request.ts";
 import { ocrPath } from "../contract/ocr_request.ts";
 
@@ -30,9 +32,10 @@ export async function startEngines(): Promise<Engines> {
     queuePerWorker: 4,
     direction: "layout",
   });
+  const dictionary = await loadDictionary();
   const [analyzer, lookup] = await Promise.all([
-    FuriganaAnalyzer.create({ threads: 0 }),
-    WordLookup.create(),
+    FuriganaAnalyzer.create({ threads: 0, lexicon: dictionary }),
+    WordLookup.create({ dictionary }),
     ocrEngine.start(),
   ]);
   return {
@@ -205,4 +208,44 @@ export interface SeenMessages {
 
 export function seenMessages(page: Page): Promise<SeenMessages> {
   return page.evaluate(() => (window as unknown as { seenMessages: SeenMessages }).seenMessages);
+}
+
+/**
+ * Waits until the page is still: it has drawn twice since the call, every transition and animation
+ * that has an end has ended, and every picture is decoded. What an input set off has then been
+ * drawn, and a page view or tab indicator has come to rest.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = (): Promise<void> =>
+      new Promise((resolve) => {
+        requestAnimationFrame(() => {
+          resolve();
+        });
+      });
+    await frame();
+    await frame();
+    // A spinner runs for ever; only what ends is waited for.
+    const ending = document
+      .getAnimations()
+      .filter((animation) =>
+        Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      );
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.all(
+      Array.from(document.images, (image) => image.decode().catch(() => undefined)),
+    );
+  });
+}
+
+/** Whether this run writes the screenshots of docs/ (`npm run docs:shots`); `npm test` does not. */
+const writesDocsShots = process.env["YOMIVUE_DOCS_SHOTS"] === "1";
+
+/**
+ * The screenshot `docs/<name>.png` of the page at rest, written only by `npm run docs:shots`, so
+ * that a test run leaves the tracked pictures alone.
+ */
+export async function docsShot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  if (writesDocsShots) await page.screenshot({ path: join(docsRoot, `${name}.png`) });
 }

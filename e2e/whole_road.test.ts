@@ -1,15 +1,14 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Browser, FileChooser, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localizationsDelegate } from "../src/generated/i18n.ts";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
 import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
 import {
-  docsRoot,
+  docsShot,
   launchBrowser,
   openPhone,
   seenMessages,
+  settled,
   startEngines,
   startServer,
 } from "./support.ts";
@@ -27,7 +26,6 @@ let horizontalPage: PictureUpload;
 let verticalPage: PictureUpload;
 
 beforeAll(async () => {
-  mkdirSync(docsRoot, { recursive: true });
   [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
   server = await startServer(engines);
   horizontalPage = {
@@ -55,12 +53,6 @@ async function openPicker(page: Page, button: "retake" | "upload"): Promise<File
   return chooser;
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  // Let the page view's move and the tab indicator settle.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(docsRoot, `${name}.png`) });
-}
-
 function annotatedFrame(page: Page, tab: 1 | 2): FrameLocator {
   return page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
 }
@@ -83,7 +75,7 @@ describe("the whole road in a phone browser", () => {
     await expect(page.getByTestId("app_bar").textContent()).resolves.toBe(strings.app_name);
     await expect(page.getByTestId("take_image").textContent()).resolves.toBe(strings.take_image);
     expect(await page.getByTestId("pending_action").count()).toBe(0);
-    await screenshot(page, "start");
+    await docsShot(page, "start");
 
     const chooser = await openPicker(page, "retake");
     // The gallery is asked for without preferring the camera.
@@ -102,7 +94,7 @@ describe("the whole road in a phone browser", () => {
     expect(await page.getByTestId("tab_original").getAttribute("aria-selected")).toBe("true");
     // Nothing is asked for before the first change of tab.
     expect(app.furiganaRequests).toBe(0);
-    await screenshot(page, "recognised");
+    await docsShot(page, "recognised");
 
     await page.getByTestId("tab_hiragana").tap();
     const furigana = annotatedFrame(page, 1);
@@ -114,13 +106,13 @@ describe("the whole road in a phone browser", () => {
     expect(
       await furigana.locator("body").evaluate((body) => getComputedStyle(body).writingMode),
     ).toBe("horizontal-tb");
-    await screenshot(page, "furigana");
+    await docsShot(page, "furigana");
 
     await page.getByTestId("tab_roman").tap();
     const romaji = annotatedFrame(page, 2);
     expect(await readings(romaji)).toEqual(expect.arrayContaining(["toukyou", "hitori"]));
     expect(app.furiganaRequests).toBe(1);
-    await screenshot(page, "romaji");
+    await docsShot(page, "romaji");
 
     // Coming back to a tab shows its document without loading it again.
     await page.getByTestId("tab_hiragana").tap();
@@ -140,7 +132,7 @@ describe("the whole road in a phone browser", () => {
     await page.getByTestId("back").tap();
     await page.getByTestId("home_screen").waitFor({ state: "detached" });
     await page.getByTestId("picked_picture").waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.getByTestId("home_screen").count()).toBe(0);
     expect(await page.getByTestId("pending_action").count()).toBe(0);
     expect(transitionsInto(app, "RecognizeTextSuccess")).toBe(1);
@@ -170,7 +162,7 @@ describe("the whole road in a phone browser", () => {
       if (box === null) throw new Error(`no ${button} button`);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     }
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(app.linesStartingWith("Transition {")).toHaveLength(picks);
     await chooser.setFiles(verticalPage);
     await page.getByTestId("home_screen").waitFor();
@@ -182,7 +174,7 @@ describe("the whole road in a phone browser", () => {
     expect(
       await furigana.locator("body").evaluate((body) => getComputedStyle(body).writingMode),
     ).toBe("vertical-rl");
-    await screenshot(page, "vertical");
+    await docsShot(page, "vertical");
     await page.getByTestId("tab_roman").tap();
     expect(
       await annotatedFrame(page, 2)
@@ -346,7 +338,7 @@ describe("failures on the same road", () => {
       await page.getByTestId("take_image").waitFor();
       expect(await page.getByTestId("picked_picture").count()).toBe(0);
       expect(await page.getByTestId("pending_action").count()).toBe(0);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect((await seenMessages(page)).snackBar).toEqual([row.message]);
       expect(transitionsInto(app, "RecognizeFailure")).toBe(1);
       expect(app.pageErrors).toEqual([]);

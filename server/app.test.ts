@@ -9,9 +9,10 @@ import { buildOcrForm } from "../contract/ocr_request.ts";
 import { build } from "./app.ts";
 import { readServerConfig, type ServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
+import { loadDictionary } from "./dictionary/dictionary.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
-import { OcrEngine } from "./ocr/engine.ts";
+import { OcrEngine } from "./ocr/pool/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
 
 const asset = "/assets/index-AbCdEf12.js";
@@ -43,9 +44,10 @@ beforeAll(async () => {
   writeBuiltApp(root);
   config = readServerConfig({ OCR_WORKERS: "1" }, root);
   engine = new OcrEngine({ workers: 1, jobsPerWorker: 50, queuePerWorker: 4, direction: "layout" });
+  const dictionary = await loadDictionary();
   [analyzer, lookup] = await Promise.all([
-    FuriganaAnalyzer.create({ threads: 0 }),
-    WordLookup.create(),
+    FuriganaAnalyzer.create({ threads: 0, lexicon: dictionary }),
+    WordLookup.create({ dictionary }),
     engine.start(),
   ]);
   app = await build({

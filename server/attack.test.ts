@@ -10,10 +10,11 @@ import { buildOcrForm } from "../contract/ocr_request.ts";
 import { build, closeWithin } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
+import { loadDictionary, type Dictionary } from "./dictionary/dictionary.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { readReply } from "./furigana/read-reply.testing.ts";
-import { OcrEngine } from "./ocr/engine.ts";
+import { OcrEngine } from "./ocr/pool/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
 
 /**
@@ -26,15 +27,17 @@ const key = defaultOcrApiKeys[0] ?? "";
 let root: string;
 let analyzer: FuriganaAnalyzer;
 let lookup: WordLookup;
+let dictionary: Dictionary;
 const running: { app: FastifyInstance; engine: OcrEngine }[] = [];
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "yomivue-attack-"));
   writeFileSync(join(root, "index.html"), "<!doctype html><title>Yomivue</title>");
   writeFileSync(join(root, "manifest.webmanifest"), '{"name":"Yomivue"}');
+  dictionary = await loadDictionary();
   [analyzer, lookup] = await Promise.all([
-    FuriganaAnalyzer.create({ threads: 0 }),
-    WordLookup.create(),
+    FuriganaAnalyzer.create({ threads: 0, lexicon: dictionary }),
+    WordLookup.create({ dictionary }),
   ]);
 });
 
@@ -398,7 +401,11 @@ describe("long pages beside short sentences", () => {
   let base = "";
   beforeAll(async () => {
     // One thread with room for four pages of 5000 characters: a handful of pages fill it.
-    pooled = await FuriganaAnalyzer.create({ threads: 1, charactersPerThread: 20_000 });
+    pooled = await FuriganaAnalyzer.create({
+      threads: 1,
+      charactersPerThread: 20_000,
+      lexicon: dictionary,
+    });
     ({ base } = await serve({}, {}, pooled));
   });
   afterAll(async () => {

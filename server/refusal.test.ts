@@ -4,7 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readLookupRefusal } from "../contract/lookup_reply.ts";
 import { serverErrors, type ServerError, type ServerErrorName } from "./errors.ts";
+import { lookupErrorBody } from "./dictionary/refusals.ts";
+import { plainText } from "./error_row.ts";
 import { readReply } from "./furigana/read-reply.testing.ts";
+import { furiganaErrorBody } from "./furigana/refusals.ts";
+import { ocrErrorBody } from "./ocr/refusals.ts";
 import { refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 
 const names = Object.keys(serverErrors) as ServerErrorName[];
@@ -12,10 +16,10 @@ const names = Object.keys(serverErrors) as ServerErrorName[];
 /** The message a refusal's body carries, read the way its clients read that kind of body. */
 function messageOf(error: ServerError, contentType: string, body: string): string {
   switch (error.body) {
-    case "text":
+    case plainText:
       expect(contentType).toBe("text/plain; charset=utf-8");
       return body;
-    case "ocr-json": {
+    case ocrErrorBody: {
       expect(contentType).toBe("application/json; charset=utf-8");
       const reply: unknown = JSON.parse(body);
       expect(reply).toMatchObject({ OCRExitCode: 99, IsErroredOnProcessing: true });
@@ -23,12 +27,14 @@ function messageOf(error: ServerError, contentType: string, body: string): strin
         typeof reply === "object" && reply !== null ? Reflect.get(reply, "ErrorMessage") : [];
       return Array.isArray(messages) ? messages.join("\n") : "";
     }
-    case "xml":
+    case furiganaErrorBody:
       expect(contentType).toBe("application/xml; charset=utf-8");
       return readReply(body).message ?? "";
-    case "lookup-json":
+    case lookupErrorBody:
       expect(contentType).toBe("application/json; charset=utf-8");
       return readLookupRefusal(JSON.parse(body))?.error ?? "";
+    default:
+      throw new Error(`no reader for the body "${error.body.name}"`);
   }
 }
 

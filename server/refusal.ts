@@ -1,14 +1,10 @@
 import { STATUS_CODES } from "node:http";
 import type { FastifyError, FastifyReply } from "fastify";
-import type { LookupRefusal } from "../contract/lookup_reply.ts";
-import { serverErrors, type ServerError, type ServerErrorName } from "./errors.ts";
-import { errorReply as furiganaErrorReply } from "./furigana/reply.ts";
-import { errorReply as ocrErrorReply } from "./ocr/reply.ts";
-import { resourcePolicy } from "./static/csp.ts";
+import { refusalHeaders, serverErrors, type ServerError, type ServerErrorName } from "./errors.ts";
 
 /**
  * The one writer of refusals: every answer the server gives from its error table, whether through
- * a route's reply or straight on a socket, is written here from the row's body kind.
+ * a route's reply or straight on a socket, is written here with the body its service declared.
  */
 
 interface RefusalContent {
@@ -17,24 +13,10 @@ interface RefusalContent {
 }
 
 function content(error: ServerError, processingMs: number): RefusalContent {
-  switch (error.body) {
-    case "text":
-      return { contentType: "text/plain; charset=utf-8", body: error.message };
-    case "ocr-json":
-      return {
-        contentType: "application/json; charset=utf-8",
-        body: ocrErrorReply([error.message], processingMs),
-      };
-    case "xml":
-      return {
-        contentType: "application/xml; charset=utf-8",
-        body: furiganaErrorReply(error.message),
-      };
-    case "lookup-json": {
-      const refusal: LookupRefusal = { error: error.message };
-      return { contentType: "application/json; charset=utf-8", body: JSON.stringify(refusal) };
-    }
-  }
+  return {
+    contentType: error.body.contentType,
+    body: error.body.write(error.message, processingMs),
+  };
 }
 
 const refusals = new WeakMap<FastifyReply, ServerErrorName>();
@@ -91,16 +73,8 @@ export function refuseFailure(reply: FastifyReply, error: FastifyError): Fastify
   return send(reply, "requestRejected", rejected, performance.now());
 }
 
-/**
- * Headers every refusal carries, also one written before the app's hooks run (a framework error)
- * or straight on a socket: such an answer too must not be sniffed, framed or load anything.
- */
-export const refusalHeaders = {
-  "content-security-policy": resourcePolicy,
-  "x-content-type-options": "nosniff",
-  "x-frame-options": "DENY",
-  "referrer-policy": "no-referrer",
-} as const;
+/** Headers every refusal carries, from the table. */
+export { refusalHeaders };
 
 /** A row of the table as a whole HTTP/1.1 response, for a socket that is closed after it. */
 export function refusalResponse(name: ServerErrorName): string {

@@ -3,6 +3,7 @@ import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { Bloc } from "./bloc/bloc";
 import { BlocObserver } from "./bloc/observer";
+import { browserAdapters } from "./browser_adapters";
 import { config } from "./config";
 import { MyApp, SimpleBlocDelegate, createStyleCache, main } from "./main";
 import type { AdService } from "./platform/ads";
@@ -25,7 +26,7 @@ afterEach(() => {
 
 describe("MyApp", () => {
   it("is titled Yomivue, in English, under a green app bar", async () => {
-    await render(<MyApp />, { container: rootElement() });
+    await render(<MyApp adapters={browserAdapters()} />, { container: rootElement() });
     const appBar = page.getByTestId("app_bar");
     await expect.element(appBar).toHaveTextContent("Yomivue");
     expect(getComputedStyle(appBar.element()).backgroundColor).toBe("rgb(103, 194, 135)");
@@ -35,7 +36,7 @@ describe("MyApp", () => {
 
   it("holds its home page at the bottom centre of the screen", async () => {
     const home = <div data-testid="home" style={{ width: 100, height: 60 }} />;
-    await render(<MyApp home={home} />, { container: rootElement() });
+    await render(<MyApp adapters={browserAdapters()} home={home} />, { container: rootElement() });
     const box = page.getByTestId("home").element().getBoundingClientRect();
     expect(box.bottom).toBe(window.innerHeight);
     expect(box.left + box.width / 2).toBe(window.innerWidth / 2);
@@ -47,7 +48,9 @@ describe("MyApp", () => {
     meta.nonce = "r4nd0m";
     document.head.append(meta);
     const cache = createStyleCache();
-    await render(<MyApp styleCache={cache} />, { container: rootElement() });
+    await render(<MyApp adapters={browserAdapters()} styleCache={cache} />, {
+      container: rootElement(),
+    });
     await expect.element(page.getByTestId("app_bar")).toBeVisible();
     expect(cache.sheet.tags.length).toBeGreaterThan(0);
     expect(cache.sheet.tags.map((tag) => tag.nonce)).toEqual(cache.sheet.tags.map(() => "r4nd0m"));

@@ -13,10 +13,16 @@ import type { PaletteMode, Theme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { serviceClients } from "./app_clients";
+import { AppProvider } from "./app_context";
+import type { AppAdapters, AppClients } from "./app_context";
 import { Bloc } from "./bloc/bloc";
 import { BlocObserver } from "./bloc/observer";
 import type { ObservedBloc, Transition } from "./bloc/observer";
+import { browserAdapters } from "./browser_adapters";
 import { config } from "./config";
+import { ReaderSettingsStore } from "./features/settings/reader_settings";
+import { SettingsProvider } from "./features/settings/settings_context";
 import type { Locale } from "./generated/i18n";
 import { S, localizationsDelegate } from "./generated/i18n";
 import { Navigator } from "./navigation/navigator";
@@ -88,12 +94,21 @@ function AppTitle(): null {
 }
 
 /**
- * The application object: style cache, theme, the catalogue of the fixed locale, and the
- * navigator whose root page holds `home` at its bottom centre.
+ * The application object: style cache, theme, the catalogue of the fixed locale, the adapters,
+ * service clients and reader's settings handed down to every screen, and the navigator whose root
+ * page holds `home` at its bottom centre.
  */
-export function MyApp(props: { home?: ReactNode; styleCache?: EmotionCache }): ReactNode {
+export function MyApp(props: {
+  adapters: AppAdapters;
+  /** The app's own clients of the services, made with its catalogue, unless a test gives some. */
+  clients?: AppClients;
+  home?: ReactNode;
+  styleCache?: EmotionCache;
+}): ReactNode {
   const [styleCache] = useState(() => props.styleCache ?? createStyleCache());
   const [localizations] = useState(() => localizationsDelegate.load(appLocale));
+  const [clients] = useState(() => props.clients ?? serviceClients({ localizations }));
+  const [settings] = useState(() => new ReaderSettingsStore(props.adapters.storage));
   // Read at once, so a dark phone never sees a white first frame.
   const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const theme = useMemo(() => (dark ? darkTheme : appTheme), [dark]);
@@ -119,8 +134,12 @@ export function MyApp(props: { home?: ReactNode; styleCache?: EmotionCache }): R
         <CssBaseline />
         <GlobalStyles styles={pageHeights} />
         <LocalizationsContext.Provider value={localizations}>
-          <AppTitle />
-          <Navigator root={home} restore={restorePage} />
+          <AppProvider adapters={props.adapters} clients={clients}>
+            <SettingsProvider store={settings}>
+              <AppTitle />
+              <Navigator root={home} restore={restorePage} />
+            </SettingsProvider>
+          </AppProvider>
         </LocalizationsContext.Provider>
       </ThemeProvider>
     </CacheProvider>
@@ -137,10 +156,10 @@ function initializeAds(ads: AdService, appId: string): void {
 
 /**
  * Start-up: the transition observer first, then the ad service's "initialize" (not awaited, its
- * outcome ignored), then the application object.
+ * outcome ignored), then the application object with the browser's adapters.
  */
 export function main(root: HTMLElement, ads: AdService = adService): void {
   Bloc.observer = new SimpleBlocDelegate();
   initializeAds(ads, adAppIdFor(platform.current, config));
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(<MyApp adapters={browserAdapters()} />);
 }

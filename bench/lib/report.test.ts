@@ -28,7 +28,7 @@ describe("aims", () => {
 });
 
 describe("tables", () => {
-  it("are Markdown with padded columns, so the terminal and the README show the same text", () => {
+  it("are Markdown with padded columns, so the terminal and bench/README.md show the same text", () => {
     const text = tableText({
       title: "T",
       columns: ["name", "ms"],

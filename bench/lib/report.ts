@@ -70,7 +70,7 @@ function cellText(cell: Cell): string {
   return typeof cell === "number" ? format(cell) : cell;
 }
 
-/** A table as Markdown, so the terminal and the README show the same text. */
+/** A table as Markdown, so the terminal and bench/README.md show the same text. */
 export function tableText(table: Table): string {
   const rows = table.rows.map((row) => row.map(cellText));
   const widths = table.columns.map((column, index) =>

@@ -1,6 +1,7 @@
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
+import { escape, random } from "../lib/render.ts";
 
 /**
  * The OCR corpus: pages of Japanese sentences in both writing directions, on a plain, a
@@ -60,20 +61,7 @@ export const corpusSentences: readonly string[] = [
   "病院は駅から近いです。",
 ];
 
-/** A small deterministic generator, so that every run draws the same noise. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
 const font = "Noto Sans CJK JP";
-
-function escape(text: string): string {
-  return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;");
-}
 
 /** In a column, the full stop and comma take their vertical forms and the long mark turns. */
 function verticalGlyph(character: string): { text: string; turn: boolean } {

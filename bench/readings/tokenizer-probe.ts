@@ -9,7 +9,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import kuromoji from "kuromoji";
-import { createTokenizer } from "../../server/furigana/tokenizer.ts";
+import { createTokenizer } from "../../server/language/tokenizer.ts";
 
 interface ProbeToken {
   readonly surface: string;

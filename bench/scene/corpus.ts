@@ -1,8 +1,8 @@
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import sharp from "sharp";
+import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { asPhoto, escape, random, shoot, type CameraFaults } from "../lib/render.ts";
 
 /**
  * The scene corpus: what a reader photographs besides a page. Street and shop signs in both
@@ -37,20 +37,7 @@ export interface ScenePicture {
   readonly mediaType: "image/png" | "image/jpeg";
 }
 
-/** A small deterministic generator, so that every run draws the same scenes. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
 const font = "'Noto Sans CJK JP', sans-serif";
-
-function escape(text: string): string {
-  return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;");
-}
 
 /** What signs say: station exits, shop names, notices. */
 const signTexts: readonly (readonly string[])[] = [
@@ -265,38 +252,9 @@ function photographedScreenHtml(screen: string, next: () => number): string {
   );
 }
 
-/** Grey noise around the middle, as raw RGB, to lay over a picture as sensor grain. */
-function grain(width: number, height: number, spread: number, next: () => number): Buffer {
-  const pixels = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < width * height; i++) {
-    const value = Math.max(0, Math.min(255, 128 + (next() + next() + next() - 1.5) * spread));
-    pixels[i * 3] = value;
-    pixels[i * 3 + 1] = value;
-    pixels[i * 3 + 2] = value;
-  }
-  return pixels;
-}
-
-/** A camera's faults: grain, a little blur, JPEG. */
-async function asPhoto(png: Buffer, next: () => number, blur: number): Promise<Buffer> {
-  const { width, height } = await sharp(png).metadata();
-  const noise = await sharp(grain(width, height, 46, next), {
-    raw: { width, height, channels: 3 },
-  })
-    .png()
-    .toBuffer();
-  return sharp(png)
-    .composite([{ input: noise, blend: "soft-light" }])
-    .blur(blur)
-    .jpeg({ quality: 74 })
-    .toBuffer();
-}
-
-async function shoot(page: Page, html: string, width: number, height: number): Promise<Buffer> {
-  await page.setViewportSize({ width, height });
-  await page.setContent(html, { waitUntil: "load" });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return page.screenshot({ type: "png" });
+/** The faults of the scenes' camera, with a blur of `blur`. */
+function camera(blur: number): CameraFaults {
+  return { blur, spread: 46, quality: 74 };
 }
 
 /**
@@ -326,18 +284,15 @@ export async function buildSceneCorpus(): Promise<ScenePicture[]> {
         const colours = pairs[Math.floor(index / 2) % pairs.length] ?? lightOnDark[0];
         const width = vertical ? 900 : 1200;
         const height = vertical ? 1200 : 900;
-        const shot = await shoot(
-          page,
-          signHtml(lines, vertical, colours, width, height, next),
-          width,
-          height,
-        );
+        const shot = await shoot(page, signHtml(lines, vertical, colours, width, height, next), {
+          viewport: { width, height },
+        });
         add({
           kind: vertical ? "sign-vertical" : "sign-horizontal",
           polarity: light ? "light-on-dark" : "dark-on-light",
           direction: vertical ? "vertical" : "horizontal",
           lines,
-          bytes: await asPhoto(shot, next, 0.9 + next() * 0.6),
+          bytes: await asPhoto(shot, next, camera(0.9 + next() * 0.6)),
           mediaType: "image/jpeg",
         });
       }
@@ -352,7 +307,7 @@ export async function buildSceneCorpus(): Promise<ScenePicture[]> {
           polarity: dark ? "light-on-dark" : "dark-on-light",
           direction: "horizontal",
           lines: screen.lines,
-          bytes: await shoot(phonePage, screen.html, 390, 844),
+          bytes: await shoot(phonePage, screen.html, { viewport: { width: 390, height: 844 } }),
           mediaType: "image/png",
         });
       }
@@ -360,13 +315,15 @@ export async function buildSceneCorpus(): Promise<ScenePicture[]> {
     for (let index = 0; index < 8; index++) {
       const dark = index % 2 === 1;
       const screen = screenHtml(index + 3, dark);
-      const shot = await shoot(page, photographedScreenHtml(screen.html, next), 900, 1200);
+      const shot = await shoot(page, photographedScreenHtml(screen.html, next), {
+        viewport: { width: 900, height: 1200 },
+      });
       add({
         kind: "screen-photo",
         polarity: dark ? "light-on-dark" : "dark-on-light",
         direction: "horizontal",
         lines: screen.lines,
-        bytes: await asPhoto(shot, next, 0.7 + next() * 0.5),
+        bytes: await asPhoto(shot, next, camera(0.7 + next() * 0.5)),
         mediaType: "image/jpeg",
       });
     }

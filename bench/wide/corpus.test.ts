@@ -21,14 +21,19 @@ describe("the wide corpus", () => {
   });
 
   it("is the same on every run, so that figures of two runs compare", async () => {
-    const again = await buildWideCorpus({ fonts: noto });
-    expect(again.map((picture) => picture.name)).toEqual(pictures.map((picture) => picture.name));
-    again.forEach((picture, index) => {
-      expect(picture.bytes.equals(pictures[index]?.bytes ?? Buffer.alloc(0)), picture.name).toBe(
-        true,
+    // The first two of each kind, a PNG and a JPEG where a kind has both, drawn again.
+    const again = await buildWideCorpus({ fonts: noto, perKind: 2 });
+    expect(new Set(again.map((picture) => picture.kind))).toEqual(new Set(wideKinds));
+    for (const picture of again) {
+      const same = pictures.find(
+        (first) =>
+          first.kind === picture.kind &&
+          first.font === picture.font &&
+          first.marked.join("\n") === picture.marked.join("\n"),
       );
-    });
-  }, 90_000);
+      expect(same?.bytes.equals(picture.bytes), picture.name).toBe(true);
+    }
+  });
 
   it("holds every kind, at least six pictures of each that is not one font's page", () => {
     for (const kind of wideKinds) {

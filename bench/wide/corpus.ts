@@ -1,9 +1,9 @@
 import { spawnSync } from "node:child_process";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import sharp from "sharp";
+import { chromium } from "playwright-core";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { asPhoto, escape, random, shoot, type CameraFaults } from "../lib/render.ts";
 import { corpusSentences } from "../ocr/corpus.ts";
 
 /**
@@ -78,7 +78,7 @@ export const wantedFonts: readonly CorpusFont[] = [
   { family: "Reggae One", debian: "fonts-reggae", style: "display" },
 ];
 
-/** The install line for every package above, for the benchmark's note and the README. */
+/** The install line for every package above, for the benchmark's note and bench/README.md. */
 export const fontInstallHint = `apt-get install -y ${[
   ...new Set(wantedFonts.map((font) => font.debian)),
 ].join(" ")}`;
@@ -121,24 +121,11 @@ export interface WidePicture {
   readonly mediaType: "image/png" | "image/jpeg";
 }
 
-/** A small deterministic generator, so that every run draws the same pictures. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
 const rubyPattern = /\{([^|{}]+)\|([^|{}]+)\}/gu;
 
 /** The base text of a marked line: what the truth holds. */
 export function baseText(marked: string): string {
   return marked.replace(rubyPattern, "$1");
-}
-
-function escape(text: string): string {
-  return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;");
 }
 
 /** A marked line as HTML, ruby as `<ruby>` so that Chromium sets it beside or over its base. */
@@ -482,42 +469,12 @@ function bookPage(
   return { html: page(width, height, text, tint), marked };
 }
 
-/** Grey noise around the middle, as raw RGB, to lay over a picture as sensor grain. */
-function grain(width: number, height: number, spread: number, next: () => number): Buffer {
-  const pixels = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < width * height; i++) {
-    const value = Math.max(0, Math.min(255, 128 + (next() + next() + next() - 1.5) * spread));
-    pixels[i * 3] = value;
-    pixels[i * 3 + 1] = value;
-    pixels[i * 3 + 2] = value;
-  }
-  return pixels;
-}
+/** Every page of the corpus is drawn in its element `#shot`. */
+const shotFrame = { element: "#shot" } as const;
 
-/** A camera's or a scanner's faults: grain, a little blur, JPEG. */
-async function asPhoto(
-  png: Buffer,
-  next: () => number,
-  blur: number,
-  spread = 40,
-): Promise<Buffer> {
-  const { width, height } = await sharp(png).metadata();
-  const noise = await sharp(grain(width, height, spread, next), {
-    raw: { width, height, channels: 3 },
-  })
-    .png()
-    .toBuffer();
-  return sharp(png)
-    .composite([{ input: noise, blend: "soft-light" }])
-    .blur(blur)
-    .jpeg({ quality: 76 })
-    .toBuffer();
-}
-
-async function shoot(page: Page, html: string): Promise<Buffer> {
-  await page.setContent(html, { waitUntil: "load" });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return page.locator("#shot").screenshot({ type: "png" });
+/** The faults of the corpus's camera or scanner. */
+function camera(blur: number, spread = 40): CameraFaults {
+  return { blur, spread, quality: 76 };
 }
 
 export interface WideOptions {
@@ -525,6 +482,11 @@ export interface WideOptions {
   readonly fonts?: readonly CorpusFont[];
   /** Only these kinds (all by default). */
   readonly kinds?: readonly WideKind[];
+  /**
+   * Only the first pictures of each kind (of each direction for the font pages): the same as
+   * those of the whole corpus, as each kind draws from a seed of its own.
+   */
+  readonly perKind?: number;
 }
 
 /**
@@ -535,6 +497,8 @@ export interface WideOptions {
 export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePicture[]> {
   const fonts = options.fonts ?? findFonts().installed;
   const kinds = new Set(options.kinds ?? wideKinds);
+  const count = (all: number): number => Math.min(all, options.perKind ?? all);
+  const first = <T>(items: readonly T[]): readonly T[] => items.slice(0, count(items.length));
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const pictures: WidePicture[] = [];
   try {
@@ -549,7 +513,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
       pictures.push({ ...picture, name: `${number}-${picture.kind}-${fontName}` });
     };
 
-    for (const [index, font] of fonts.entries()) {
+    for (const [index, font] of first(fonts).entries()) {
       for (const vertical of [false, true]) {
         const kind = vertical ? "font-vertical" : "font-horizontal";
         if (!kinds.has(kind)) continue;
@@ -561,7 +525,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
           direction: vertical ? "vertical" : "horizontal",
           font: font.family,
           marked: lines,
-          bytes: await shoot(tab, fontPage(font, lines, vertical)),
+          bytes: await shoot(tab, fontPage(font, lines, vertical), shotFrame),
           mediaType: "image/png",
         });
       }
@@ -571,15 +535,15 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
     if (kinds.has("manga-bubble")) {
       const next = random(5101);
       const chosen = styled(fonts, ["gothic", "mincho", "rounded"]);
-      for (const [index, marked] of bubbleTexts.entries()) {
+      for (const [index, marked] of first(bubbleTexts).entries()) {
         const font = pick(chosen, index);
-        const png = await shoot(tab, bubblePage(font, marked, next));
+        const png = await shoot(tab, bubblePage(font, marked, next), shotFrame);
         add({
           kind: "manga-bubble",
           direction: "vertical",
           font: font.family,
           marked,
-          bytes: index % 2 === 0 ? png : await asPhoto(png, next, 0.5, 24),
+          bytes: index % 2 === 0 ? png : await asPhoto(png, next, camera(0.5, 24)),
           mediaType: index % 2 === 0 ? "image/png" : "image/jpeg",
         });
       }
@@ -587,7 +551,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
     if (kinds.has("outlined")) {
       const next = random(5202);
       const chosen = styled(fonts, ["gothic", "rounded", "display"]);
-      for (const [index, lines] of outlinedTexts.entries()) {
+      for (const [index, lines] of first(outlinedTexts).entries()) {
         const font = pick(chosen, index + 3);
         const { html, vertical } = outlinedPage(font, lines, index, next);
         add({
@@ -595,7 +559,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
           direction: vertical ? "vertical" : "horizontal",
           font: font.family,
           marked: lines,
-          bytes: await shoot(tab, html),
+          bytes: await shoot(tab, html, shotFrame),
           mediaType: "image/png",
         });
       }
@@ -603,7 +567,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
     if (kinds.has("sign-wall")) {
       const next = random(5303);
       const chosen = styled(fonts, ["gothic", "rounded"]);
-      for (const [index, lines] of wallTexts.entries()) {
+      for (const [index, lines] of first(wallTexts).entries()) {
         const font = pick(chosen, index + 6);
         const { html, vertical } = wallPage(font, lines, index, next);
         add({
@@ -611,7 +575,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
           direction: vertical ? "vertical" : "horizontal",
           font: font.family,
           marked: lines,
-          bytes: await asPhoto(await shoot(tab, html), next, 0.8 + next() * 0.6),
+          bytes: await asPhoto(await shoot(tab, html, shotFrame), next, camera(0.8 + next() * 0.6)),
           mediaType: "image/jpeg",
         });
       }
@@ -619,7 +583,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
     if (kinds.has("receipt")) {
       const next = random(5404);
       const chosen = styled(fonts, ["gothic"]);
-      for (let index = 0; index < 8; index++) {
+      for (let index = 0; index < count(8); index++) {
         const font = pick(chosen, index + 9);
         const { html, lines } = receiptPage(font, index, next);
         add({
@@ -627,7 +591,7 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
           direction: "horizontal",
           font: font.family,
           marked: lines,
-          bytes: await asPhoto(await shoot(tab, html), next, 0.7 + next() * 0.5),
+          bytes: await asPhoto(await shoot(tab, html, shotFrame), next, camera(0.7 + next() * 0.5)),
           mediaType: "image/jpeg",
         });
       }
@@ -635,17 +599,17 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
     if (kinds.has("book-two-tier")) {
       const next = random(5505);
       const chosen = styled(fonts, ["mincho"]);
-      for (let index = 0; index < 8; index++) {
+      for (let index = 0; index < count(8); index++) {
         const font = pick(chosen, index);
         const { html, marked } = bookPage(font, index, next);
-        const png = await shoot(tab, html);
+        const png = await shoot(tab, html, shotFrame);
         // Half are scans (PNG, clean), half phone photos of the page (grain, blur, JPEG).
         add({
           kind: "book-two-tier",
           direction: "vertical",
           font: font.family,
           marked,
-          bytes: index % 2 === 0 ? png : await asPhoto(png, next, 0.7, 36),
+          bytes: index % 2 === 0 ? png : await asPhoto(png, next, camera(0.7, 36)),
           mediaType: index % 2 === 0 ? "image/png" : "image/jpeg",
         });
       }

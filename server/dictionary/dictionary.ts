@@ -9,7 +9,9 @@
 //   dictionary.kanji("学");         // { grade: 1, jouyou: true, on: ["ガク"], kun: ["まな.ぶ"], … }
 //
 // A worker thread gets the same dictionary without loading it again: post `dictionary.shared()`
-// (the files' bytes in shared memory) and make it there with `Dictionary.fromFiles(shared)`.
+// (the files' bytes in shared memory) and make it there with `Dictionary.fromFiles(shared)`;
+// the furigana analyzer's threads, which know it only as a lexicon, open it from
+// `forThreads()` through `openLexicon`.
 import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -27,6 +29,7 @@ import {
   type WordRecord,
 } from "./format.ts";
 import type { KanjiDetails } from "./kanjidic.ts";
+import type { LexiconForThreads, SharedLexicon } from "../language/lexicon.ts";
 
 export type { Sense } from "./edict.ts";
 export type { Reading } from "./format.ts";
@@ -161,7 +164,7 @@ function inSharedMemory(bytes: Uint8Array): Uint8Array {
   return shared;
 }
 
-export class Dictionary {
+export class Dictionary implements SharedLexicon {
   readonly #words: SortedLines;
   readonly #readings: SortedLines;
   readonly #kanjiText: string;
@@ -189,6 +192,11 @@ export class Dictionary {
   /** The files' bytes, to make the same dictionary in another thread with `fromFiles`. */
   shared(): DictionaryTexts {
     return { words: this.#words.bytes, readings: this.#readings.bytes, kanji: this.#kanjiText };
+  }
+
+  /** How a pool thread opens the same dictionary: this module's `openLexicon` on `shared()`. */
+  forThreads(): LexiconForThreads {
+    return { module: import.meta.url, data: this.shared() };
   }
 
   /** The text of the senses of line `line`, following a pointer to an earlier line's. */
@@ -271,7 +279,7 @@ export class Dictionary {
 const unpack = promisify(brotliDecompress);
 
 /**
- * Loads the committed dictionary files (about 0.3 s and 40 MB; see the README), the words in
+ * Loads the committed dictionary files (about 0.3 s and 40 MB; see docs/dictionary.md), the words in
  * shared memory so that `shared()` hands them to a thread without a copy.
  */
 export async function loadDictionary(directory = dictionaryDataDirectory): Promise<Dictionary> {
@@ -300,4 +308,19 @@ export function loadDictionarySync(directory = dictionaryDataDirectory): Diction
     readings: inSharedMemory(read(dictionaryFiles.readings)),
     kanji: read(dictionaryFiles.kanji).toString("utf8"),
   });
+}
+
+/** The dictionary of `forThreads()` in the thread it was handed to, its files checked. */
+export function openLexicon(data: unknown): Dictionary {
+  const field = (name: string): unknown =>
+    typeof data === "object" && data !== null ? Reflect.get(data, name) : undefined;
+  const words = field("words");
+  const readings = field("readings");
+  const kanji = field("kanji");
+  const text = (value: unknown): value is string | Uint8Array =>
+    typeof value === "string" || value instanceof Uint8Array;
+  if (!text(words) || !text(readings) || typeof kanji !== "string") {
+    throw new Error("The dictionary's files were not handed over");
+  }
+  return Dictionary.fromFiles({ words, readings, kanji });
 }

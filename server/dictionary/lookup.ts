@@ -1,7 +1,9 @@
 // Looks up the word at one character of a sentence: the analyzer splits the text around it, and
 // the dictionary gives the entries of its dictionary form and the details of its kanji.
-import { hiraganaOf, romajiOf } from "../furigana/romaji.ts";
-import { createTokenizer, type Token, type Tokenize } from "../furigana/tokenizer.ts";
+import { hiraganaOf } from "../language/kana.ts";
+import { romajiOf, spoken, withDoubledConsonant } from "../language/romaji.ts";
+import { kanaOnly, kanji } from "../language/script.ts";
+import { createTokenizer, type Token, type Tokenize } from "../language/tokenizer.ts";
 import { loadDictionary, type Dictionary, type WordEntry } from "./dictionary.ts";
 import type {
   LookupEntry,
@@ -25,8 +27,6 @@ const maxEntries = 10;
  */
 const contextCharacters = 100;
 
-const kanji = /\p{Script=Han}/u;
-const kanaOnly = /^[\u3041-\u3096\u309D-\u309F\u30A1-\u30FA\u30FC-\u30FF]+$/u;
 const sentenceEnd = /[。．！？!?\n\r]/u;
 
 // IPADIC's parts of speech, named as a learner's dictionary names them.
@@ -89,25 +89,6 @@ function covering(text: string, tokens: readonly Token[], offset: number): Cover
 }
 
 /**
- * A word that ends in a small tsu (降っ of 降って) doubles the first consonant of the word after
- * it, as the furigana service writes it ("fut", not "fu").
- */
-function withDoubledConsonant(
-  roman: string,
-  reading: string,
-  text: string,
-  tokens: readonly Token[],
-  end: number,
-): string {
-  if (!reading.endsWith("っ") || end >= text.length) return roman;
-  const next = covering(text, tokens, end).token?.reading;
-  const consonant =
-    next === undefined ? undefined : romajiOf(next).match(/^(ch|[bcdfghjkmpqrstvwz])/)?.[1];
-  if (consonant === undefined) return roman;
-  return roman + (consonant === "ch" ? "t" : consonant);
-}
-
-/**
  * The reading of the dictionary form from the surface's: the kana that the surface and the base
  * form end in differ, the stem's reading stays (行き いき → 行く いく). Null when they share no stem.
  */
@@ -138,9 +119,6 @@ const jmdictPartsOfSpeech: Readonly<Record<string, (code: string) => boolean>> =
   感動詞: (code) => code === "int",
   接頭詞: (code) => code === "pref" || code === "n-pref",
 };
-
-/** The particles said otherwise than written, as the furigana service writes them. */
-const particleRomaji: Readonly<Record<string, string>> = { は: "wa", へ: "e", を: "o" };
 
 /** Whether the entry is the word as written in kana: a kana-only entry or a sense marked "uk". */
 function writtenInKana(entry: WordEntry): boolean {
@@ -251,12 +229,16 @@ export class WordLookup {
       token === null || token.partOfSpeech === "UNK"
         ? []
         : [token.partOfSpeech, token.partOfSpeechDetail].filter((part) => part !== "");
+    // A particle is said as the furigana service writes it (は "wa"); other words as written.
     const roman =
-      reading === null
+      reading === null || token?.reading === undefined
         ? null
-        : token?.partOfSpeech === "助詞"
-          ? (particleRomaji[surface] ?? romajiOf(reading))
-          : romajiOf(reading);
+        : romajiOf(
+            token.partOfSpeech === "助詞" ? spoken(token.reading, token.pronunciation) : reading,
+          );
+    // A word that ends in a small tsu (降っ of 降って) takes the consonant of the word after it.
+    const next = found.end < text.length ? covering(text, tokens, found.end).token : null;
+    const nextRoman = next?.reading === undefined ? undefined : romajiOf(next.reading);
     const word: LookupWord = {
       surface,
       start: around.start + found.start,
@@ -264,9 +246,7 @@ export class WordLookup {
       baseForm,
       reading,
       roman:
-        roman === null || reading === null
-          ? roman
-          : withDoubledConsonant(roman, reading, text, tokens, found.end),
+        roman === null || reading === null ? null : withDoubledConsonant(reading, roman, nextRoman),
       baseReading,
       partOfSpeech: partsOfSpeech[analyzerPartOfSpeech[0] ?? ""] ?? "unknown",
       analyzerPartOfSpeech,

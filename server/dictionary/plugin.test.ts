@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultFuriganaAppId } from "../../contract/defaults.ts";
+import { goldenLookup } from "../../contract/lookup_golden.testing.ts";
 import { encodeLookupQuery, lookupPath } from "../../contract/lookup_request.ts";
 import {
   readLookupRefusal,
@@ -55,20 +56,11 @@ function glossesOf(reply: LookupReply): string[] {
 }
 
 describe("the word look-up", () => {
-  it("finds an inflected verb under its dictionary form", async () => {
-    const sentence = "昨日、友達と東京へ行きました。";
-    const reply = await lookUp(sentence, sentence.indexOf("行"));
-    expect(reply.word).toEqual({
-      surface: "行き",
-      start: 9,
-      end: 11,
-      baseForm: "行く",
-      reading: "いき",
-      roman: "iki",
-      baseReading: "いく",
-      partOfSpeech: "verb",
-      analyzerPartOfSpeech: ["動詞", "自立"],
-    });
+  it("finds an inflected verb under its dictionary form, as the golden reply has it", async () => {
+    // 行きました at 行: the golden file holds the whole reply (scripts/lookup_golden.ts).
+    const reply = await lookUp(goldenLookup.sentence, goldenLookup.offset);
+    expect(reply).toEqual(goldenLookup.reply);
+    expect(reply.word).toMatchObject({ surface: "行き", baseForm: "行く", baseReading: "いく" });
     expect(reply.entries[0]?.headword).toBe("行く");
     expect(reply.entries[0]?.readings.map((reading) => reading.kana)).toEqual(["いく", "ゆく"]);
     expect(reply.entries[0]?.senses[0]).toMatchObject({

@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from "fastify";
 import { lookupPath } from "../../contract/lookup_request.ts";
 import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
-import { field, isWellEncoded, sameText } from "../query.ts";
+import { isWellEncoded, readAppQuery, readSentence } from "../query.ts";
 import { refuse } from "../refusal.ts";
 import type { WordLookup } from "./lookup.ts";
+import { lookupQueryRefusals } from "./refusals.ts";
 
 export interface DictionaryPluginOptions {
   readonly lookup: WordLookup;
@@ -20,33 +21,17 @@ type Checked =
   { ok: true; sentence: string; offset: number } | { ok: false; refusal: ServerErrorName };
 
 function check(query: unknown, options: DictionaryPluginOptions): Checked {
-  const appid = field(query, "appid");
-  const sentence = field(query, "sentence");
-  const offset = field(query, "offset");
-  if (appid.kind === "repeated" || sentence.kind === "repeated" || offset.kind === "repeated") {
-    return { ok: false, refusal: "lookupFieldRepeated" };
-  }
-  if (appid.kind === "absent" || appid.value === "") {
-    return { ok: false, refusal: "lookupAppIdMissing" };
-  }
-  const id = appid.value;
-  if (!options.appIds.some((known) => sameText(id, known))) {
-    return { ok: false, refusal: "lookupAppIdInvalid" };
-  }
-  if (sentence.kind === "absent" || sentence.value === "") {
-    return { ok: false, refusal: "lookupSentenceMissing" };
-  }
-  if (sentence.value.length > options.maxSentenceLength) {
-    return { ok: false, refusal: "lookupSentenceTooLong" };
-  }
-  if (offset.kind === "absent" || !/^-?\d{1,16}$/.test(offset.value)) {
+  const read = readAppQuery(query, ["sentence", "offset"], options.appIds);
+  if (!read.ok) return { ok: false, refusal: lookupQueryRefusals[read.problem] };
+  const { sentence, offset } = read.value;
+  const text = readSentence(sentence, options.maxSentenceLength, true);
+  if (!text.ok) return { ok: false, refusal: lookupQueryRefusals[text.problem] };
+  if (offset === undefined || !/^-?\d{1,16}$/.test(offset)) {
     return { ok: false, refusal: "lookupOffsetInvalid" };
   }
-  const at = Number(offset.value);
-  if (at < 0 || at >= sentence.value.length) {
-    return { ok: false, refusal: "lookupOffsetOutside" };
-  }
-  return { ok: true, sentence: sentence.value, offset: at };
+  const at = Number(offset);
+  if (at < 0 || at >= text.value.length) return { ok: false, refusal: "lookupOffsetOutside" };
+  return { ok: true, sentence: text.value, offset: at };
 }
 
 /** The word look-up: `GET /dictionary/lookup?appid=&sentence=&offset=`, answered in JSON. */

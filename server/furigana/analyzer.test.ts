@@ -1,5 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { SharedLexicon } from "../language/lexicon.ts";
+import { loadLexicon } from "../testing/lexicon.ts";
 import { AnalyzerBusyError, AnalyzerClosedError, FuriganaAnalyzer } from "./analyzer.ts";
+
+let lexicon: SharedLexicon;
+beforeAll(async () => {
+  lexicon = await loadLexicon();
+});
 
 const line = "今日は東京へ行きました。";
 const long = line.repeat(800);
@@ -7,8 +14,8 @@ const long = line.repeat(800);
 describe("the analyzer's thread pool", () => {
   it("reads as the calling thread does", async () => {
     const [pooled, inline] = await Promise.all([
-      FuriganaAnalyzer.create({ threads: 2 }),
-      FuriganaAnalyzer.create({ threads: 0 }),
+      FuriganaAnalyzer.create({ lexicon, threads: 2 }),
+      FuriganaAnalyzer.create({ lexicon, threads: 0 }),
     ]);
     try {
       // A page of many lines is read in chunks on both threads.
@@ -21,7 +28,7 @@ describe("the analyzer's thread pool", () => {
   });
 
   it("serves a short sentence between the chunks of long pages before it", async () => {
-    const analyzer = await FuriganaAnalyzer.create({ threads: 1 });
+    const analyzer = await FuriganaAnalyzer.create({ lexicon, threads: 1 });
     try {
       const page = `${line}\n`.repeat(400);
       const finished: string[] = [];
@@ -42,7 +49,7 @@ describe("the analyzer's thread pool", () => {
   // The page's six chunks each wait at most 50 ms: some 200 to 500 short sentences pass it
   // here; without that rule the stream would hold the page back for as long as it lasts.
   it("still reads a page while short sentences keep coming", async () => {
-    const analyzer = await FuriganaAnalyzer.create({ threads: 1 });
+    const analyzer = await FuriganaAnalyzer.create({ lexicon, threads: 1 });
     try {
       let pageDone = false;
       const page = analyzer.analyze(`${line}\n`.repeat(400)).then(() => {
@@ -65,11 +72,12 @@ describe("the analyzer's thread pool", () => {
 
   it("reads a short sentence on the calling thread at once, while every thread is busy", async () => {
     const analyzer = await FuriganaAnalyzer.create({
+      lexicon,
       threads: 1,
       queuePerThread: 0,
       inlineCharacters: line.length,
     });
-    const reference = await FuriganaAnalyzer.create({ threads: 0 });
+    const reference = await FuriganaAnalyzer.create({ lexicon, threads: 0 });
     try {
       const page = analyzer.analyze(long);
       // The thread and its queue are full: a long sentence is refused, a short one is read.
@@ -82,7 +90,7 @@ describe("the analyzer's thread pool", () => {
   });
 
   it("turns away the sentences still waiting when it closes, and every one after", async () => {
-    const analyzer = await FuriganaAnalyzer.create({ threads: 1 });
+    const analyzer = await FuriganaAnalyzer.create({ lexicon, threads: 1 });
     const page = `${line}\n`.repeat(400);
     const reads = [page, page, page].map((s) => analyzer.analyze(s));
     const outcomes = Promise.allSettled(reads);
@@ -92,7 +100,7 @@ describe("the analyzer's thread pool", () => {
   });
 
   it("turns away every sentence after it closes when it reads on the calling thread too", async () => {
-    const analyzer = await FuriganaAnalyzer.create({ threads: 0 });
+    const analyzer = await FuriganaAnalyzer.create({ lexicon, threads: 0 });
     expect((await analyzer.analyze(line)).length).toBeGreaterThan(0);
     await analyzer.close();
     await expect(analyzer.analyze(line)).rejects.toBeInstanceOf(AnalyzerClosedError);
@@ -112,7 +120,7 @@ describe("the analyzer's thread pool", () => {
       [true, false, true],
     ],
   ])("refuses at once %s", async (_name, limits, sentences, accepted) => {
-    const analyzer = await FuriganaAnalyzer.create({ threads: 1, ...limits });
+    const analyzer = await FuriganaAnalyzer.create({ lexicon, threads: 1, ...limits });
     try {
       const outcomes = await Promise.allSettled(sentences.map((s) => analyzer.analyze(s)));
       expect(outcomes.map((outcome) => outcome.status === "fulfilled")).toEqual(accepted);

@@ -1,12 +1,11 @@
 import { fileURLToPath } from "node:url";
-import { loadDictionary, type Dictionary } from "../dictionary/dictionary.ts";
 import { Piscina, queueOptionsSymbol } from "piscina";
 import { splitIntoChunks } from "./chunks.ts";
 import { SentenceQueue, sentenceOptions } from "./sentence-queue.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
 import { atGrade, type Grade } from "./grades.ts";
-import type { Lexicon } from "./lexicon.ts";
-import { createTokenizer, type Tokenize } from "./tokenizer.ts";
+import type { Lexicon, SharedLexicon } from "../language/lexicon.ts";
+import { createTokenizer, type Tokenize } from "../language/tokenizer.ts";
 import type { AnalyzerThreadData, ChunkTask } from "./worker.ts";
 
 export type { ReadingWord } from "./readings.ts";
@@ -30,10 +29,10 @@ export interface AnalyzerOptions {
    */
   readonly inlineCharacters?: number;
   /**
-   * The dictionary for compounds, unknown kanji and reading levels, loaded when not given; the
-   * pool threads share its files' memory instead of loading their own.
+   * The dictionary for compounds, unknown kanji and reading levels; the pool threads share its
+   * files' memory instead of loading their own.
    */
-  readonly dictionary?: Dictionary;
+  readonly lexicon: SharedLexicon;
 }
 
 /** The analyzer was closed before or while it read the sentence. */
@@ -101,7 +100,7 @@ class PoolEngine implements Engine {
     threads: number,
     queuePerThread: number,
     charactersPerThread: number,
-    dictionary: Dictionary,
+    lexicon: SharedLexicon,
   ): Promise<PoolEngine> {
     const pool = new Piscina<PoolTask, readonly ReadingWord[]>({
       filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
@@ -110,9 +109,9 @@ class PoolEngine implements Engine {
       maxThreads: threads,
       idleTimeout: Number.POSITIVE_INFINITY,
       taskQueue: new SentenceQueue(oldestWaitMs),
-      workerData: { dictionary: dictionary.shared() } satisfies AnalyzerThreadData,
+      workerData: { lexicon: lexicon.forThreads() } satisfies AnalyzerThreadData,
     });
-    // Each thread loads its dictionary on start; the engine is ready when all of them answer.
+    // Each thread opens its lexicon on start; the engine is ready when all of them answer.
     try {
       await Promise.all(Array.from({ length: threads }, () => pool.run({ text: "", grade: 1 })));
     } catch (error) {
@@ -186,21 +185,21 @@ export class FuriganaAnalyzer {
     private readonly shortSentences: { readonly engine: Engine; readonly limit: number } | null,
   ) {}
 
-  static async create(options: AnalyzerOptions = {}): Promise<FuriganaAnalyzer> {
+  static async create(options: AnalyzerOptions): Promise<FuriganaAnalyzer> {
     const threads = options.threads ?? defaultThreads;
-    const dictionary = options.dictionary ?? (await loadDictionary());
+    const lexicon = options.lexicon;
     if (threads === 0) {
-      return new FuriganaAnalyzer(inlineEngine(createTokenizer(), dictionary), null);
+      return new FuriganaAnalyzer(inlineEngine(createTokenizer(), lexicon), null);
     }
     const engine = await PoolEngine.start(
       threads,
       options.queuePerThread ?? defaultQueuePerThread,
       options.charactersPerThread ?? defaultCharactersPerThread,
-      dictionary,
+      lexicon,
     );
     const limit = options.inlineCharacters ?? 0;
     const shortSentences =
-      limit > 0 ? { engine: inlineEngine(createTokenizer(), dictionary), limit } : null;
+      limit > 0 ? { engine: inlineEngine(createTokenizer(), lexicon), limit } : null;
     return new FuriganaAnalyzer(engine, shortSentences);
   }
 

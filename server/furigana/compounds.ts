@@ -5,14 +5,10 @@
  * dictionary, the run is read as the dictionary reads it; a kanji the analyzer has no reading
  * for gets the dictionary's, so no kanji is passed on bare.
  */
-import type { Lexicon, LexiconReading } from "./lexicon.ts";
-import { hiraganaOf } from "./romaji.ts";
+import type { Lexicon, LexiconReading } from "../language/lexicon.ts";
+import { kanaReading, kanji, kanjiOnly, kanjiThenHiragana } from "../language/script.ts";
+import { hiraganaOf } from "../language/kana.ts";
 import type { Piece } from "./piece.ts";
-
-const kanjiOnly = /^[\p{Script=Han}々〆ヶ]+$/u;
-const kanjiThenKana = /^[\p{Script=Han}々〆ヶ]+[\u3041-\u3096]+$/u;
-const kanji = /[\p{Script=Han}々]/u;
-const kanaReading = /^[\u3041-\u3096\u30A1-\u30FA\u30FC]+$/u;
 
 /** The most words joined into one compound: 学習指導要領 is four. */
 const longestCompound = 4;
@@ -67,7 +63,7 @@ function joinable(pieces: readonly Piece[]): boolean {
       piece.token !== undefined &&
       !isNumeral(piece) &&
       (kanjiOnly.test(piece.text) ||
-        (index === pieces.length - 1 && kanjiThenKana.test(piece.text))),
+        (index === pieces.length - 1 && kanjiThenHiragana.test(piece.text))),
   );
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { atGrade, knows, type Grade } from "./grades.ts";
-import type { Lexicon, LexiconKanji } from "./lexicon.ts";
+import type { Lexicon, LexiconKanji } from "../language/lexicon.ts";
 import type { ReadingWord } from "./readings.ts";
 
 // KANJIDIC's entries for these kanji: 学 and 校 year 1, 曜 and 晴 year 2, 違 the other jōyō

@@ -4,13 +4,13 @@
  * years of KANJIDIC; 7 is junior high and above (only kanji beyond the 1,026 of primary school);
  * 8 the general reader (only kanji outside the jōyō list). Romaji stays on every word.
  */
-import type { Lexicon } from "./lexicon.ts";
+import { readingLevels, type ReadingLevel } from "../../contract/furigana_request.ts";
+import type { Lexicon } from "../language/lexicon.ts";
+import { kanji } from "../language/script.ts";
 import type { ReadingWord } from "./readings.ts";
 
-export const grades = [1, 2, 3, 4, 5, 6, 7, 8] as const;
-export type Grade = (typeof grades)[number];
-
-const kanji = /\p{Script=Han}/u;
+export const grades = readingLevels;
+export type Grade = ReadingLevel;
 
 /** Whether a reader at `grade` knows the kanji: taught in a year before, or jōyō at grade 8. */
 export function knows(grade: Grade, literal: string, lexicon: Lexicon): boolean {

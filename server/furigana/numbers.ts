@@ -6,8 +6,6 @@ import { tableEntry } from "./table.ts";
 
 /** A numeral in kanji, as the analyzer gives it in one or several tokens. */
 export const kanjiNumeral = /^[〇零一二三四五六七八九十百千万億]+$/u;
-/** A numeral in half- or full-width digits. */
-export const digits = /^[0-9０-９]+$/u;
 /** A mark between groups of three digits: 1,000, １２，０００. */
 export const digitSeparator = /^[,，]$/u;
 

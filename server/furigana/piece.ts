@@ -1,4 +1,4 @@
-import type { Token } from "./tokenizer.ts";
+import type { Token } from "../language/tokenizer.ts";
 
 /** A stretch of a line as the readings see it: the analyzer's token, or a reading of our own. */
 export interface Piece {

@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultFuriganaAppId } from "../../contract/defaults.ts";
 import { maxHeaderBytes } from "../config.ts";
+import type { SharedLexicon } from "../language/lexicon.ts";
+import { loadLexicon } from "../testing/lexicon.ts";
 import { serverErrors } from "../errors.ts";
 import { FuriganaAnalyzer } from "./analyzer.ts";
 import { furiganaPlugin } from "./plugin.ts";
@@ -44,12 +46,14 @@ function show(word: ReplyWord): string {
   return `${word.surface}${furigana}${roman}`;
 }
 
+let lexicon: SharedLexicon;
 let analyzer: FuriganaAnalyzer;
 let app: FastifyInstance;
 const logLines: string[] = [];
 
 beforeAll(async () => {
-  analyzer = await FuriganaAnalyzer.create({ threads: 1 });
+  lexicon = await loadLexicon();
+  analyzer = await FuriganaAnalyzer.create({ lexicon, threads: 1 });
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
       logLines.push(chunk.toString("utf8"));
@@ -251,7 +255,7 @@ describe("a busy analyzer", () => {
   let busyAnalyzer: FuriganaAnalyzer;
   let busyApp: FastifyInstance;
   beforeAll(async () => {
-    busyAnalyzer = await FuriganaAnalyzer.create({ threads: 1, queuePerThread: 0 });
+    busyAnalyzer = await FuriganaAnalyzer.create({ lexicon, threads: 1, queuePerThread: 0 });
     busyApp = Fastify();
     await busyApp.register(furiganaPlugin, {
       analyzer: busyAnalyzer,

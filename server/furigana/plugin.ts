@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from "fastify";
 import { furiganaPath } from "../../contract/furigana_request.ts";
 import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
-import { field, isWellEncoded, sameText } from "../query.ts";
+import { isWellEncoded, readAppQuery, readSentence } from "../query.ts";
 import { refuse } from "../refusal.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
 import { grades, type Grade } from "./grades.ts";
+import { furiganaQueryRefusals } from "./refusals.ts";
 import { furiganaReply } from "./reply.ts";
 
 export interface FuriganaPluginOptions {
@@ -21,26 +22,14 @@ type Checked =
   { ok: true; sentence: string; grade: Grade } | { ok: false; refusal: ServerErrorName };
 
 function check(query: unknown, options: FuriganaPluginOptions): Checked {
-  const appid = field(query, "appid");
-  const grade = field(query, "grade");
-  const sentence = field(query, "sentence");
-  if (appid.kind === "repeated" || grade.kind === "repeated" || sentence.kind === "repeated") {
-    return { ok: false, refusal: "furiganaFieldRepeated" };
-  }
-  if (appid.kind === "absent" || appid.value === "") {
-    return { ok: false, refusal: "furiganaAppIdMissing" };
-  }
-  const id = appid.value;
-  if (!options.appIds.some((known) => sameText(id, known))) {
-    return { ok: false, refusal: "furiganaAppIdInvalid" };
-  }
-  const level = grade.kind === "one" ? grades.find((g) => String(g) === grade.value) : 1;
+  const read = readAppQuery(query, ["grade", "sentence"], options.appIds);
+  if (!read.ok) return { ok: false, refusal: furiganaQueryRefusals[read.problem] };
+  const { grade, sentence } = read.value;
+  const level = grade === undefined ? 1 : grades.find((g) => String(g) === grade);
   if (level === undefined) return { ok: false, refusal: "furiganaGradeInvalid" };
-  if (sentence.kind === "absent") return { ok: false, refusal: "furiganaSentenceMissing" };
-  if (sentence.value.length > options.maxSentenceLength) {
-    return { ok: false, refusal: "furiganaSentenceTooLong" };
-  }
-  return { ok: true, sentence: sentence.value, grade: level };
+  const text = readSentence(sentence, options.maxSentenceLength, false);
+  if (!text.ok) return { ok: false, refusal: furiganaQueryRefusals[text.problem] };
+  return { ok: true, sentence: text.value, grade: level };
 }
 
 /** The furigana service: `GET /FuriganaService/V1/furigana?appid=&grade=&sentence=`. */

@@ -1,15 +1,16 @@
 import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadDictionary, type Dictionary } from "../dictionary/dictionary.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
-import { createTokenizer, type Token, type Tokenize } from "./tokenizer.ts";
+import type { Lexicon } from "../language/lexicon.ts";
+import { createTokenizer, type Token, type Tokenize } from "../language/tokenizer.ts";
+import { loadLexicon } from "../testing/lexicon.ts";
 
 let tokenize: Tokenize;
-let dictionary: Dictionary;
+let dictionary: Lexicon;
 beforeAll(async () => {
   tokenize = createTokenizer();
-  dictionary = await loadDictionary();
+  dictionary = await loadLexicon();
 });
 
 /** The sentence read as the service reads it: the analyzer with the server's dictionary. */

@@ -1,13 +1,15 @@
 import { readCompounds } from "./compounds.ts";
 import { counterReading, counterTailReading, isCounter } from "./counters.ts";
 import { units } from "./counter-table.ts";
-import { digitSeparator, digits, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
-import type { Lexicon } from "./lexicon.ts";
-import { hiraganaOf, romajiOf } from "./romaji.ts";
+import { digitSeparator, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
+import { hiraganaOf } from "../language/kana.ts";
+import type { Lexicon } from "../language/lexicon.ts";
+import { longMarkRomaji, romajiOf, spoken, withDoubledConsonant } from "../language/romaji.ts";
+import { digits, kanaLetter, kanaOnly, kanji, latinOrDigits } from "../language/script.ts";
+import type { Token, Tokenize } from "../language/tokenizer.ts";
 import type { Piece } from "./piece.ts";
 import { twoWayReading } from "./two-way.ts";
 import { tableEntry } from "./table.ts";
-import type { Token, Tokenize } from "./tokenizer.ts";
 
 /** One word of a reply, in sentence order. The surfaces joined give back the sentence. */
 export type ReadingWord =
@@ -21,12 +23,6 @@ export type ReadingWord =
       readonly roman?: string;
     };
 
-const kanji = /[\p{Script=Han}]/u;
-const latinOrDigits = /^[\p{Script=Latin}\p{Nd}]+$/u;
-const kanaLetter =
-  /[\u3041-\u3096\u309D-\u309F\u30A1-\u30FA\u30FD-\u30FF\u31F0-\u31FF\uFF66-\uFF9D]/u;
-const kanaOnly =
-  /^[\u3041-\u3096\u309B-\u309F\u30A1-\u30FA\u30FC-\u30FF\u31F0-\u31FF\uFF66-\uFF9F]+$/u;
 const blankOnly = /^\s+$/u;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
 const lineBreak = /\r\n|\r|\n/g;
@@ -208,22 +204,6 @@ function correctReadings(pieces: readonly Piece[]): Piece[] {
   return corrected;
 }
 
-/** The reading as said where the particles は and へ are concerned (ワ and エ). */
-function spoken(token: Token, reading: string): string {
-  const said = token.pronunciation;
-  if (said === undefined || said.length !== reading.length) return reading;
-  let result = "";
-  for (let k = 0; k < reading.length; k++) {
-    const written = reading.charAt(k);
-    const sound = said.charAt(k);
-    result +=
-      (written === "ハ" && sound === "ワ") || (written === "ヘ" && sound === "エ")
-        ? sound
-        : written;
-  }
-  return result;
-}
-
 function toWord(piece: Piece): ReadingWord {
   const surface = piece.text;
   if (blankOnly.test(surface)) return { kind: "word", surface };
@@ -240,7 +220,7 @@ function toWord(piece: Piece): ReadingWord {
       kind: "word",
       surface,
       furigana: hiraganaOf(reading),
-      roman: romajiOf(spoken(token, reading)),
+      roman: romajiOf(spoken(reading, token.pronunciation)),
     };
   }
   if (latinOrDigits.test(surface)) return { kind: "word", surface, roman: surface };
@@ -251,12 +231,15 @@ function toWord(piece: Piece): ReadingWord {
   if (kanaOnly.test(surface) && kanaLetter.test(surface)) {
     const reading = token?.reading;
     const known = token !== undefined && reading !== undefined && kanaOnly.test(reading);
-    return { kind: "word", surface, roman: romajiOf(known ? spoken(token, reading) : surface) };
+    return {
+      kind: "word",
+      surface,
+      roman: romajiOf(known ? spoken(reading, token.pronunciation) : surface),
+    };
   }
   return { kind: "word", surface };
 }
 
-const endsInSmallTsu = /[っッｯ]$/u;
 const dottedKana =
   /^[\u3041-\u3096\u30A1-\u30FA\u30FC-\u30FF]+(?:・[\u3041-\u3096\u30A1-\u30FA\u30FC-\u30FF]+)+$/u;
 /** Small kana that only make a syllable with the kana before them (にゃ, ファ). */
@@ -297,32 +280,29 @@ function joinSplitSyllables(words: readonly ReadingWord[]): ReadingWord[] {
   return joined;
 }
 
-/**
- * A long mark the analyzer gives as a word of its own (にゃ + ー) lengthens the vowel of the
- * word before it; with no vowel before it, it is kept as a dash.
- */
+/** A long mark the analyzer gives as a word of its own (にゃ + ー) lengthens a vowel. */
 function lengthenVowels(words: readonly ReadingWord[]): ReadingWord[] {
   return words.map((word, index) => {
     if (word.kind !== "word" || !longMarks.test(word.surface)) return word;
     const previous = words[index - 1];
-    const vowel = previous?.kind === "word" ? previous.roman?.match(/[aeiou]$/)?.[0] : undefined;
-    return { ...word, roman: (vowel ?? "-").repeat(word.surface.length) };
+    return {
+      ...word,
+      roman: longMarkRomaji(word.surface, previous?.kind === "word" ? previous.roman : undefined),
+    };
   });
 }
 
-/**
- * A word that ends in a small tsu (行っ of 行った) doubles the first consonant of the next word,
- * which a word read on its own cannot show: its romaji is "it", not "i".
- */
+/** A word that ends in a small tsu doubles the first consonant of the next word. */
 function doubleConsonants(words: ReadingWord[]): ReadingWord[] {
   return words.map((word, index) => {
     if (word.kind !== "word" || word.roman === undefined) return word;
-    if (!endsInSmallTsu.test(word.furigana ?? word.surface)) return word;
     const next = words[index + 1];
-    const nextRoman = next?.kind === "word" ? next.roman : undefined;
-    const consonant = nextRoman?.match(/^(ch|[bcdfghjkmpqrstvwz])/)?.[1];
-    if (consonant === undefined) return word;
-    return { ...word, roman: word.roman + (consonant === "ch" ? "t" : consonant) };
+    const roman = withDoubledConsonant(
+      word.furigana ?? word.surface,
+      word.roman,
+      next?.kind === "word" ? next.roman : undefined,
+    );
+    return roman === word.roman ? word : { ...word, roman };
   });
 }
 

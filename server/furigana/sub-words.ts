@@ -3,7 +3,8 @@
  * run with the part of the word's reading it stands for and each kana run with itself (振る:
  * 振/ふ, る/る), so ruby can sit over the kanji only.
  */
-import { hiraganaOf, romajiOf } from "./romaji.ts";
+import { hiraganaOf } from "../language/kana.ts";
+import { romajiOf } from "../language/romaji.ts";
 
 export interface SubWord {
   readonly surface: string;

@@ -1,12 +1,12 @@
 import { workerData } from "node:worker_threads";
-import { Dictionary, loadDictionarySync, type DictionaryTexts } from "../dictionary/dictionary.ts";
+import { isLexicon, type Lexicon, type LexiconForThreads } from "../language/lexicon.ts";
+import { createTokenizer } from "../language/tokenizer.ts";
 import { atGrade, type Grade } from "./grades.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
-import { createTokenizer } from "./tokenizer.ts";
 
-/** What the pool gives each thread: the dictionary's files in memory shared with the server. */
+/** What the pool gives each thread: how to open the server's lexicon, its memory shared. */
 export interface AnalyzerThreadData {
-  readonly dictionary: DictionaryTexts;
+  readonly lexicon: LexiconForThreads;
 }
 
 /** What a pool thread is given: one chunk of a sentence and the reader's grade. */
@@ -15,27 +15,27 @@ export interface ChunkTask {
   readonly grade: Grade;
 }
 
-function sharedFiles(data: unknown): DictionaryTexts | undefined {
-  if (typeof data !== "object" || data === null) return undefined;
-  const files: unknown = Reflect.get(data, "dictionary");
-  if (typeof files !== "object" || files === null) return undefined;
-  const words: unknown = Reflect.get(files, "words");
-  const readings: unknown = Reflect.get(files, "readings");
-  const kanji: unknown = Reflect.get(files, "kanji");
-  const text = (value: unknown): value is string | Uint8Array =>
-    typeof value === "string" || value instanceof Uint8Array;
-  return text(words) && text(readings) && typeof kanji === "string"
-    ? { words, readings, kanji }
-    : undefined;
+function field(record: unknown, name: string): unknown {
+  return typeof record === "object" && record !== null ? Reflect.get(record, name) : undefined;
 }
 
-// One analyzer per thread, loaded when the pool starts the thread; the dictionary is the
-// server's own, shared, or loaded here when the thread was started without it.
+/** The lexicon the pool handed over, opened by the module it names. */
+async function openLexicon(data: unknown): Promise<Lexicon> {
+  const given = field(data, "lexicon");
+  const module = field(given, "module");
+  if (typeof module !== "string") throw new Error("The analyzer thread was given no lexicon");
+  const open = field(await import(module), "openLexicon");
+  const lexicon: unknown =
+    typeof open === "function" ? Reflect.apply(open, undefined, [field(given, "data")]) : undefined;
+  if (!isLexicon(lexicon)) throw new Error(`${module} does not open a lexicon`);
+  return lexicon;
+}
+
+// One analyzer per thread, made when the pool starts the thread, on the server's own lexicon.
 const tokenize = createTokenizer();
-const files = sharedFiles(workerData);
-const dictionary = files === undefined ? loadDictionarySync() : Dictionary.fromFiles(files);
+const lexicon = await openLexicon(workerData);
 
 /** The task a pool thread runs: the words of one chunk of a sentence. */
 export function analyze(task: ChunkTask): readonly ReadingWord[] {
-  return atGrade(readWords(task.text, tokenize, dictionary), task.grade, dictionary);
+  return atGrade(readWords(task.text, tokenize, lexicon), task.grade, lexicon);
 }

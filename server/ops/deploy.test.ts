@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { build } from "../app.ts";
 import { readServerConfig } from "../config.ts";
+import { loadDictionary } from "../dictionary/dictionary.ts";
 import { WordLookup } from "../dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../furigana/analyzer.ts";
 import { healthPath } from "./plugin.ts";
@@ -127,9 +128,10 @@ describe("the probes' paths", () => {
   let lookup: WordLookup;
 
   beforeAll(async () => {
+    const dictionary = await loadDictionary();
     [analyzer, lookup] = await Promise.all([
-      FuriganaAnalyzer.create({ threads: 0 }),
-      WordLookup.create(),
+      FuriganaAnalyzer.create({ threads: 0, lexicon: dictionary }),
+      WordLookup.create({ dictionary }),
     ]);
     app = await build({
       config: readServerConfig({}, repo),

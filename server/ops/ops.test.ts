@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../app.ts";
 import { readServerConfig } from "../config.ts";
 import { serverErrors } from "../errors.ts";
+import { loadDictionary } from "../dictionary/dictionary.ts";
 import { WordLookup } from "../dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../furigana/analyzer.ts";
-import { OcrEngine, type OcrRecognizer } from "../ocr/engine.ts";
+import { OcrEngine, type OcrRecognizer } from "../ocr/pool/engine.ts";
 import { closeLoading, listenWhileLoading } from "./loading.ts";
 import { buildMetricsServer, ServerMetrics } from "./metrics.ts";
 
@@ -20,9 +21,10 @@ let lookup: WordLookup;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "yomivue-ops-"));
   writeFileSync(join(root, "index.html"), "<!doctype html><title>t</title>");
+  const dictionary = await loadDictionary();
   [analyzer, lookup] = await Promise.all([
-    FuriganaAnalyzer.create({ threads: 0 }),
-    WordLookup.create(),
+    FuriganaAnalyzer.create({ threads: 0, lexicon: dictionary }),
+    WordLookup.create({ dictionary }),
   ]);
 });
 

@@ -1,5 +1,4 @@
 import { useEffect, useSyncExternalStore } from "react";
-import { platformAdapters } from "./index";
 import type { Speech, SpeechSnapshot } from "./speech";
 
 export interface SpeechControls extends SpeechSnapshot {
@@ -11,7 +10,7 @@ export interface SpeechControls extends SpeechSnapshot {
  * Reading aloud for a screen: whether a Japanese voice exists (show the button only then),
  * whether it is reading, and the calls. Reading stops when the screen that used it goes.
  */
-export function useSpeech(speech: Speech = platformAdapters.speech): SpeechControls {
+export function useSpeech(speech: Speech): SpeechControls {
   const snapshot = useSyncExternalStore(speech.subscribe, speech.getSnapshot, speech.getSnapshot);
   useEffect(
     () => () => {
@@ -28,9 +27,4 @@ export function useSpeech(speech: Speech = platformAdapters.speech): SpeechContr
       speech.stop();
     },
   };
-}
-
-/** Reads `text` aloud with the phone's Japanese voice, if it has one. */
-export function speak(text: string): void {
-  platformAdapters.speech.speak(text);
 }

@@ -5,6 +5,7 @@ import { config } from "../config";
 import type { AdService, BannerAdEventKind, BannerAdOptions } from "../platform/ads";
 import type { PlatformKind } from "../platform/platform";
 import { overridePlatformForTesting } from "../platform/platform";
+import { afterPaint } from "../testing/settle";
 import { BannerAd } from "./banner_ad";
 
 function bannerLines(log: { mock: { calls: unknown[][] } }): unknown[] {
@@ -32,8 +33,8 @@ describe("BannerAd", () => {
     await vi.waitFor(() => {
       expect(bannerLines(log)).toEqual(["Banner ad event: failedToLoad"]);
     });
-    // The load is reported once; waiting longer brings no second line.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The load is reported once; the page drawn again brings no second line.
+    await afterPaint();
     expect(bannerLines(log)).toHaveLength(1);
     expect(page.getByTestId("banner_ad").element().getBoundingClientRect().height).toBe(50);
   });

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { afterPaint } from "../testing/settle";
 import { onDemand } from "./lazy_widget";
 
 function Sheet(props: { open: boolean; word: string }): ReactNode {
@@ -14,7 +15,8 @@ function network() {
   const state = { down: false, fetches: 0 };
   const load = async () => {
     state.fetches += 1;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The code comes later than it is asked for, as from the network.
+    await Promise.resolve();
     if (state.down) throw new TypeError("Failed to fetch dynamically imported module");
     return Sheet;
   };
@@ -49,7 +51,7 @@ describe("a widget loaded on demand", () => {
   it("fetches its code only when first opened, then shows", async () => {
     const { state, load } = network();
     await render(<Screen widget={onDemand(load)} />);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await afterPaint();
     expect(state.fetches).toBe(0);
     await userEvent.click(page.getByRole("button", { name: "open" }));
     await expect.element(page.getByTestId("sheet")).toHaveTextContent("行く");
@@ -65,7 +67,7 @@ describe("a widget loaded on demand", () => {
     expect(page.getByTestId("sheet").query()).toBeNull();
     await expect.element(page.getByRole("button", { name: "open" })).toBeVisible();
     // Closed after the failure, it does not keep fetching by itself.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await afterPaint();
     expect(state.fetches).toBe(1);
 
     state.down = false;

@@ -4,11 +4,11 @@ import type { JsonObject } from "../../models/network/json";
 import { FuriganaResponse } from "../../models/network/response/furigana_response";
 import { NetworkFactory } from "../../models/network/service/network_factory";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
-import type { ReaderSettings } from "../../settings/reader_settings";
+import type { ReaderSettings } from "../../features/settings/reader_settings";
 import { createRubyKanjiOnly } from "../../utils/kanji_ruby";
 import { documentText } from "../../utils/document_text";
 import { createRubyFurigana, createRubyRoman } from "../../utils/ruby_markup";
-import type { SavedReadings } from "../../platform";
+import type { SavedReadings } from "../../features/saved_scans/scan_store";
 import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent, type HomeEvent } from "./home_event";
 import {
   HomeFailure,

@@ -7,9 +7,10 @@ import { webViewStyle } from "../../../contract/web_view";
 import { standInSentence } from "../../models/network/testing/stand_in_services";
 import { renderNavigator } from "../../navigation/navigator.testing";
 import { browserStorage, MemoryStorage } from "../../platform/storage";
-import { ReaderSettingsStore, settingsKey } from "../../settings/reader_settings";
-import { SettingsProvider } from "../../settings/settings_context";
+import { ReaderSettingsStore, settingsKey } from "../../features/settings/reader_settings";
+import { SettingsProvider } from "../../features/settings/settings_context";
 import { characterPoint } from "../../testing/frame_points";
+import { animationsEnded, nextFrame } from "../../testing/settle";
 import { HomePage } from "./home_page";
 
 let store: ReaderSettingsStore;
@@ -48,8 +49,8 @@ async function showTab(tab: 1 | 2): Promise<HTMLIFrameElement> {
     const now = vi.mocked(console.log).mock.calls.filter((call) => call[0] === "onLoadStop");
     expect(now.length).toBeGreaterThan(loads);
   });
-  // Let the page view finish its move, so a tap lands where the frame is drawn.
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // The page view's move ends first, so a tap lands where the frame is drawn.
+  await animationsEnded();
   return frameOf(tab);
 }
 
@@ -90,7 +91,8 @@ async function swipeDown(element: Element, distance: number): Promise<void> {
   for (let step = 1; step <= 10; step += 1) {
     const y = y0 + (distance * step) / 10;
     send("touchmove", y, [touch(y)]);
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    // One move a frame, as a finger's come.
+    await nextFrame();
   }
   send("touchend", y0 + distance, []);
 }

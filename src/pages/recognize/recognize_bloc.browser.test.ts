@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { localizationsDelegate } from "../../generated/i18n";
 import { BlobPictureFile } from "../../platform/blob_file";
+import { CanvasImageReducer } from "../../platform/image_reduction";
+import { FileInputImagePicker } from "../../platform/picker";
 import { MemoryTemporaryFiles } from "../../platform/temp_files";
 import { RecognizeBloc } from "./recognize_bloc";
 
@@ -20,7 +22,7 @@ describe("compressImage in the browser", () => {
     const tempFiles = new MemoryTemporaryFiles();
     const bloc = new RecognizeBloc(
       { localizations: localizationsDelegate.load({ languageCode: "en", countryCode: "" }) },
-      { tempFiles },
+      { picker: new FileInputImagePicker(), tempFiles, imageReducer: new CanvasImageReducer() },
     );
     const picked = new BlobPictureFile(await photo(4000, 3000), "photo.JPG");
     const compressed = await bloc.compressImage(picked, "/tmp/img_1.JPG", 80);

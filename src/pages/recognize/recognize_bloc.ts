@@ -7,7 +7,6 @@ import type { OcrResponseParsedresult } from "../../models/network/response/ocr_
 import { FreeOcrService } from "../../models/network/service/ocr/free_ocr_api";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
 import type { PictureFile } from "../../platform/files";
-import { platformAdapters } from "../../platform";
 import type { ImagePicker, ImageReducer, TemporaryFiles } from "../../platform";
 import { Utils } from "../../utils/utils";
 import { PickImageEvent, SendAgainEvent, type RecognizeEvent } from "./recognize_event";
@@ -33,9 +32,9 @@ export const compressionQuality = 80;
 export const reducedFilePrefix = "/img_";
 
 export interface RecognizeDependencies {
-  readonly picker?: ImagePicker;
-  readonly tempFiles?: TemporaryFiles;
-  readonly imageReducer?: ImageReducer;
+  readonly picker: ImagePicker;
+  readonly tempFiles: TemporaryFiles;
+  readonly imageReducer: ImageReducer;
   /** Where and how patiently the OCR client talks; the app passes nothing. */
   readonly ocrOptions?: ServiceClientOptions;
   /** Milliseconds since 1970, for the reduced file's name. */
@@ -100,9 +99,9 @@ export class UploadProgress {
  */
 export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
   readonly context: LocalizationScope;
-  readonly #picker: ImagePicker | undefined;
-  readonly #tempFiles: TemporaryFiles | undefined;
-  readonly #imageReducer: ImageReducer | undefined;
+  readonly #picker: ImagePicker;
+  readonly #tempFiles: TemporaryFiles;
+  readonly #imageReducer: ImageReducer;
   readonly #ocrOptions: ServiceClientOptions | undefined;
   readonly #now: () => number;
   /** The picture of the request that failed last, to be sent again on request. */
@@ -110,7 +109,7 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
   #abort: AbortController | undefined;
   readonly uploadProgress = new UploadProgress();
 
-  constructor(context: LocalizationScope, dependencies: RecognizeDependencies = {}) {
+  constructor(context: LocalizationScope, dependencies: RecognizeDependencies) {
     super(new InitialRecognizeState());
     this.context = context;
     this.#picker = dependencies.picker;
@@ -118,20 +117,6 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
     this.#imageReducer = dependencies.imageReducer;
     this.#ocrOptions = dependencies.ocrOptions;
     this.#now = dependencies.now ?? Date.now;
-  }
-
-  // The browser adapters are made only when first needed, so a test that brings its own never
-  // touches the page.
-  get #pickerInUse(): ImagePicker {
-    return this.#picker ?? platformAdapters.picker;
-  }
-
-  get #tempFilesInUse(): TemporaryFiles {
-    return this.#tempFiles ?? platformAdapters.tempFiles;
-  }
-
-  get #reducerInUse(): ImageReducer {
-    return this.#imageReducer ?? platformAdapters.imageReducer;
   }
 
   /** The picture that a `SendAgainEvent` would send: that of the last failed recognition. */
@@ -160,7 +145,7 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
     this.#failed = undefined;
     let file: PictureFile | undefined;
     try {
-      file = await this.#pickerInUse.pickImage(event.isCamera ? "camera" : "gallery");
+      file = await this.#picker.pickImage(event.isCamera ? "camera" : "gallery");
     } catch (error: unknown) {
       yield this.#failure(error);
       return;
@@ -205,7 +190,7 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
   }
 
   async #reducedCopy(file: PictureFile): Promise<PictureFile> {
-    const directory = await this.#tempFilesInUse.directory();
+    const directory = await this.#tempFiles.directory();
     const targetPath = `${directory}${reducedFilePrefix}${Math.trunc(this.#now())}${extensionOf(file.name)}`;
     return this.compressImage(file, targetPath, compressionQuality);
   }
@@ -219,12 +204,12 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
     targetPath: string,
     quality: number,
   ): Promise<PictureFile> {
-    const jpeg = await this.#reducerInUse.reduce(file, {
+    const jpeg = await this.#imageReducer.reduce(file, {
       quality,
       minWidth: reducedMinWidth,
       minHeight: reducedMinHeight,
     });
-    const compressed = await this.#tempFilesInUse.write(targetPath, jpeg);
+    const compressed = await this.#tempFiles.write(targetPath, jpeg);
     console.log(String(file.size));
     console.log(String(compressed.size));
     return compressed;

@@ -1,14 +1,15 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useAdapters } from "../../app_context";
 import { useBlocListener, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { blobOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
-import { platformAdapters } from "../../platform";
-import type { SavedScan } from "../../platform";
-import { newScanId } from "../../platform/scan_store";
+import { OfflineNotice } from "../../features/offline/offline_notice";
+import type { SavedScan } from "../../features/saved_scans/scan_store";
+import { newScanId } from "../../features/saved_scans/scan_store";
 import type { ScreenContext } from "../../screen_context";
 import { useScreenContext } from "../../screen_context";
 import { primaryColor } from "../../themes/colors";
@@ -27,8 +28,8 @@ import {
   LoadSavedScansEvent,
   SavedScansBloc,
   SavedScansLoaded,
-} from "./saved_scans_bloc";
-import { SavedScansList } from "./saved_scans_list";
+} from "../../features/saved_scans/saved_scans_bloc";
+import { SavedScansList } from "../../features/saved_scans/saved_scans_list";
 import {
   PickImageSuccess,
   RecognizeFailure,
@@ -103,20 +104,6 @@ function RecognizedPicture(props: { file: PictureFile | undefined; strings: S })
   );
 }
 
-/** Said at the top of the screen while the services cannot be reached. */
-function OfflineNotice(props: { strings: S }): ReactNode {
-  return (
-    <Typography
-      data-testid="offline_notice"
-      role="status"
-      variant="body2"
-      sx={{ flex: "none", px: 2, py: 1, bgcolor: "#FFF3E0", color: "#5D4037" }}
-    >
-      {props.strings.services_unreachable}
-    </Typography>
-  );
-}
-
 /** Offered after a failed recognition of a picked picture: the same picture once more. */
 function SendAgainButton(props: { strings: S; onTap: () => void }): ReactNode {
   return (
@@ -173,9 +160,13 @@ function ActionButton(props: { testId: string; label: string; onTap: () => void 
 export function RecognizePage(): ReactNode {
   const context: ScreenContext = useScreenContext();
   const strings = S.of(context);
-  const [bloc] = useState(() => new RecognizeBloc(context));
+  const adapters = useAdapters();
+  const [bloc] = useState(() => new RecognizeBloc(context, adapters));
   const [savedScans] = useState(() => {
-    const scans = new SavedScansBloc();
+    const scans = new SavedScansBloc({
+      store: adapters.scanStore,
+      imageReducer: adapters.imageReducer,
+    });
     scans.add(new LoadSavedScansEvent());
     return scans;
   });
@@ -185,12 +176,6 @@ export function RecognizePage(): ReactNode {
     bloc.uploadProgress.subscribe,
     bloc.uploadProgress.getSnapshot,
     bloc.uploadProgress.getSnapshot,
-  );
-  const connectivity = platformAdapters.connectivity;
-  const reachable = useSyncExternalStore(
-    connectivity.subscribe,
-    connectivity.getSnapshot,
-    connectivity.getSnapshot,
   );
   // Replaced only by a picked picture (or its absence after a cancelled pick).
   const [shownPicture, setShownPicture] = useState<PictureFile | undefined>(undefined);
@@ -269,7 +254,7 @@ export function RecognizePage(): ReactNode {
                 flexDirection: "column",
               }}
             >
-              {reachable ? null : <OfflineNotice strings={strings} />}
+              <OfflineNotice connectivity={adapters.connectivity} strings={strings} />
               <SavedScansList
                 scans={scans}
                 strings={strings}

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
+import { afterPaint } from "../../testing/settle";
 import { buildHtml } from "../../utils/ruby_markup";
 import { TranslatePage } from "./translate_page";
 import { webViewStyle } from "../../../contract/web_view";
@@ -108,6 +109,9 @@ describe("TranslatePage", () => {
       expect(heard).toEqual(["ready"]);
     });
     frameElement().contentWindow?.postMessage(way, "*");
+    // The sandbox refuses a form, a top navigation and a popup as the frame's script asks for
+    // them, so once the frame has answered the next message its attempt has been made and
+    // refused; the sandbox's attribute, held in the first test, keeps it so.
     if (overrides > 0) {
       // A navigation and a new load of the frame: on a machine busy with other tests this can take
       // longer than the default second.
@@ -117,9 +121,6 @@ describe("TranslatePage", () => {
         },
         { timeout: 5000 },
       );
-    } else {
-      // Give a navigation time to happen, had the sandbox let it through.
-      await new Promise((resolve) => setTimeout(resolve, 500));
     }
     await vi.waitFor(() => {
       frameElement().contentWindow?.postMessage("ping", "*");
@@ -146,7 +147,7 @@ describe("TranslatePage", () => {
         <TranslatePage html={buildHtml("<ruby>二<rt>に</rt></ruby>", false)} />
       </div>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await afterPaint();
     expect(frameElement().srcdoc).toBe(webViewStyle + first);
     expect(webViewLog(log)).toEqual(["onWebViewCreated", "onLoadStop"]);
   });

@@ -2,13 +2,13 @@ import { Box, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
 import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
+import type { ReaderTextSize } from "../../../contract/reader_layer";
 import { webViewStyle } from "../../../contract/web_view";
-import type { TextSize } from "../../settings/reader_settings";
 import { BannerSlot } from "../../widgets/banner_ad";
 
 /** What the reader adds to the document: the text size, and where a tapped character goes. */
 export interface ReaderLayer {
-  readonly textSize: TextSize;
+  readonly textSize: ReaderTextSize;
   /** The offset of the tapped character in the document's text. */
   readonly onTap: (offset: number) => void;
 }

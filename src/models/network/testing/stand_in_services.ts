@@ -1,10 +1,12 @@
 /**
  * A stand-in of the local server's furigana and look-up services for the browser tests: a Vite
  * plugin that answers both paths on the test server's own loopback origin from one small page of
- * words, so the app's clients, records, frame and sheet run for real against HTTP.
+ * words (and the look-up's golden reply), so the app's clients, records, frame and sheet run for
+ * real against HTTP.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Plugin } from "vite";
+import { goldenLookup } from "../../../../contract/lookup_golden.testing";
 
 interface StandInWord {
   readonly surface: string;
@@ -164,6 +166,11 @@ interface StandInEntry {
 
 /** The reply in the service's shape: the word, its entries and its kanji. */
 function lookupReply(sentence: string, offset: number): object | undefined {
+  // The golden sentence is answered at its word with the server's own reply, word for word.
+  const golden = goldenLookup.reply.word;
+  if (sentence === goldenLookup.sentence && offset >= golden.start && offset < golden.end) {
+    return goldenLookup.reply;
+  }
   if (sentence !== standInSentence) return undefined;
   let start = 0;
   for (const word of standInWords) {

@@ -1,0 +1,237 @@
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Stack,
+  SvgIcon,
+  SwipeableDrawer,
+  Typography,
+} from "@mui/material";
+import type { ReactNode } from "react";
+import { useState } from "react";
+import type { S } from "../../generated/i18n";
+import type { DictionaryEntry, KanjiDetails } from "./lookup_response";
+import type { LookupResponse } from "./lookup_response";
+import { useBackToClose } from "../../navigation/back_to_close";
+import { useLookup } from "./use_lookup";
+import type { LookUp, WordTap } from "./use_lookup";
+
+/**
+ * Says a Japanese text aloud. The sheet shows its speak button only when it is given one; the
+ * phone's speech adapter is the place to make it.
+ */
+export type Speak = (text: string) => void;
+
+/** Entries beyond these are rarely what the reader looks for; the sheet stays short. */
+const shownEntries = 5;
+
+function SpeakButton(props: { text: string; speak: Speak | undefined }): ReactNode {
+  if (props.speak === undefined) return null;
+  const speak = props.speak;
+  return (
+    <IconButton
+      data-testid="word-sheet-speak"
+      aria-label="Say the word"
+      onClick={() => {
+        speak(props.text);
+      }}
+    >
+      <SvgIcon>
+        <path d="M3 9v6h4l5 5V4L7 9H3zm13.5 3A4.5 4.5 0 0 0 14 7.97v8.05c1.48-.73 2.5-2.25 2.5-4.02z" />
+      </SvgIcon>
+    </IconButton>
+  );
+}
+
+function EntryView(props: { entry: DictionaryEntry; strings: S }): ReactNode {
+  const { entry } = props;
+  const readings = entry.readings.map((reading) => reading.kana).join("、");
+  return (
+    <Box data-testid="word-entry" sx={{ py: 1 }}>
+      <Stack direction="row" spacing={1} sx={{ alignItems: "baseline", flexWrap: "wrap" }}>
+        <Typography lang="ja" sx={{ fontWeight: 600 }}>
+          {entry.headword ?? readings}
+        </Typography>
+        {entry.headword === undefined ? null : (
+          <Typography lang="ja" color="text.secondary">
+            {readings}
+          </Typography>
+        )}
+        {entry.common ? (
+          <Chip size="small" color="primary" label={props.strings.common_word} />
+        ) : null}
+      </Stack>
+      <Box component="ol" sx={{ m: 0, pl: 3 }}>
+        {entry.senses.map((sense, index) => (
+          <li key={index}>
+            {sense.partsOfSpeech.length === 0 ? null : (
+              <Typography component="span" variant="caption" color="text.secondary" sx={{ mr: 1 }}>
+                {sense.partsOfSpeech.join(", ")}
+              </Typography>
+            )}
+            <Typography component="span" data-testid="word-gloss">
+              {sense.glosses.join("; ")}
+            </Typography>
+          </li>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function KanjiView(props: { kanji: KanjiDetails; strings: S }): ReactNode {
+  const { kanji, strings } = props;
+  const rows: [string, string][] = [
+    [strings.on_reading, kanji.on.join("、")],
+    [strings.kun_reading, kanji.kun.join("、")],
+  ];
+  return (
+    <Box data-testid="kanji-details" sx={{ display: "flex", gap: 2, py: 1 }}>
+      <Typography lang="ja" sx={{ fontSize: 48, lineHeight: 1 }}>
+        {kanji.literal}
+      </Typography>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography data-testid="kanji-meanings">{kanji.meanings.join(", ")}</Typography>
+        {rows.map(([label, value]) =>
+          value === "" ? null : (
+            <Typography key={label} variant="body2" lang="ja">
+              <Box component="span" sx={{ color: "text.secondary", mr: 1 }}>
+                {label}
+              </Box>
+              {value}
+            </Typography>
+          ),
+        )}
+        <Typography variant="body2" color="text.secondary">
+          {[
+            kanji.grade === undefined ? "" : strings.kanji_grade(kanji.grade),
+            strings.strokes(kanji.strokes),
+          ]
+            .filter((part) => part !== "")
+            .join(" · ")}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function FoundView(props: { entry: LookupResponse; strings: S; speak: Speak | undefined }) {
+  const { entry, strings } = props;
+  const [chosenKanji, setChosenKanji] = useState<string | undefined>(undefined);
+  const kanji = entry.kanji.find((k) => k.literal === chosenKanji);
+  return (
+    <>
+      <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+        <Typography data-testid="word-surface" lang="ja" sx={{ fontSize: 32, fontWeight: 600 }}>
+          {entry.surface}
+        </Typography>
+        <Box sx={{ minWidth: 0, flex: "1 1 auto" }}>
+          <Typography data-testid="word-reading" lang="ja">
+            {entry.hiragana}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {entry.romaji}
+          </Typography>
+        </Box>
+        <SpeakButton text={entry.surface} speak={props.speak} />
+      </Stack>
+      <Typography variant="body2" color="text.secondary">
+        {entry.dictionaryForm === entry.surface ? null : (
+          <>
+            {strings.dictionary_form}{" "}
+            <Box
+              component="span"
+              data-testid="word-dictionary-form"
+              lang="ja"
+              sx={{ color: "text.primary" }}
+            >
+              {entry.dictionaryForm}
+            </Box>
+            {" · "}
+          </>
+        )}
+        {entry.partOfSpeech === "" ? null : `${strings.part_of_speech} ${entry.partOfSpeech}`}
+      </Typography>
+      {entry.kanji.length === 0 ? null : (
+        <Stack direction="row" spacing={1} sx={{ pt: 1, flexWrap: "wrap" }}>
+          {entry.kanji.map((k) => (
+            <Button
+              key={k.literal}
+              data-testid="kanji-button"
+              lang="ja"
+              variant={k.literal === chosenKanji ? "contained" : "outlined"}
+              onClick={() => {
+                setChosenKanji(k.literal === chosenKanji ? undefined : k.literal);
+              }}
+              sx={{ minWidth: 48, fontSize: 22, py: 0 }}
+            >
+              {k.literal}
+            </Button>
+          ))}
+        </Stack>
+      )}
+      {kanji === undefined ? null : <KanjiView kanji={kanji} strings={strings} />}
+      <Divider sx={{ my: 1 }} />
+      {entry.entries.length === 0 ? (
+        <Typography color="text.secondary">{strings.no_entry}</Typography>
+      ) : (
+        entry.entries
+          .slice(0, shownEntries)
+          .map((found, index) => <EntryView key={index} entry={found} strings={strings} />)
+      )}
+    </>
+  );
+}
+
+/**
+ * The bottom sheet of a tapped word: its readings, its entries and, at a tap on one of its kanji,
+ * that kanji's details. It closes by a swipe down, a tap outside or the back gesture.
+ */
+export function WordSheet(props: {
+  tap: WordTap | null;
+  lookUp: LookUp;
+  onClose: () => void;
+  strings: S;
+  speak?: Speak | undefined;
+}): ReactNode {
+  const open = props.tap !== null;
+  const lookup = useLookup(props.tap, props.lookUp);
+  useBackToClose(open, props.onClose);
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={props.onClose}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      slotProps={{
+        paper: { sx: { maxHeight: "70%", borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
+      }}
+    >
+      <Box data-testid="word-sheet" sx={{ px: 2, pb: 2, pt: 1, overflowY: "auto" }}>
+        {/* The handle that shows the sheet can be pulled down. */}
+        <Box
+          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mb: 1 }}
+        />
+        {lookup.kind === "loading" ? (
+          <Stack direction="row" spacing={2} sx={{ alignItems: "center", py: 2 }}>
+            <CircularProgress size={24} />
+            <Typography>{props.strings.looking_up}</Typography>
+          </Stack>
+        ) : lookup.kind === "failed" ? (
+          <Typography data-testid="word-sheet-message" sx={{ py: 2 }}>
+            {lookup.message}
+          </Typography>
+        ) : (
+          <FoundView entry={lookup.entry} strings={props.strings} speak={props.speak} />
+        )}
+        <Typography variant="caption" color="text.secondary" component="p" sx={{ pt: 1 }}>
+          {props.strings.dictionary_credit}
+        </Typography>
+      </Box>
+    </SwipeableDrawer>
+  );
+}

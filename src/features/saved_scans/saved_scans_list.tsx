@@ -1,0 +1,193 @@
+import { Box, Button, ButtonBase, IconButton, SvgIcon, Typography, useTheme } from "@mui/material";
+import type { ReactNode } from "react";
+import type { S } from "../../generated/i18n";
+import type { SavedScan } from "./scan_store";
+
+/** The list's colours on the phone's light and dark grounds. */
+const listColors = {
+  light: {
+    ground: "#FFFFFF",
+    border: "#E0E0E0",
+    thumbnail: "#F5F5F5",
+    text: "#212121",
+    caption: "#616161",
+    deleteAll: "#B71C1C",
+  },
+  dark: {
+    ground: "#1E1E1E",
+    border: "#424242",
+    thumbnail: "#2C2C2C",
+    text: "#FFFFFF",
+    caption: "#BDBDBD",
+    deleteAll: "#EF9A9A",
+  },
+} as const;
+
+type ListColors = (typeof listColors)[keyof typeof listColors];
+
+function useListColors(): ListColors {
+  return listColors[useTheme().palette.mode];
+}
+
+const dateFormat = new Intl.DateTimeFormat("en", { dateStyle: "medium", timeStyle: "short" });
+
+/** The first line of a scan's text with any characters, for its card. */
+export function firstLineOf(text: string): string {
+  return (
+    text
+      .split("\n")
+      .map((line) => line.trim())
+      .find((line) => line.length > 0) ?? ""
+  );
+}
+
+function DeleteIcon(): ReactNode {
+  return (
+    <SvgIcon fontSize="small">
+      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+    </SvgIcon>
+  );
+}
+
+function ScanCard(props: {
+  scan: SavedScan;
+  strings: S;
+  onOpen: (scan: SavedScan) => void;
+  onDelete: (scan: SavedScan) => void;
+}): ReactNode {
+  const { scan, strings } = props;
+  const colors = useListColors();
+  const line = firstLineOf(scan.text);
+  return (
+    <Box
+      component="li"
+      data-testid="saved_scan"
+      data-scan-id={scan.id}
+      sx={{ position: "relative", flex: "none", width: 132, listStyle: "none" }}
+    >
+      <ButtonBase
+        data-testid="open_scan"
+        aria-label={`${strings.open_scan}: ${line}`}
+        onClick={() => {
+          props.onOpen(scan);
+        }}
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "stretch",
+          width: "100%",
+          border: `1px solid ${colors.border}`,
+          borderRadius: 1,
+          overflow: "hidden",
+          textAlign: "start",
+        }}
+      >
+        <Box
+          sx={{ height: 64, bgcolor: colors.thumbnail, display: "flex", justifyContent: "center" }}
+          aria-hidden
+        >
+          {scan.thumbnail === undefined ? null : (
+            <Box
+              component="img"
+              src={scan.thumbnail}
+              alt=""
+              sx={{ height: "100%", width: "100%", objectFit: "cover" }}
+            />
+          )}
+        </Box>
+        <Box sx={{ px: 1, py: 0.5 }}>
+          <Typography lang="ja" variant="body2" noWrap sx={{ color: colors.text }}>
+            {line.length > 0 ? line : strings.no_text_found}
+          </Typography>
+          <Typography variant="caption" component="p" sx={{ color: colors.caption }}>
+            {dateFormat.format(scan.createdAt)}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        data-testid="delete_scan"
+        aria-label={`${strings.delete_scan}: ${line}`}
+        size="small"
+        onClick={() => {
+          props.onDelete(scan);
+        }}
+        sx={{
+          position: "absolute",
+          top: 2,
+          right: 2,
+          // A dark cross on its own light disc, over any thumbnail and in either mode.
+          color: "#424242",
+          bgcolor: "rgba(255, 255, 255, 0.9)",
+          "&:hover": { bgcolor: "#FFFFFF" },
+        }}
+      >
+        <DeleteIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+/**
+ * The saved scans on the recognition screen, newest first, in a row that scrolls sideways: a tap
+ * opens one, its cross deletes it, and "Delete all" empties the list.
+ */
+export function SavedScansList(props: {
+  scans: readonly SavedScan[];
+  strings: S;
+  onOpen: (scan: SavedScan) => void;
+  onDelete: (scan: SavedScan) => void;
+  onDeleteAll: () => void;
+}): ReactNode {
+  const { strings } = props;
+  const colors = useListColors();
+  if (props.scans.length === 0) return null;
+  return (
+    <Box
+      component="section"
+      data-testid="history"
+      aria-label={strings.saved_scans}
+      sx={{
+        flex: "none",
+        borderTop: `1px solid ${colors.border}`,
+        bgcolor: colors.ground,
+        pb: 1,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1.5 }}>
+        <Typography component="h2" variant="subtitle2" sx={{ color: colors.text }}>
+          {strings.saved_scans}
+        </Typography>
+        <Button
+          data-testid="delete_all_scans"
+          size="small"
+          onClick={props.onDeleteAll}
+          sx={{ textTransform: "none", color: colors.deleteAll }}
+        >
+          {strings.delete_all_scans}
+        </Button>
+      </Box>
+      <Box
+        component="ul"
+        sx={{
+          display: "flex",
+          gap: 1,
+          m: 0,
+          px: 1.5,
+          overflowX: "auto",
+          // Scrolling the row to its end never pulls the page sideways.
+          overscrollBehaviorX: "contain",
+        }}
+      >
+        {props.scans.map((scan) => (
+          <ScanCard
+            key={scan.id}
+            scan={scan}
+            strings={strings}
+            onOpen={props.onOpen}
+            onDelete={props.onDelete}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,99 @@
+/**
+ * The reader's settings: readings over the kanji alone, the reading level sent as `grade`, and the
+ * text size of the annotated text. A plain store (subscribe and snapshot) kept in the phone's
+ * storage, so the settings survive a reload and a new visit.
+ */
+import { readingLevels, type ReadingLevel } from "../../../contract/furigana_request";
+import { readerTextSizes, type ReaderTextSize } from "../../../contract/reader_layer";
+import type { KeyValueStorage } from "../../platform/storage";
+
+/** The levels of the furigana service: school years 1 to 6, junior high (7), general (8). */
+export { readingLevels, type ReadingLevel };
+
+/** Four steps of the annotated text's size; 1 is the size the document's own sheet sets. */
+export const textSizes = readerTextSizes;
+export type TextSize = ReaderTextSize;
+
+export interface ReaderSettings {
+  /** Readings over the kanji runs only, instead of over whole words. */
+  readonly kanjiOnly: boolean;
+  readonly readingLevel: ReadingLevel;
+  readonly textSize: TextSize;
+}
+
+export const defaultReaderSettings: ReaderSettings = {
+  kanjiOnly: false,
+  readingLevel: 1,
+  textSize: 1,
+};
+
+export const settingsKey = "yomivue.readerSettings";
+
+function isReadingLevel(value: unknown): value is ReadingLevel {
+  return readingLevels.some((level) => level === value);
+}
+
+function isTextSize(value: unknown): value is TextSize {
+  return textSizes.some((size) => size === value);
+}
+
+/**
+ * The settings kept under the key, field by field: a field that is missing or of the wrong kind
+ * (an older app, a hand-edited store) takes its default, the others are kept.
+ */
+export function readSettings(text: string | undefined): ReaderSettings {
+  if (text === undefined) return defaultReaderSettings;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return defaultReaderSettings;
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    return defaultReaderSettings;
+  }
+  const fields = parsed as Record<string, unknown>;
+  return {
+    kanjiOnly:
+      typeof fields.kanjiOnly === "boolean" ? fields.kanjiOnly : defaultReaderSettings.kanjiOnly,
+    readingLevel: isReadingLevel(fields.readingLevel)
+      ? fields.readingLevel
+      : defaultReaderSettings.readingLevel,
+    textSize: isTextSize(fields.textSize) ? fields.textSize : defaultReaderSettings.textSize,
+  };
+}
+
+type Listener = () => void;
+
+export class ReaderSettingsStore {
+  private settings: ReaderSettings;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly storage: KeyValueStorage) {
+    this.settings = readSettings(storage.read(settingsKey));
+  }
+
+  readonly getSnapshot = (): ReaderSettings => this.settings;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Changes some settings, keeps them on the phone and tells every listener. */
+  update(change: Partial<ReaderSettings>): void {
+    const next = { ...this.settings, ...change };
+    if (
+      next.kanjiOnly === this.settings.kanjiOnly &&
+      next.readingLevel === this.settings.readingLevel &&
+      next.textSize === this.settings.textSize
+    ) {
+      return;
+    }
+    this.settings = next;
+    this.storage.write(settingsKey, JSON.stringify(next));
+    for (const listener of [...this.listeners]) listener();
+  }
+}
