@@ -25,4 +25,7 @@ fi
 # Debian's interpreter: the one on PATH may be another that does not see Debian's packages.
 # Fewer malloc arenas: the lines' changing widths otherwise leave gigabytes of freed memory held.
 export MALLOC_ARENA_MAX="${MALLOC_ARENA_MAX:-2}"
+# Threads that wait sleep instead of spinning: on a machine shared with other jobs a spinning
+# thread takes the core another one needs.
+export OMP_WAIT_POLICY="${OMP_WAIT_POLICY:-PASSIVE}"
 exec nice -n 10 /usr/bin/python3 -m recogniser.train "$@"
