@@ -299,6 +299,18 @@ def main() -> None:
     from .export import export
 
     export(model, characters, state / "export")
+    print_curve(log)
+
+
+def print_curve(log: Path) -> None:
+    """The validation figures against hours of training, one row per validation."""
+    print("hours  lines     loss    lines CER  exact   columns CER  exact")
+    for row in log.read_text().splitlines():
+        e = json.loads(row)
+        print(
+            f"{e['hours']:5.2f}  {e['lines']:8d}  {e.get('loss', float('nan')):6.3f}  "
+            f"{e['lines_cer']:9.4f}  {e['lines_exact']:5.3f}  {e['columns_cer']:11.4f}  {e['columns_exact']:5.3f}"
+        )
 
 
 if __name__ == "__main__":
