@@ -239,6 +239,7 @@ def main() -> None:
     last_save = began
     last_check = began
     last_print = began
+    printed_step = step
     snapshot_hours = math.floor(trained_seconds / 1800)
     losses: list[float] = []
     for inputs, targets, lengths, _vertical, _texts in loader:
@@ -258,8 +259,8 @@ def main() -> None:
         now = time.monotonic()
         trained_seconds += now - tick
         if step % 50 == 0:
-            speed = BATCH * 50 / max(1e-6, now - last_print)
-            last_print = now
+            speed = BATCH * (step - printed_step) / max(1e-6, now - last_print)
+            last_print, printed_step = now, step
             print(
                 f"step {step} loss {np.mean(losses[-50:]):.3f} "
                 f"lr {optimiser.param_groups[0]['lr']:.2e} {speed:.1f} lines/s",
