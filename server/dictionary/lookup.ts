@@ -5,10 +5,12 @@ import { romajiOf, spoken, withDoubledConsonant } from "../language/romaji.ts";
 import { kanaOnly, kanji } from "../language/script.ts";
 import { createTokenizer, type Token, type Tokenize } from "../language/tokenizer.ts";
 import { loadDictionary, type Dictionary, type WordEntry } from "./dictionary.ts";
+import { entryReply } from "./entry_reply.ts";
+import { searchDictionary } from "./search.ts";
 import type {
-  LookupEntry,
   LookupKanji,
   LookupReply,
+  LookupSearchReply,
   LookupWord,
 } from "../../contract/lookup_reply.ts";
 
@@ -22,10 +24,12 @@ export interface WordLookupOptions {
 /** Entries sent for one word: enough for a homograph's senses, bounded for a kana word (する). */
 const maxEntries = 10;
 /**
- * Characters read on each side of the asked one. The analyzer runs on the server's own thread
- * (some 50000 characters a second), so only the sentence around the word is read, never a page.
+ * Characters read on each side of the asked one. The analyzer reads some 50000 characters a
+ * second, so only the sentence around the word is read, never a page.
  */
 const contextCharacters = 100;
+/** The most a look-up reads, whatever the length of the page it was sent in. */
+export const lookupReadCharacters = contextCharacters * 2 + 2;
 
 const sentenceEnd = /[。．！？!?\n\r]/u;
 
@@ -161,19 +165,6 @@ function entriesFor(
     .map(({ entry }) => entry);
 }
 
-function entryReply(entry: WordEntry): LookupEntry {
-  return {
-    headword: entry.headword,
-    readings: entry.readings.map((reading) => ({ kana: reading.kana, common: reading.common })),
-    common: entry.common,
-    senses: entry.senses.map((sense) => ({
-      partsOfSpeech: sense.partsOfSpeech,
-      notes: sense.notes,
-      glosses: sense.glosses,
-    })),
-  };
-}
-
 function kanjiReplies(dictionary: Dictionary, surface: string): LookupKanji[] {
   const replies: LookupKanji[] = [];
   for (const literal of new Set(surface)) {
@@ -188,6 +179,8 @@ function kanjiReplies(dictionary: Dictionary, surface: string): LookupKanji[] {
       grade: details.grade,
       jouyou: details.jouyou,
       strokes: details.strokes,
+      jlpt: details.jlpt,
+      frequency: details.frequency,
     });
   }
   return replies;
@@ -201,6 +194,11 @@ export class WordLookup {
   private constructor(dictionary: Dictionary, tokenize: Tokenize) {
     this.#dictionary = dictionary;
     this.#tokenize = tokenize;
+  }
+
+  /** Over a dictionary and an analyzer already loaded, as an analyzer thread holds them. */
+  static of(dictionary: Dictionary, tokenize: Tokenize): WordLookup {
+    return new WordLookup(dictionary, tokenize);
   }
 
   /** Loads what is not given (about a second in all). */
@@ -262,6 +260,11 @@ export class WordLookup {
       ).map(entryReply),
       kanji: kanjiReplies(this.#dictionary, surface),
     };
+  }
+
+  /** The entries for a typed word (kanji, kana, romaji or English), the likeliest first. */
+  search(text: string): LookupSearchReply {
+    return searchDictionary(this.#dictionary, text);
   }
 
   /** Nothing to release: the tokenizer and the dictionary are plain memory. */

@@ -10,6 +10,9 @@ import { SettingsButton, settingsDialog } from "../../features/settings/settings
 import { useReaderSettings } from "../../features/settings/settings_context";
 import { HomeActions } from "../../features/text_actions/home_actions";
 import { readingsText } from "../../features/text_actions/readings_text";
+import { useKeptWords, useKnownForms } from "../../features/words/use_kept_words";
+import { WordActions } from "../../features/words/word_actions";
+import { WordsButton, wordsDialog } from "../../features/words/words_button";
 import { S } from "../../generated/i18n";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { useScreenContext } from "../../screen_context";
@@ -24,6 +27,7 @@ import { HomeTabs } from "./home_tabs";
 import { OriginalPage } from "./original_page";
 import { PageView } from "./page_view";
 import { useHomeBloc } from "./use_home_bloc";
+import { wordDraftOf } from "./word_draft_of";
 
 /**
  * The home screen: the recognised text on the first tab, with furigana on the second and romaji
@@ -40,10 +44,18 @@ export function HomePage(props: {
   const context = useScreenContext();
   const strings = S.of(context);
   const adapters = useAdapters();
-  const { lookUp } = useClients();
-  const { bloc, focusNode, readings } = useHomeBloc(context, props.textOrigin, props.savedReadings);
+  const { lookUp, searchWords } = useClients();
   const settings = useReaderSettings();
+  const keptWords = useKeptWords(adapters.wordStore);
+  const knownForms = useKnownForms(keptWords, settings.hideKnownReadings);
+  const { bloc, focusNode, readings } = useHomeBloc(
+    context,
+    props.textOrigin,
+    props.savedReadings,
+    knownForms,
+  );
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const [wordsOpen, setWordsOpen] = useState(false);
   const [tap, setTap] = useState<WordTap | null>(null);
   const [text, setText] = useState(props.textOrigin);
   const [selectedTab, setSelectedTab] = useState(0);
@@ -64,6 +76,15 @@ export function HomePage(props: {
   };
 
   useScanKeeping(adapters.scanStore, props.scanId, text, readings);
+
+  // A word marked known, or known no more, shows so on the tab in view at once (the controller
+  // asks again only when the known words changed).
+  const [shownKnown, setShownKnown] = useState(knownForms);
+  useEffect(() => {
+    if (shownKnown === knownForms) return;
+    setShownKnown(knownForms);
+    if (shownPage !== 0) bloc.add(new SwitchTabEvent());
+  }, [knownForms, shownKnown, shownPage, bloc]);
 
   const state = useBlocState(bloc);
   const resultKey = resultKeyOf(state);
@@ -144,6 +165,12 @@ export function HomePage(props: {
               }}
               dependencies={adapters}
             />
+            <WordsButton
+              label={strings.my_words}
+              onTap={() => {
+                setWordsOpen(true);
+              }}
+            />
             <SettingsButton
               label={strings.settings}
               onTap={() => {
@@ -158,6 +185,17 @@ export function HomePage(props: {
         {state instanceof HomeLoading ? <PendingAction message="" /> : null}
       </Scaffold>
       <settingsDialog.Widget open={settingsOpen} onClose={closeSettings} strings={strings} />
+      <wordsDialog.Widget
+        open={wordsOpen}
+        onClose={() => {
+          setWordsOpen(false);
+        }}
+        words={keptWords}
+        store={adapters.wordStore}
+        fileSaver={adapters.fileSaver}
+        searchWords={searchWords}
+        strings={strings}
+      />
       <WordLookUp
         tap={tap}
         lookUp={lookUp}
@@ -166,6 +204,17 @@ export function HomePage(props: {
         onClose={() => {
           setTap(null);
         }}
+        actions={(entry) =>
+          tap === null ? null : (
+            <WordActions
+              draft={wordDraftOf(entry, tap, props.scanId)}
+              words={keptWords}
+              store={adapters.wordStore}
+              strings={strings}
+              knownWordsEnabled={settings.hideKnownReadings}
+            />
+          )
+        }
       />
     </ScreenArea>
   );

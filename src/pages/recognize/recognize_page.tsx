@@ -265,6 +265,9 @@ export function RecognizePage(): ReactNode {
                 onDeleteAll={() => {
                   savedScans.add(new ClearScansEvent());
                 }}
+                onRename={(scan, name) => {
+                  void adapters.scanStore.update(scan.id, { name });
+                }}
               />
               <Box
                 sx={{
