@@ -1,5 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import multipart from "@fastify/multipart";
+import type { Readable } from "node:stream";
+import sharp from "sharp";
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { ocrPath } from "../../../contract/ocr_request.ts";
 import type { ServerErrorName } from "../../errors.ts";
@@ -12,6 +14,8 @@ import {
 } from "../pool/engine.ts";
 import { Gate, GateAbortedError } from "./gate.ts";
 import { PictureError, preparePicture, type PictureProblem } from "../prepare/picture.ts";
+import { dataAddressBound, readDataAddress, type DataAddressProblem } from "./data_address.ts";
+import { fileTypeClaim, type FileTypeClaim, type PictureKind } from "./file_type.ts";
 import { successReply } from "./reply.ts";
 
 export interface OcrPluginOptions {
@@ -41,6 +45,14 @@ const pictureRefusals: Record<PictureProblem, ServerErrorName> = {
   "side-too-long": "ocrSideTooLong",
   "too-costly": "ocrTooCostly",
   "heic-not-supported": "ocrHeicNotSupported",
+};
+
+const dataAddressRefusals: Record<DataAddressProblem, ServerErrorName> = {
+  prefix: "ocrBase64PrefixInvalid",
+  base64: "ocrBase64Invalid",
+  type: "ocrBase64TypeNotAccepted",
+  "too-large": "ocrFileTooLarge",
+  empty: "ocrFileEmpty",
 };
 
 /**
@@ -80,7 +92,10 @@ function abandon(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply;
 }
 
-/** The app sends six parts; a few more leave room for other clients' harmless extras. */
+/**
+ * The app sends six parts; a few more leave room for other clients' harmless extras. The one file
+ * is either "file" or "base64Image", so a form with both is refused as having too many.
+ */
 const formLimits = {
   files: 1,
   fields: 12,
@@ -119,9 +134,40 @@ function formErrorName(error: unknown): ServerErrorName {
   }
 }
 
+/** The public API's clients send a `data:` address in this text field, which may be megabytes long. */
+const base64Field = "base64image";
+
+/**
+ * A `base64Image` field is read as a stream, like a file, so that its length is bounded while it
+ * comes in and the other fields keep their small limit.
+ */
+function isPartAFile(name: string | undefined, type: string | undefined, fileName?: string) {
+  return (
+    name?.toLowerCase() === base64Field ||
+    type === "application/octet-stream" ||
+    fileName !== undefined
+  );
+}
+
 interface ReadForm {
   readonly fields: ReadonlyMap<string, string>;
   readonly file: Buffer | undefined;
+  /** The text of a `base64Image` field, as it came. */
+  readonly dataAddress: Buffer | undefined;
+}
+
+/**
+ * A part's bytes, at most `limit` of them. A longer part is read to its end and dropped, as the
+ * form reader does with a file beyond its own limit, so that the form goes on to its end.
+ */
+async function readPart(stream: Readable & { truncated?: boolean }, limit: number) {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    length += chunk.length;
+    if (length <= limit) chunks.push(chunk);
+  }
+  return length > limit || stream.truncated === true ? "ocrFileTooLarge" : Buffer.concat(chunks);
 }
 
 /**
@@ -131,15 +177,25 @@ interface ReadForm {
 async function readForm(
   request: FastifyRequest,
   signal: AbortSignal,
+  maxFileBytes: number,
 ): Promise<ReadForm | ServerErrorName | "gone"> {
   const fields = new Map<string, string>();
   let file: Buffer | undefined;
+  let dataAddress: Buffer | undefined;
   try {
     for await (const part of request.parts()) {
       if (signal.aborted) return "gone";
       if (part.type === "file") {
-        if (part.fieldname === "file") file = await part.toBuffer();
-        else part.file.resume();
+        const isDataAddress = part.fieldname.toLowerCase() === base64Field;
+        if (part.fieldname !== "file" && !isDataAddress) {
+          part.file.resume();
+          continue;
+        }
+        const limit = isDataAddress ? dataAddressBound(maxFileBytes) : maxFileBytes;
+        const bytes = await readPart(part.file, limit);
+        if (bytes === "ocrFileTooLarge") return bytes;
+        if (isDataAddress) dataAddress = bytes;
+        else file = bytes;
         continue;
       }
       if (part.valueTruncated || part.fieldnameTruncated) return "ocrMalformedForm";
@@ -148,7 +204,22 @@ async function readForm(
   } catch (error) {
     return signal.aborted ? "gone" : formErrorName(error);
   }
-  return signal.aborted ? "gone" : { fields, file };
+  return signal.aborted ? "gone" : { fields, file, dataAddress };
+}
+
+/**
+ * Whether a picture's header shows another kind than its `filetype` names. Bytes that no header
+ * reader reads contradict nothing: they are refused as no picture, as without the claim.
+ */
+async function contradicts(bytes: Buffer, claim: FileTypeClaim): Promise<boolean> {
+  let kind: PictureKind;
+  try {
+    const { format, compression } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    kind = compression === undefined ? { format } : { format, compression };
+  } catch {
+    return false;
+  }
+  return !claim(kind);
 }
 
 /**
@@ -159,11 +230,15 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   const isKnownKey = keyMatcher(options.apiKeys);
   const decodes = new Gate(options.decodeThreads ?? defaultDecodeThreads);
   const uploads = new UploadBudget(options.uploadBudgetBytes ?? defaultUploadBudgetBytes);
-  const largestForm = options.maxFileBytes + formOverheadBytes;
+  // A picture as base64 takes a third more than as a file.
+  const largestPart = dataAddressBound(options.maxFileBytes);
+  const largestForm = largestPart + formOverheadBytes;
 
   await app.register(multipart, {
-    limits: { ...formLimits, fileSize: options.maxFileBytes },
+    // The form reader's file limit is the longer of the two parts; each is held to its own.
+    limits: { ...formLimits, fileSize: largestPart },
     throwFileSizeLimit: true,
+    isPartAFile,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -181,6 +256,7 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   /** Decodes in its turn at the gate; the admission is withdrawn when no picture comes of it. */
   const decode = async (
     file: Buffer,
+    claim: FileTypeClaim | undefined,
     admission: OcrAdmission,
     gone: AbortSignal,
   ): Promise<Awaited<ReturnType<typeof preparePicture>> | ServerErrorName | "gone"> => {
@@ -193,6 +269,10 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       throw error;
     }
     try {
+      if (claim !== undefined && (await contradicts(file, claim))) {
+        admission.withdraw();
+        return "ocrFileTypeMismatch";
+      }
       return await preparePicture(file, options);
     } catch (error) {
       admission.withdraw();
@@ -233,21 +313,41 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       const startedAt = performance.now();
       if (!request.isMultipart()) return refuse(reply, "ocrNotMultipart", startedAt);
       const gone = clientGone(reply);
-      const form = await readForm(request, gone);
+      const form = await readForm(request, gone, options.maxFileBytes);
       if (form === "gone") return abandon(request, reply);
       if (typeof form === "string") return refuse(reply, form, startedAt);
 
       // The service reads Japanese only; a request that names no language means Japanese.
       const language = form.fields.get("language") ?? "jpn";
       if (language !== "jpn") return refuse(reply, "ocrLanguageInvalid", startedAt);
-      if (form.file === undefined) return refuse(reply, "ocrFileMissing", startedAt);
-      if (form.file.length === 0) return refuse(reply, "ocrFileEmpty", startedAt);
+      if ((form.fields.get("url") ?? "") !== "") {
+        return refuse(reply, "ocrUrlNotFetched", startedAt);
+      }
+      const fileType = form.fields.get("filetype") ?? "";
+      const claim = fileType === "" ? undefined : fileTypeClaim(fileType);
+      if (fileType !== "" && claim === undefined) {
+        return refuse(reply, "ocrFileTypeInvalid", startedAt);
+      }
+      // scale, isTable, OCREngine and the app's own extras are taken and have no effect.
+
+      let file = form.file;
+      if (form.dataAddress !== undefined) {
+        const address = readDataAddress(form.dataAddress, options.maxFileBytes);
+        if (!address.ok) return refuse(reply, dataAddressRefusals[address.problem], startedAt);
+        // The decoded picture is held beside the text it came from.
+        const giveBack = uploads.take(address.decodedBytes);
+        if (giveBack === undefined) return refuse(reply, "ocrUploadsFull", startedAt);
+        reply.raw.once("close", giveBack);
+        file = address.decode();
+      }
+      if (file === undefined) return refuse(reply, "ocrFileMissing", startedAt);
+      if (file.length === 0) return refuse(reply, "ocrFileEmpty", startedAt);
 
       // The place in the queue is taken before decoding: a picture that would be refused for a
       // full queue costs no decoding.
       const admission = options.engine.admit();
       if (admission === undefined) return refuse(reply, "ocrBusy", startedAt);
-      const picture = await decode(form.file, admission, gone);
+      const picture = await decode(file, claim, admission, gone);
       if (picture === "gone") return abandon(request, reply);
       if (typeof picture === "string") return refuse(reply, picture, startedAt);
 
