@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import multipart from "@fastify/multipart";
+import multipart, { type Multipart } from "@fastify/multipart";
 import type { Readable } from "node:stream";
 import sharp from "sharp";
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
@@ -157,8 +157,9 @@ interface ReadForm {
 }
 
 /**
- * A part's bytes, at most `limit` of them. A longer part is read to its end and dropped, as the
- * form reader does with a file beyond its own limit, so that the form goes on to its end.
+ * A part's bytes, at most `limit` of them. A longer part is read on to its end (within the
+ * body's bound) and dropped, as the form reader does beyond its own limit: leaving its stream
+ * early would stop the reader without an end.
  */
 async function readPart(stream: Readable & { truncated?: boolean }, limit: number) {
   const chunks: Buffer[] = [];
@@ -171,40 +172,80 @@ async function readPart(stream: Readable & { truncated?: boolean }, limit: numbe
 }
 
 /**
- * Reads the whole form; field names compare without letter case, as the service's do. Reading
- * stops when the client goes.
+ * Settles when more than `limit` bytes of the body have come. The form reader bounds each part,
+ * not the bytes before the first part or after the last, which it reads and drops without end.
+ */
+function bodyOverflow(request: FastifyRequest, limit: number): Promise<"ocrFileTooLarge"> {
+  return new Promise((resolve) => {
+    let received = 0;
+    const count = (chunk: Buffer): void => {
+      received += chunk.length;
+      if (received <= limit) return;
+      request.raw.off("data", count);
+      resolve("ocrFileTooLarge");
+    };
+    request.raw.on("data", count);
+    request.raw.once("end", () => request.raw.off("data", count));
+  });
+}
+
+/**
+ * Reads the whole form, at most `limits.maxBytes` of it, a file or `base64Image` held to its own
+ * limit; field names compare without letter case, as
+ * the service's do. Reading stops when the client goes.
  */
 async function readForm(
   request: FastifyRequest,
   signal: AbortSignal,
-  maxFileBytes: number,
+  limits: { readonly maxFileBytes: number; readonly maxBytes: number },
 ): Promise<ReadForm | ServerErrorName | "gone"> {
   const fields = new Map<string, string>();
   let file: Buffer | undefined;
   let dataAddress: Buffer | undefined;
+  const parts = request.parts();
+  // The first step starts the form reader, which takes the body; counting starts after it, as a
+  // listener of the body's own would start the flow before the reader is there.
+  let next: Promise<IteratorResult<Multipart>> = parts.next();
+  const overflow = bodyOverflow(request, limits.maxBytes);
+  /** The step, or the refusal once the body is too long; a step left behind fails unheard. */
+  const unlessTooLong = <T>(step: Promise<T>): Promise<T | "ocrFileTooLarge"> => {
+    step.catch(() => undefined);
+    return Promise.race([step, overflow]);
+  };
   try {
-    for await (const part of request.parts()) {
+    for (;;) {
+      const step = await unlessTooLong(next);
+      if (step === "ocrFileTooLarge") return tooLong(request);
       if (signal.aborted) return "gone";
+      if (step.done === true) break;
+      const part = step.value;
+      // The reader does not bound field names, only values.
+      if (part.fieldname.length > formLimits.fieldNameSize) return "ocrMalformedForm";
       if (part.type === "file") {
         const isDataAddress = part.fieldname.toLowerCase() === base64Field;
-        if (part.fieldname !== "file" && !isDataAddress) {
-          part.file.resume();
-          continue;
-        }
-        const limit = isDataAddress ? dataAddressBound(maxFileBytes) : maxFileBytes;
-        const bytes = await readPart(part.file, limit);
-        if (bytes === "ocrFileTooLarge") return bytes;
-        if (isDataAddress) dataAddress = bytes;
-        else file = bytes;
-        continue;
+        if (part.fieldname === "file" || isDataAddress) {
+          const limit = isDataAddress ? dataAddressBound(limits.maxFileBytes) : limits.maxFileBytes;
+          const bytes = await unlessTooLong(readPart(part.file, limit));
+          if (bytes === "ocrFileTooLarge") return tooLong(request);
+          if (isDataAddress) dataAddress = bytes;
+          else file = bytes;
+        } else part.file.resume();
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) return "ocrMalformedForm";
+        fields.set(part.fieldname.toLowerCase(), String(part.value));
       }
-      if (part.valueTruncated || part.fieldnameTruncated) return "ocrMalformedForm";
-      fields.set(part.fieldname.toLowerCase(), String(part.value));
+      next = parts.next();
     }
   } catch (error) {
     return signal.aborted ? "gone" : formErrorName(error);
   }
-  return signal.aborted ? "gone" : { fields, file, dataAddress };
+  return { fields, file, dataAddress };
+}
+
+/** Stops reading a body that is too long; the rest of it is not waited for. */
+function tooLong(request: FastifyRequest): "ocrFileTooLarge" {
+  request.raw.unpipe();
+  return "ocrFileTooLarge";
 }
 
 /**
@@ -234,6 +275,12 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   const largestPart = dataAddressBound(options.maxFileBytes);
   const largestForm = largestPart + formOverheadBytes;
 
+  // Only a multipart body is read: any other is refused unread, the same for every type, instead
+  // of JSON or text being parsed first and refused as a malformed form.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", (_request, _payload, done) => {
+    done(null);
+  });
   await app.register(multipart, {
     // The form reader's file limit is the longer of the two parts; each is held to its own.
     limits: { ...formLimits, fileSize: largestPart },
@@ -296,8 +343,12 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
         if (options.engine.isFull()) {
           return refuse(reply, "ocrBusy");
         }
-        // An upload's bytes are held until its reply; together they stay within the budget.
+        // A form longer than the largest file and its fields is refused before it is read.
         const declared = Number(request.headers["content-length"]);
+        if (Number.isSafeInteger(declared) && declared > largestForm) {
+          return refuse(reply.header("connection", "close"), "ocrFileTooLarge");
+        }
+        // An upload's bytes are held until its reply; together they stay within the budget.
         const share = Number.isSafeInteger(declared)
           ? Math.min(declared, largestForm)
           : largestForm;
@@ -313,8 +364,13 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       const startedAt = performance.now();
       if (!request.isMultipart()) return refuse(reply, "ocrNotMultipart", startedAt);
       const gone = clientGone(reply);
-      const form = await readForm(request, gone, options.maxFileBytes);
+      const form = await readForm(request, gone, {
+        maxFileBytes: options.maxFileBytes,
+        maxBytes: largestForm,
+      });
       if (form === "gone") return abandon(request, reply);
+      // The rest of a body too long is not read: the connection ends with the reply.
+      if (form === "ocrFileTooLarge") reply.header("connection", "close");
       if (typeof form === "string") return refuse(reply, form, startedAt);
 
       // The service reads Japanese only; a request that names no language means Japanese.
