@@ -222,8 +222,9 @@ async function readForm(
       // The reader does not bound field names, only values.
       if (part.fieldname.length > formLimits.fieldNameSize) return "ocrMalformedForm";
       if (part.type === "file") {
-        const isDataAddress = part.fieldname.toLowerCase() === base64Field;
-        if (part.fieldname === "file" || isDataAddress) {
+        const name = part.fieldname.toLowerCase();
+        const isDataAddress = name === base64Field;
+        if (name === "file" || isDataAddress) {
           const limit = isDataAddress ? dataAddressBound(limits.maxFileBytes) : limits.maxFileBytes;
           const bytes = await unlessTooLong(readPart(part.file, limit));
           if (bytes === "ocrFileTooLarge") return tooLong(request);
