@@ -1,8 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { dataAddressBound, maxPrefixLength, readDataAddress } from "./data_address.ts";
+import {
+  DataAddressReader,
+  dataAddressBound,
+  maxPrefixLength,
+  readDataAddress,
+  type DataAddress,
+} from "./data_address.ts";
 
-const read = (text: string, maxBytes = 100) =>
-  readDataAddress(Buffer.from(text, "latin1"), maxBytes);
+/** Reads the address whole, and in pieces of every size up to 9 bytes, which must all agree. */
+function read(text: string, maxBytes = 100): DataAddress {
+  const bytes = Buffer.from(text, "latin1");
+  const whole = readDataAddress(bytes, maxBytes);
+  for (let size = 1; size <= 9; size++) {
+    const reader = new DataAddressReader(maxBytes);
+    for (let at = 0; at < bytes.length; at += size) reader.write(bytes.subarray(at, at + size));
+    expect(reader.end(), `in pieces of ${String(size)}`).toEqual(whole);
+  }
+  return whole;
+}
 const abc = Buffer.from("abc").toString("base64");
 
 describe("a data: address", () => {
@@ -19,18 +34,19 @@ describe("a data: address", () => {
   ])("reads %s", (_name, text, mediaType) => {
     const address = read(text);
     expect(address.ok && address.mediaType).toBe(mediaType);
-    expect(address.ok && address.decode().toString()).toBe("abc");
+    expect(address.ok && address.bytes.toString()).toBe("abc");
   });
 
   it.each([
-    ["2 bytes with two padding characters", "AAA=", 2],
+    ["2 bytes with one padding character", "AAA=", 2],
     ["1 byte with two", "AA==", 1],
     ["2 bytes without padding", "AAA", 2],
     ["3 bytes, no padding needed", "AAAA", 3],
-  ])("knows the length of %s before decoding", (_name, base64, length) => {
+    ["both ends of the alphabet", "+/9zYWJjZA==", 7],
+  ])("decodes %s", (_name, base64, length) => {
     const address = read(`data:image/png;base64,${base64}`);
-    expect(address.ok && address.decodedBytes).toBe(length);
-    expect(address.ok && address.decode().length).toBe(length);
+    expect(address.ok && address.bytes).toEqual(Buffer.from(base64, "base64"));
+    expect(address.ok && address.bytes.length).toBe(length);
   });
 
   it.each([
@@ -52,12 +68,16 @@ describe("a data: address", () => {
     ["padding in the middle", "data:image/png;base64,AA==AAAA", "base64"],
     ["a length base64 cannot have", "data:image/png;base64,AAAAA", "base64"],
     ["padding on a length that is no multiple of four", "data:image/png;base64,AAAAA=", "base64"],
+    ["three padding characters", "data:image/png;base64,AA===", "base64"],
+    ["padding after a whole group", "data:image/png;base64,AAAA==", "base64"],
+    ["data after the padding", "data:image/png;base64,AAA=A", "base64"],
+    ["no comma at all", "data:image/png;base64", "prefix"],
     ["nothing after the comma", "data:image/png;base64,", "empty"],
   ])("refuses %s", (_name, text, problem) => {
     expect(read(text)).toEqual({ ok: false, problem });
   });
 
-  it("holds the decoded length to the limit, before decoding", () => {
+  it("holds the decoded length to the limit", () => {
     const limit = 30;
     const address = (bytes: number) =>
       `data:image/png;base64,${Buffer.alloc(bytes).toString("base64")}`;

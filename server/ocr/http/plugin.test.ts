@@ -333,11 +333,12 @@ describe("refusals", () => {
     }
   });
 
-  it("counts a base64Image's decoded picture against the upload budget", async () => {
+  it("takes the share of the upload budget a base64Image's longer body needs", async () => {
     const base64 = form([["base64Image", dataAddress(png)]]);
     const file = form([["file", { name: "a.png", bytes: png }]]);
-    // Room for either body, not for a body and the picture decoded from it.
-    const budget = Math.max(base64.payload.length, file.payload.length) + png.length / 2;
+    // Room for the file's body, not for the third more that base64 takes.
+    expect(base64.payload.length).toBeGreaterThan(file.payload.length);
+    const budget = Math.floor((file.payload.length + base64.payload.length) / 2);
     const tight = await serve(engine, { uploadBudgetBytes: budget });
     try {
       const send = (f: typeof base64) =>

@@ -14,7 +14,12 @@ import {
 } from "../pool/engine.ts";
 import { Gate, GateAbortedError } from "./gate.ts";
 import { PictureError, preparePicture, type PictureProblem } from "../prepare/picture.ts";
-import { dataAddressBound, readDataAddress, type DataAddressProblem } from "./data_address.ts";
+import {
+  DataAddressReader,
+  dataAddressBound,
+  type DataAddress,
+  type DataAddressProblem,
+} from "./data_address.ts";
 import { fileTypeClaim, type FileTypeClaim, type PictureKind } from "./file_type.ts";
 import { successReply } from "./reply.ts";
 
@@ -152,8 +157,8 @@ function isPartAFile(name: string | undefined, type: string | undefined, fileNam
 interface ReadForm {
   readonly fields: ReadonlyMap<string, string>;
   readonly file: Buffer | undefined;
-  /** The text of a `base64Image` field, as it came. */
-  readonly dataAddress: Buffer | undefined;
+  /** The picture of a `base64Image` field, decoded as it came, or what was wrong with it. */
+  readonly dataAddress: DataAddress | undefined;
 }
 
 /**
@@ -169,6 +174,21 @@ async function readPart(stream: Readable & { truncated?: boolean }, limit: numbe
     if (length <= limit) chunks.push(chunk);
   }
   return length > limit || stream.truncated === true ? "ocrFileTooLarge" : Buffer.concat(chunks);
+}
+
+/**
+ * A `base64Image` part decoded as it comes, its text never held whole: the picture is the only
+ * copy kept, so its bytes stay within the share of the budget its body took. A part with a fault
+ * is read on to its end and dropped, as `readPart` does.
+ */
+async function readDataAddressPart(
+  stream: Readable & { truncated?: boolean },
+  maxBytes: number,
+): Promise<DataAddress> {
+  const reader = new DataAddressReader(maxBytes);
+  for await (const chunk of stream as AsyncIterable<Buffer>) reader.write(chunk);
+  // Cut at the form reader's limit: longer than the largest picture's base64 could be.
+  return stream.truncated === true ? { ok: false, problem: "too-large" } : reader.end();
 }
 
 /**
@@ -201,7 +221,7 @@ async function readForm(
 ): Promise<ReadForm | ServerErrorName | "gone"> {
   const fields = new Map<string, string>();
   let file: Buffer | undefined;
-  let dataAddress: Buffer | undefined;
+  let dataAddress: DataAddress | undefined;
   const parts = request.parts();
   // The first step starts the form reader, which takes the body; counting starts after it, as a
   // listener of the body's own would start the flow before the reader is there.
@@ -224,12 +244,14 @@ async function readForm(
       if (part.type === "file") {
         const name = part.fieldname.toLowerCase();
         const isDataAddress = name === base64Field;
-        if (name === "file" || isDataAddress) {
-          const limit = isDataAddress ? dataAddressBound(limits.maxFileBytes) : limits.maxFileBytes;
-          const bytes = await unlessTooLong(readPart(part.file, limit));
+        if (isDataAddress) {
+          const address = await unlessTooLong(readDataAddressPart(part.file, limits.maxFileBytes));
+          if (address === "ocrFileTooLarge") return tooLong(request);
+          dataAddress = address;
+        } else if (name === "file") {
+          const bytes = await unlessTooLong(readPart(part.file, limits.maxFileBytes));
           if (bytes === "ocrFileTooLarge") return tooLong(request);
-          if (isDataAddress) dataAddress = bytes;
-          else file = bytes;
+          file = bytes;
         } else part.file.resume();
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) return "ocrMalformedForm";
@@ -389,13 +411,9 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
 
       let file = form.file;
       if (form.dataAddress !== undefined) {
-        const address = readDataAddress(form.dataAddress, options.maxFileBytes);
+        const address = form.dataAddress;
         if (!address.ok) return refuse(reply, dataAddressRefusals[address.problem], startedAt);
-        // The decoded picture is held beside the text it came from.
-        const giveBack = uploads.take(address.decodedBytes);
-        if (giveBack === undefined) return refuse(reply, "ocrUploadsFull", startedAt);
-        reply.raw.once("close", giveBack);
-        file = address.decode();
+        file = address.bytes;
       }
       if (file === undefined) return refuse(reply, "ocrFileMissing", startedAt);
       if (file.length === 0) return refuse(reply, "ocrFileEmpty", startedAt);
