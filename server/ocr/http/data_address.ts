@@ -49,9 +49,9 @@ function mediaTypeOf(prefix: string): { readonly mediaType: string } | "prefix" 
 }
 
 /**
- * Decodes a `data:` address piece by piece as it comes, in whole groups of four characters, so that neither its text nor
- * more than `maxBytes` of its picture is ever held: the picture's bytes are the only copy kept.
- * Base64 is the standard alphabet, padding optional, no line breaks.
+ * Decodes a `data:` address piece by piece as it comes, in whole groups of four characters, so
+ * that neither its text nor more than `maxBytes` of its picture is ever held: the picture's bytes
+ * are the only copy kept. Base64 is the standard alphabet, padding optional, no line breaks.
  */
 export class DataAddressReader {
   private prefix = "";
