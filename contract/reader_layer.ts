@@ -20,15 +20,26 @@ const baseSizes: Readonly<Record<ReaderTextSize, string>> = {
   3: "2rem",
 };
 
+/** The attribute the tap layer gives each word it makes reachable, and the tapped word's. */
+export const wordAttribute = "data-word";
+export const markedAttribute = "data-marked";
+
 function readerSheet(size: string): string {
   return (
     "<style>" +
     ":root{color-scheme:light dark}" +
     `p{font-size:${size}}` +
     // The builder's readings are x-small, which follows the root, not the base; half the base
-    // keeps the reading smaller than its kanji whatever the phone's font setting.
-    "ruby{font-size:1em}rt{font-size:50%}rp{font-size:50%}" +
-    "@media (prefers-color-scheme: dark){html{background:#121212;color:#e8e8e8}rt{color:#ff8a80}}" +
+    // keeps the reading smaller than its kanji whatever the phone's font setting, and it is
+    // never below 10 px, where a reading stops being legible on a phone.
+    "ruby{font-size:1em}rt{font-size:max(50%,10px)}rp{font-size:max(50%,10px)}" +
+    // The word under the keyboard's focus, and the word whose sheet is open.
+    `[${wordAttribute}]:focus-visible{outline:3px solid #1565c0;outline-offset:1px}` +
+    `[${markedAttribute}]{background:#fff3b0;color:#000;border-radius:2px}` +
+    `[${markedAttribute}] rt{color:#9c0000}` +
+    "@media (prefers-color-scheme: dark){html{background:#121212;color:#e8e8e8}rt{color:#ff8a80}" +
+    `[${wordAttribute}]:focus-visible{outline-color:#90caf9}` +
+    `[${markedAttribute}]{background:#5c4b00;color:#fff}[${markedAttribute}] rt{color:#ffcdd2}}` +
     "</style>"
   );
 }
@@ -44,15 +55,27 @@ export const readerStyles: Readonly<Record<ReaderTextSize, string>> = {
 /** The type of the tap layer's message to the page. */
 export const tapMessageType = "yomivue-tap";
 
+/** The type of the page's message that takes the mark off the tapped word (its sheet closed). */
+export const unmarkMessageType = "yomivue-unmark";
+
 /**
  * The tap layer. On a tap (a click) it finds the character under the finger and posts its offset
  * in the document's text to the page: the text of the words as they stand, readings left out and
- * a line break counted as one character. A tap on a reading stands for its word; a tap beside the
- * text posts nothing. The target is "*" because a sandboxed frame cannot know the page's origin;
- * the offset tells nothing the page does not know, and the page checks where it came from.
+ * a line break counted as one character, with the box of the word in the frame, so the page can
+ * keep its sheet clear of it. A tap on a reading stands for its word; a tap beside the text posts
+ * nothing. The target is "*" because a sandboxed frame cannot know the page's origin; the offset
+ * tells nothing the page does not know, and the page checks where it came from.
+ *
+ * It also makes every word reachable without touch: each ruby element and each word of the plain
+ * text between them (split by the browser's word segmenter) becomes a button of one roving tab
+ * stop. The arrow keys move along the words in the order of reading, in either direction of
+ * writing; Enter, Space or a screen reader's activation opens the word as a tap does. The tapped
+ * word is marked until the page says its sheet closed.
  */
 const tapScript = `(function () {
   "use strict";
+  var wordAttribute = "${wordAttribute}";
+  var markedAttribute = "${markedAttribute}";
   function outside(node) {
     for (var at = node.parentNode; at !== null; at = at.parentNode) {
       var name = at.nodeName;
@@ -96,12 +119,74 @@ const tapScript = `(function () {
     }
     return false;
   }
-  function firstBaseText(ruby) {
-    var walker = document.createTreeWalker(ruby, NodeFilter.SHOW_TEXT);
+  function firstBaseText(element) {
+    var walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
     for (var node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (outside(node) === null || outside(node) === ruby) return node;
+      if (outside(node) === null || outside(node) === element) return node;
     }
     return null;
+  }
+  function wordOf(node) {
+    var element = node.nodeType === 1 ? node : node.parentNode;
+    return element !== null && element.closest !== undefined ? element.closest("[" + wordAttribute + "]") : null;
+  }
+  var words = [];
+  function makeWords() {
+    var segmenter = typeof Intl === "object" && typeof Intl.Segmenter === "function" ? new Intl.Segmenter("ja", { granularity: "word" }) : null;
+    var plain = [];
+    var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (var node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      var parent = node.parentNode;
+      if (outside(node) === null && parent !== null && parent.closest("ruby, a") === null && /\\S/.test(node.data)) plain.push(node);
+    }
+    plain.forEach(function (text) {
+      var pieces = segmenter === null ? [{ segment: text.data, isWordLike: true }] : Array.from(segmenter.segment(text.data));
+      var fragment = document.createDocumentFragment();
+      pieces.forEach(function (piece) {
+        if (piece.isWordLike) {
+          var span = document.createElement("span");
+          span.textContent = piece.segment;
+          fragment.appendChild(span);
+        } else {
+          fragment.appendChild(document.createTextNode(piece.segment));
+        }
+      });
+      text.parentNode.replaceChild(fragment, text);
+    });
+    Array.prototype.forEach.call(document.body.querySelectorAll("ruby, p span"), function (element) {
+      if (element.closest("a") !== null || element.parentNode.closest("[" + wordAttribute + "]") !== null) return;
+      element.setAttribute(wordAttribute, "");
+      element.setAttribute("role", "button");
+      element.setAttribute("tabindex", words.length === 0 ? "0" : "-1");
+      words.push(element);
+    });
+  }
+  function unmark() {
+    Array.prototype.forEach.call(document.querySelectorAll("[" + markedAttribute + "]"), function (element) {
+      element.removeAttribute(markedAttribute);
+    });
+  }
+  function rove(word) {
+    words.forEach(function (other) {
+      other.setAttribute("tabindex", other === word ? "0" : "-1");
+    });
+  }
+  function post(node, index, word) {
+    var offset = offsetOf(node, index);
+    if (offset < 0) return;
+    unmark();
+    var box = null;
+    if (word !== null) {
+      word.setAttribute(markedAttribute, "");
+      rove(word);
+      var rect = word.getBoundingClientRect();
+      box = { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right };
+    }
+    window.parent.postMessage({ type: "${tapMessageType}", offset: offset, box: box }, "*");
+  }
+  function open(word) {
+    var node = firstBaseText(word);
+    if (node !== null) post(node, 0, word);
   }
   document.addEventListener("click", function (event) {
     // A link is followed, not looked up: its text is not part of the sentence.
@@ -110,10 +195,15 @@ const tapScript = `(function () {
     var x = event.clientX;
     var y = event.clientY;
     var caret = caretAt(x, y);
-    if (caret === null || caret.node === null || caret.node.nodeType !== 3) return;
-    var node = caret.node;
-    var index = covers(node, caret.index, x, y) ? caret.index : covers(node, caret.index - 1, x, y) ? caret.index - 1 : -1;
-    if (index < 0) return;
+    var node = caret === null ? null : caret.node;
+    var index = node === null || node.nodeType !== 3 ? -1 : covers(node, caret.index, x, y) ? caret.index : covers(node, caret.index - 1, x, y) ? caret.index - 1 : -1;
+    if (index < 0) {
+      // An activation that is no pointer on a character (a screen reader's, a key's) opens the
+      // word it was aimed at.
+      var aimed = target === null ? null : wordOf(target);
+      if (aimed !== null) open(aimed);
+      return;
+    }
     var reading = outside(node);
     if (reading !== null) {
       if (reading.nodeName !== "RT" && reading.nodeName !== "RP") return;
@@ -122,9 +212,50 @@ const tapScript = `(function () {
       if (node === null) return;
       index = 0;
     }
-    var offset = offsetOf(node, index);
-    if (offset >= 0) window.parent.postMessage({ type: "${tapMessageType}", offset: offset }, "*");
+    post(node, index, wordOf(node));
   });
+  document.addEventListener("keydown", function (event) {
+    var word = event.target === null ? null : wordOf(event.target);
+    if (word === null) return;
+    var at = words.indexOf(word);
+    var vertical = getComputedStyle(document.documentElement).writingMode.indexOf("vertical") === 0;
+    var step = 0;
+    switch (event.key) {
+      case "Enter":
+      case " ":
+        event.preventDefault();
+        open(word);
+        return;
+      case "ArrowRight":
+        step = vertical ? -1 : 1;
+        break;
+      case "ArrowLeft":
+        step = vertical ? 1 : -1;
+        break;
+      case "ArrowDown":
+        step = 1;
+        break;
+      case "ArrowUp":
+        step = -1;
+        break;
+      case "Home":
+        step = -at;
+        break;
+      case "End":
+        step = words.length - 1 - at;
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    var next = words[Math.max(0, Math.min(words.length - 1, at + step))];
+    rove(next);
+    next.focus();
+  });
+  window.addEventListener("message", function (event) {
+    if (event.source === window.parent && event.data !== null && typeof event.data === "object" && event.data.type === "${unmarkMessageType}") unmark();
+  });
+  makeWords();
 })();`;
 
 export const tapLayer = `<script>${tapScript}</script>`;

@@ -214,6 +214,38 @@ export class S {
   get copy_failed(): string {
     return "Could not copy";
   }
+
+  // Texts of undoing, confirming, closing, and the honest messages of the road.
+  get delete_all_question(): string {
+    return "Delete all saved scans?";
+  }
+  get delete_all_detail(): string {
+    return "Every saved scan on this phone goes. You can undo it for a few seconds.";
+  }
+  get scan_deleted(): string {
+    return "Scan deleted";
+  }
+  scans_deleted(count: number): string {
+    return count === 1 ? "1 scan deleted" : `${String(count)} scans deleted`;
+  }
+  get undo(): string {
+    return "Undo";
+  }
+  get close(): string {
+    return "Close";
+  }
+  get word_sheet_label(): string {
+    return "Dictionary entry";
+  }
+  get reading_picture(): string {
+    return "Reading the picture…";
+  }
+  get local_server_unreachable(): string {
+    return "The Yomivue server on this network cannot be reached. Is it still running?";
+  }
+  get no_text_not_kept(): string {
+    return "No text found in this picture; it was not kept.";
+  }
 }
 
 export class en extends S {}

@@ -1,6 +1,7 @@
-import { Box, Slide, SnackbarContent } from "@mui/material";
+import { Box, Button, Slide, SnackbarContent } from "@mui/material";
 import type { ReactNode } from "react";
 import { useSyncExternalStore } from "react";
+import { inkOnFill } from "../themes/colors";
 import type { SnackBarQueue } from "./snack_bar_queue";
 
 /** Shows the page's current snack bar at its foot, above everything else on the page. */
@@ -25,7 +26,26 @@ export function SnackBarHost(props: { queue: SnackBarQueue }): ReactNode {
         <SnackbarContent
           data-testid="snack_bar"
           message={shown.text}
-          sx={{ bgcolor: "#FF9800", pointerEvents: "auto", flexGrow: { xs: 1, sm: 0 } }}
+          action={
+            shown.action === undefined ? undefined : (
+              <Button
+                data-testid="snack_bar_action"
+                onClick={() => {
+                  queue.act(shown.id);
+                }}
+                sx={{ color: inkOnFill, fontWeight: 700, textDecoration: "underline" }}
+              >
+                {shown.action.label}
+              </Button>
+            )
+          }
+          // Dark ink on the orange: white on it reaches only 2.2:1.
+          sx={{
+            bgcolor: "#FF9800",
+            color: inkOnFill,
+            pointerEvents: "auto",
+            flexGrow: { xs: 1, sm: 0 },
+          }}
         />
       </Slide>
     </Box>

@@ -24,13 +24,22 @@ export class KeepScanEvent extends SavedScansEvent {
   readonly text: string;
   readonly isVertical: boolean;
   readonly picture: PictureFile | undefined;
+  /** Called once the scan is in the store, before its thumbnail is made. */
+  readonly onStored: (() => void) | undefined;
 
-  constructor(fields: { id: string; text: string; isVertical: boolean; picture?: PictureFile }) {
+  constructor(fields: {
+    id: string;
+    text: string;
+    isVertical: boolean;
+    picture?: PictureFile;
+    onStored?: () => void;
+  }) {
     super();
     this.id = fields.id;
     this.text = fields.text;
     this.isVertical = fields.isVertical;
     this.picture = fields.picture;
+    this.onStored = fields.onStored;
   }
 
   override toString(): string {
@@ -54,6 +63,20 @@ export class DeleteScanEvent extends SavedScansEvent {
 export class ClearScansEvent extends SavedScansEvent {
   override toString(): string {
     return "ClearScansEvent";
+  }
+}
+
+/** Put deleted scans back as they were, from the undo of their deletion. */
+export class RestoreScansEvent extends SavedScansEvent {
+  readonly scans: readonly SavedScan[];
+
+  constructor({ scans }: { scans: readonly SavedScan[] }) {
+    super();
+    this.scans = scans;
+  }
+
+  override toString(): string {
+    return "RestoreScansEvent";
   }
 }
 
@@ -141,6 +164,7 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
           text: event.text,
           isVertical: event.isVertical,
         });
+        event.onStored?.();
         const thumbnail = await this.#thumbnailOf(event.picture);
         if (thumbnail !== undefined) await this.#store.update(event.id, { thumbnail });
         return;
@@ -151,6 +175,11 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
       }
       if (event instanceof ClearScansEvent) {
         await this.#store.clear();
+        return;
+      }
+      if (event instanceof RestoreScansEvent) {
+        // Oldest first, so the store's bound, should it bite, drops the same scans it would have.
+        for (const scan of [...event.scans].reverse()) await this.#store.put(scan);
         return;
       }
       if (event instanceof LoadSavedScansEvent) {

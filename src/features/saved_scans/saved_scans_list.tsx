@@ -1,5 +1,19 @@
-import { Box, Button, ButtonBase, IconButton, SvgIcon, Typography, useTheme } from "@mui/material";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  SvgIcon,
+  Typography,
+  useTheme,
+} from "@mui/material";
 import type { ReactNode } from "react";
+import { useState } from "react";
 import type { S } from "../../generated/i18n";
 import type { SavedScan } from "./scan_store";
 
@@ -127,9 +141,46 @@ function ScanCard(props: {
   );
 }
 
+/** Asks before every saved scan goes; Cancel, a tap outside and Escape keep them. */
+function DeleteAllQuestion(props: {
+  open: boolean;
+  strings: S;
+  onCancel: () => void;
+  onConfirm: () => void;
+}): ReactNode {
+  const { strings } = props;
+  const colors = useListColors();
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onCancel}
+      aria-labelledby="delete-all-title"
+      aria-describedby="delete-all-detail"
+    >
+      <DialogTitle id="delete-all-title">{strings.delete_all_question}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="delete-all-detail">{strings.delete_all_detail}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {/* Keeping the scans is the safe answer, so it takes the focus. */}
+        <Button data-testid="delete_all_cancel" autoFocus onClick={props.onCancel}>
+          {strings.cancel}
+        </Button>
+        <Button
+          data-testid="delete_all_confirm"
+          onClick={props.onConfirm}
+          sx={{ color: colors.deleteAll }}
+        >
+          {strings.delete_all_scans}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 /**
  * The saved scans on the recognition screen, newest first, in a row that scrolls sideways: a tap
- * opens one, its cross deletes it, and "Delete all" empties the list.
+ * opens one, its cross deletes it, and "Delete all" empties the list once the reader confirms.
  */
 export function SavedScansList(props: {
   scans: readonly SavedScan[];
@@ -140,6 +191,7 @@ export function SavedScansList(props: {
 }): ReactNode {
   const { strings } = props;
   const colors = useListColors();
+  const [asking, setAsking] = useState(false);
   if (props.scans.length === 0) return null;
   return (
     <Box
@@ -160,12 +212,25 @@ export function SavedScansList(props: {
         <Button
           data-testid="delete_all_scans"
           size="small"
-          onClick={props.onDeleteAll}
+          onClick={() => {
+            setAsking(true);
+          }}
           sx={{ textTransform: "none", color: colors.deleteAll }}
         >
           {strings.delete_all_scans}
         </Button>
       </Box>
+      <DeleteAllQuestion
+        open={asking}
+        strings={strings}
+        onCancel={() => {
+          setAsking(false);
+        }}
+        onConfirm={() => {
+          setAsking(false);
+          props.onDeleteAll();
+        }}
+      />
       <Box
         component="ul"
         sx={{

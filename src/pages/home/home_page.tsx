@@ -5,6 +5,7 @@ import { BlocProvider, useBlocState } from "../../bloc/react";
 import type { WordTap } from "../../features/lookup/use_lookup";
 import { preloadWordSheet, WordLookUp } from "../../features/lookup/word_look_up";
 import { useScanKeeping } from "../../features/saved_scans/scan_keeping";
+import type { KeepScan } from "../../features/saved_scans/scan_keeping";
 import type { SavedReadings } from "../../features/saved_scans/scan_store";
 import { SettingsButton, settingsDialog } from "../../features/settings/settings_button";
 import { useReaderSettings } from "../../features/settings/settings_context";
@@ -15,15 +16,29 @@ import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
 import { PendingAction } from "../../widgets/pending_action";
-import type { ReaderLayer } from "../translate/translate_page";
+import type { KeyValueStorage } from "../../platform/storage";
+import type { ReaderLayer, WordBox } from "../translate/translate_page";
 import { AnnotatedTab, resultKeyOf } from "./annotated_tab";
 import { BackArrow } from "./back_arrow";
 import { RetryEvent, SwitchTabEvent } from "./home_event";
 import { HomeFailure, HomeLoading, TranslateTextSuccess } from "./home_state";
-import { HomeTabs } from "./home_tabs";
+import { HomeTabs, homeTabIds } from "./home_tabs";
 import { OriginalPage } from "./original_page";
 import { PageView } from "./page_view";
 import { useHomeBloc } from "./use_home_bloc";
+
+const shownTabKey = (scanId: string): string => `shown_tab:${scanId}`;
+
+/** The tab last shown for a saved scan, or the first. */
+function shownTabOf(storage: KeyValueStorage, scanId: string | undefined): number {
+  if (scanId === undefined) return 0;
+  const index = Number(storage.read(shownTabKey(scanId)));
+  return Number.isInteger(index) && index > 0 && index < homeTabIds.length ? index : 0;
+}
+
+function keepShownTab(storage: KeyValueStorage, scanId: string | undefined, index: number): void {
+  if (scanId !== undefined) storage.write(shownTabKey(scanId), String(index));
+}
 
 /**
  * The home screen: the recognised text on the first tab, with furigana on the second and romaji
@@ -36,6 +51,8 @@ export function HomePage(props: {
   scanId?: string | undefined;
   /** Readings kept with the saved scan, shown without a request while the text is theirs. */
   savedReadings?: SavedReadings | undefined;
+  /** Keeps the scan, not kept yet for want of text, at the reader's first edit. */
+  keepScan?: KeepScan | undefined;
 }): ReactNode {
   const context = useScreenContext();
   const strings = S.of(context);
@@ -46,8 +63,10 @@ export function HomePage(props: {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [tap, setTap] = useState<WordTap | null>(null);
   const [text, setText] = useState(props.textOrigin);
-  const [selectedTab, setSelectedTab] = useState(0);
-  const [shownPage, setShownPage] = useState(0);
+  // A reload of a saved scan comes back to the tab that was showing.
+  const [initialTab] = useState(() => shownTabOf(adapters.storage, props.scanId));
+  const [selectedTab, setSelectedTab] = useState(initialTab);
+  const [shownPage, setShownPage] = useState(initialTab);
 
   useEffect(() => {
     settingsDialog.preload();
@@ -61,9 +80,15 @@ export function HomePage(props: {
     bloc.add(new SwitchTabEvent());
     setSelectedTab(index);
     setShownPage(index);
+    keepShownTab(adapters.storage, props.scanId, index);
   };
 
-  useScanKeeping(adapters.scanStore, props.scanId, text, readings);
+  // Opened on an annotated tab, the screen asks for the readings as a tab change does.
+  useEffect(() => {
+    if (initialTab !== 0) bloc.add(new SwitchTabEvent());
+  }, [bloc, initialTab]);
+
+  useScanKeeping(adapters.scanStore, props.scanId, text, readings, props.keepScan);
 
   const state = useBlocState(bloc);
   const resultKey = resultKeyOf(state);
@@ -80,13 +105,17 @@ export function HomePage(props: {
   const message = state instanceof HomeFailure ? state.error : "";
   const sentence = state instanceof TranslateTextSuccess ? state.sentence : "";
   const onWordTap = useCallback(
-    (offset: number) => {
+    (offset: number, box?: WordBox) => {
       // An offset past the text is no word of it.
-      if (offset < sentence.length) setTap({ sentence, offset });
+      if (offset < sentence.length) setTap({ sentence, offset, box });
     },
     [sentence],
   );
-  const reader: ReaderLayer = { textSize: settings.textSize, onTap: onWordTap };
+  const reader: ReaderLayer = {
+    textSize: settings.textSize,
+    onTap: onWordTap,
+    wordOpen: tap !== null,
+  };
   const closeSettings = (): void => {
     setSettingsOpen(false);
     // A changed level or way of reading applies to the tab in view at once; the controller asks
@@ -154,7 +183,7 @@ export function HomePage(props: {
         }
         appBarBottom={<HomeTabs value={selectedTab} onChange={onTabChange} strings={strings} />}
       >
-        <PageView pages={pages} shownPage={shownPage} />
+        <PageView pages={pages} shownPage={shownPage} tabIds={homeTabIds} />
         {state instanceof HomeLoading ? <PendingAction message="" /> : null}
       </Scaffold>
       <settingsDialog.Widget open={settingsOpen} onClose={closeSettings} strings={strings} />

@@ -12,7 +12,7 @@ import type { SavedScan } from "../../features/saved_scans/scan_store";
 import { newScanId } from "../../features/saved_scans/scan_store";
 import type { ScreenContext } from "../../screen_context";
 import { useScreenContext } from "../../screen_context";
-import { primaryColor } from "../../themes/colors";
+import { inkOnFill, primaryColor } from "../../themes/colors";
 import { Utils } from "../../utils/utils";
 import { BannerSlot } from "../../widgets/banner_ad";
 import { PendingAction } from "../../widgets/pending_action";
@@ -21,9 +21,8 @@ import { scanRoute } from "../routes";
 import { RecognizeBloc } from "./recognize_bloc";
 import { PickImageEvent, SendAgainEvent } from "./recognize_event";
 import type { RecognizeState } from "./recognize_state";
+import { scanDeletion } from "../../features/saved_scans/scan_deletion";
 import {
-  ClearScansEvent,
-  DeleteScanEvent,
   KeepScanEvent,
   LoadSavedScansEvent,
   SavedScansBloc,
@@ -31,6 +30,7 @@ import {
 } from "../../features/saved_scans/saved_scans_bloc";
 import { SavedScansList } from "../../features/saved_scans/saved_scans_list";
 import {
+  InitialRecognizeState,
   PickImageSuccess,
   RecognizeFailure,
   RecognizeLoading,
@@ -142,7 +142,7 @@ function ActionButton(props: { testId: string; label: string; onTap: () => void 
         borderRadius: 0,
         border: "none",
         bgcolor: primaryColor,
-        color: "#FFFFFF",
+        color: inkOnFill,
         fontSize: 20,
         textTransform: "none",
         "&:hover": { bgcolor: primaryColor },
@@ -170,6 +170,7 @@ export function RecognizePage(): ReactNode {
     scans.add(new LoadSavedScansEvent());
     return scans;
   });
+  const [deletion] = useState(() => scanDeletion(savedScans, context.messenger, strings));
   const state = useBlocState(bloc);
   const scansState = useBlocState(savedScans);
   const progress = useSyncExternalStore(
@@ -189,12 +190,29 @@ export function RecognizePage(): ReactNode {
   const navigateScreen = (text: string, isVertical: boolean): void => {
     const id = newScanId();
     const picture = pictureInWork.current;
-    savedScans.add(
-      new KeepScanEvent({ id, text, isVertical, ...(picture === undefined ? {} : { picture }) }),
-    );
+    const keep = (kept: string): Promise<void> =>
+      new Promise((stored) => {
+        savedScans.add(
+          new KeepScanEvent({
+            id,
+            text: kept,
+            isVertical,
+            onStored: stored,
+            ...(picture === undefined ? {} : { picture }),
+          }),
+        );
+      });
+    // A picture without text is kept only once the reader writes some into its field.
+    const blank = text.trim() === "";
+    if (!blank) void keep(text);
     void Utils.navigatePage(
       context,
-      <HomePage textOrigin={text} isVertical={isVertical} scanId={id} />,
+      <HomePage
+        textOrigin={text}
+        isVertical={isVertical}
+        scanId={id}
+        keepScan={blank ? keep : undefined}
+      />,
       scanRoute(id),
     );
   };
@@ -216,6 +234,10 @@ export function RecognizePage(): ReactNode {
     if (next instanceof PickImageSuccess) {
       pictureInWork.current = next.file;
       setShownPicture(next.file);
+    } else if (next instanceof InitialRecognizeState) {
+      // A cancelled recognition: the screen returns to its prompt, as after a cancelled pick.
+      pictureInWork.current = undefined;
+      setShownPicture(undefined);
     } else if (next instanceof RecognizeFailure) {
       Utils.showErrorSnackBar(context, next.error);
     } else if (next instanceof RecognizeTextSuccess) {
@@ -260,10 +282,10 @@ export function RecognizePage(): ReactNode {
                 strings={strings}
                 onOpen={openScan}
                 onDelete={(scan) => {
-                  savedScans.add(new DeleteScanEvent({ id: scan.id }));
+                  deletion.deleteScan(scan);
                 }}
                 onDeleteAll={() => {
-                  savedScans.add(new ClearScansEvent());
+                  deletion.deleteAll(scans);
                 }}
               />
               <Box
@@ -315,7 +337,10 @@ export function RecognizePage(): ReactNode {
             progress={recognizing ? progress : undefined}
             progressText={
               recognizing && progress !== undefined
-                ? strings.uploading(Math.round(progress * 100))
+                ? // Once every byte is sent, the server is reading the picture, which takes longer.
+                  progress >= 1
+                  ? strings.reading_picture
+                  : strings.uploading(Math.round(progress * 100))
                 : undefined
             }
             cancelLabel={strings.cancel}
