@@ -175,7 +175,7 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
     try {
       attempt = await prepare();
       const outcome = await this.ocrService(attempt.toSend);
-      if (this.#cancelled) {
+      if (this.#wasCancelled()) {
         this.#failed = undefined;
         yield new InitialRecognizeState();
         return;
@@ -194,6 +194,11 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
       this.#failed = attempt;
       yield this.#failure(error);
     }
+  }
+
+  /** Read through a call: the reader's cancel lands while the request is awaited. */
+  #wasCancelled(): boolean {
+    return this.#cancelled;
   }
 
   #failure(error: unknown): RecognizeFailure {
