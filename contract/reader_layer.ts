@@ -13,7 +13,7 @@ export type ReaderTextSize = (typeof readerTextSizes)[number];
  * The base size of each step in rem: the root's size is the phone's own font setting, so that
  * setting scales kanji and readings together. Step 1 is the builder's 16pt at a 16 px root.
  */
-const baseSizes: Readonly<Record<ReaderTextSize, string>> = {
+export const baseSizes: Readonly<Record<ReaderTextSize, string>> = {
   0: "1rem",
   1: "1.3333rem",
   2: "1.6667rem",
