@@ -115,6 +115,31 @@ export default tseslint.config(
     },
   },
   {
+    // The reading strategy and the picture types stand on the reader port only, so that they
+    // could run in a browser's worker: no engine, no image library, no Node module.
+    files: ["server/ocr/strategy/**", "server/ocr/picture/**"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: ["sharp", "tesseract.js", "onnxruntime-node", "piscina"].map((name) => ({
+            name,
+            message: "Reach engines and image libraries through server/ocr/readers/port.ts.",
+          })),
+          patterns: [
+            importsOf("src"),
+            { regex: "^node:", message: "The reading strategy uses no Node-only module." },
+            {
+              regex: "^\\.\\./(pool|http|prepare)/|^\\.\\./readers/(?!port\\.ts$)",
+              message: "The strategy knows the readers only through their port.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["contract/**"],
     ignores: ["contract/**/*.test.ts"],
     rules: {

@@ -8,9 +8,9 @@
 import { pathToFileURL } from "node:url";
 import sharp from "sharp";
 import { linesAreVertical } from "../contract/ocr_reply.ts";
-import { OcrEngine, type DirectionStrategy } from "../server/ocr/engine.ts";
-import { preparePicture } from "../server/ocr/picture.ts";
-import { parsedText } from "../server/ocr/reading.ts";
+import { OcrEngine, type DirectionStrategy } from "../server/ocr/pool/engine.ts";
+import { preparePicture } from "../server/ocr/prepare/picture.ts";
+import { parsedText } from "../server/ocr/strategy/reading.ts";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
 import { editDistance } from "./lib/stats.ts";
 import { corpusSentences } from "./ocr/corpus.ts";

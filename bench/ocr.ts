@@ -8,7 +8,7 @@ import {
   type CorpusPage,
   type Direction,
 } from "./ocr/corpus.ts";
-import { preparePicture } from "../server/ocr/picture.ts";
+import { preparePicture } from "../server/ocr/prepare/picture.ts";
 import { timeEngine } from "./ocr/wasm.ts";
 import { nativeInstallHint, nativeVersion, readNative, type NativeRun } from "./ocr/native.ts";
 import { postPicture, readsVertical } from "./lib/ocr_request.ts";

@@ -1,10 +1,11 @@
 import fc from "fast-check";
 import type Tesseract from "tesseract.js";
 import { describe, expect, it } from "vitest";
-import { readingFromBlocks } from "../server/ocr/page.ts";
-import { readingToUploaded, scaledFrame } from "../server/ocr/prepare/frame.ts";
-import type { WritingDirection } from "../server/ocr/reading.ts";
-import { successReply } from "../server/ocr/reply.ts";
+import { readingFromOutput } from "../server/ocr/strategy/page.ts";
+import { tesseractLines } from "../server/ocr/readers/tesseract_output.ts";
+import { readingToUploaded, scaledFrame } from "../server/ocr/picture/frame.ts";
+import type { WritingDirection } from "../server/ocr/strategy/reading.ts";
+import { successReply } from "../server/ocr/http/reply.ts";
 import { OcrResponseEntity } from "../src/models/network/response/ocr_response_entity.ts";
 import { linesAreVertical } from "./ocr_reply.ts";
 
@@ -121,7 +122,7 @@ function appReadsVertical(page: PageLayout): boolean {
   // The engine maps every reading back through its picture's frame, here a plain scale.
   const reading = readingToUploaded(
     scaledFrame(100_000, 100_000, page.scale),
-    readingFromBlocks(blocks(page), page.direction, 90),
+    readingFromOutput({ lines: tesseractLines(blocks(page)), confidence: 90 }, page.direction),
   );
   const entity = OcrResponseEntity.fromJson(JSON.parse(successReply(reading, 100)));
   return linesAreVertical(entity.parsedResults?.[0]?.textOverlay?.lines);

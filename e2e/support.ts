@@ -9,7 +9,7 @@ import { readServerConfig } from "../server/config.ts";
 import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { WordLookup } from "../server/dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
-import { OcrEngine } from "../server/ocr/engine.ts";
+import { OcrEngine } from "../server/ocr/pool/engine.ts";
 import { furiganaPath } from "../contract/furigana_request.ts";
 import { ocrPath } from "../contract/ocr_request.ts";
 

@@ -12,7 +12,7 @@ import { serverErrors } from "./errors.ts";
 import { loadDictionary } from "./dictionary/dictionary.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
-import { OcrEngine } from "./ocr/engine.ts";
+import { OcrEngine } from "./ocr/pool/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
 
 const asset = "/assets/index-AbCdEf12.js";

@@ -10,10 +10,10 @@ import Fastify, {
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
 import type { ServerErrorName } from "./errors.ts";
 import { loggedRequest } from "./log.ts";
-import type { OcrRecognizer } from "./ocr/engine.ts";
+import type { OcrRecognizer } from "./ocr/pool/engine.ts";
 import type { ServerMetrics } from "./ops/metrics.ts";
 import { opsPlugin } from "./ops/plugin.ts";
-import { ocrPlugin } from "./ocr/plugin.ts";
+import { ocrPlugin } from "./ocr/http/plugin.ts";
 import { refusalHeaders, refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";

@@ -14,7 +14,7 @@ import { loadDictionary, type Dictionary } from "./dictionary/dictionary.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { readReply } from "./furigana/read-reply.testing.ts";
-import { OcrEngine } from "./ocr/engine.ts";
+import { OcrEngine } from "./ocr/pool/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
 
 /**

@@ -11,7 +11,7 @@ export interface ServerConfig {
   readonly ocrWorkers: number;
   /** A worker is replaced after this many pictures, because its memory only grows. */
   readonly ocrJobsPerWorker: number;
-  /** How the writing direction of a picture is decided (see server/ocr/engine.ts). */
+  /** How the writing direction of a picture is decided (see server/ocr/strategy/read_picture.ts). */
   readonly ocrDirection: "layout" | "both";
   /** Pictures that may wait per worker before the server answers 503. */
   readonly ocrQueuePerWorker: number;
@@ -32,7 +32,7 @@ export interface ServerConfig {
   readonly ocrPreparation: "photo" | "off";
   /** "on" finds lines and columns with a learned text detector and reads each on its own. */
   readonly ocrDetection: "on" | "off";
-  readonly ocrRecogniser: "tesseract" | "paddle";
+  readonly ocrRecogniser: "tesseract" | "paddle" | "choice";
   readonly furiganaAppIds: readonly string[];
   readonly furiganaMaxSentence: number;
   /** Threads of the furigana analyzer, each with its own dictionary. */
@@ -141,7 +141,12 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrMaxSide: whole(env, "OCR_MAX_SIDE", 2000, 100, 10_000),
     ocrPreparation: choice(env, "OCR_PREPARATION", ["photo", "off"] as const, "photo"),
     ocrDetection: choice(env, "OCR_DETECTION", ["on", "off"] as const, "on"),
-    ocrRecogniser: choice(env, "OCR_RECOGNISER", ["tesseract", "paddle"] as const, "tesseract"),
+    ocrRecogniser: choice(
+      env,
+      "OCR_RECOGNISER",
+      ["tesseract", "paddle", "choice"] as const,
+      "tesseract",
+    ),
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
     furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
     furiganaThreads: whole(env, "FURIGANA_THREADS", 2, 0, 64),

@@ -5,7 +5,7 @@ import { readServerConfig } from "./config.ts";
 import { loadDictionary } from "./dictionary/dictionary.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
-import { OcrEngine } from "./ocr/engine.ts";
+import { OcrEngine } from "./ocr/pool/engine.ts";
 import { closeLoading, listenWhileLoading } from "./ops/loading.ts";
 import { buildMetricsServer, ServerMetrics } from "./ops/metrics.ts";
 

@@ -1,6 +1,6 @@
 /** The OCR service's refusals, and how its own error reply is written. */
 import { plainText, row, type RefusalBody, type ServerError } from "../error_row.ts";
-import { errorReply } from "./reply.ts";
+import { errorReply } from "./http/reply.ts";
 
 /** The OCR service's JSON error reply, with the time the request took. */
 export const ocrErrorBody: RefusalBody = {

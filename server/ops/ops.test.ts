@@ -10,7 +10,7 @@ import { serverErrors } from "../errors.ts";
 import { loadDictionary } from "../dictionary/dictionary.ts";
 import { WordLookup } from "../dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../furigana/analyzer.ts";
-import { OcrEngine, type OcrRecognizer } from "../ocr/engine.ts";
+import { OcrEngine, type OcrRecognizer } from "../ocr/pool/engine.ts";
 import { closeLoading, listenWhileLoading } from "./loading.ts";
 import { buildMetricsServer, ServerMetrics } from "./metrics.ts";
 

@@ -1,4 +1,4 @@
-import type { Raster } from "../ocr/prepare/raster.ts";
+import type { GreyRaster } from "../ocr/picture/raster.ts";
 
 /**
  * Tiny grey rasters drawn in tests, for the text finding's pure functions: a shape is a test of
@@ -7,12 +7,12 @@ import type { Raster } from "../ocr/prepare/raster.ts";
 
 export type Shape = (x: number, y: number) => boolean;
 
-export function canvas(width: number, height: number, level: number): Raster {
+export function canvas(width: number, height: number, level: number): GreyRaster {
   return { data: new Uint8Array(width * height).fill(level), width, height };
 }
 
 /** Paints the pixels whose centre lies in `shape` with `level`. */
-export function paint(target: Raster, shape: Shape, level: number): Raster {
+export function paint(target: GreyRaster, shape: Shape, level: number): GreyRaster {
   for (let y = 0; y < target.height; y++) {
     for (let x = 0; x < target.width; x++) {
       if (shape(x + 0.5, y + 0.5)) target.data[y * target.width + x] = level;
@@ -71,7 +71,7 @@ export const boardMarks = line(85, 73, 14, 22, 6);
  * line of six marks of `ink` on it. With `glare`, the board's right part, from x = 170, is lit
  * to that grey, as under a lamp's reflection.
  */
-export function boardScene(colours: { ground: number; ink: number; glare?: number }): Raster {
+export function boardScene(colours: { ground: number; ink: number; glare?: number }): GreyRaster {
   const scene = canvas(300, 200, 205);
   paint(scene, rect(0, 110, 300, 90), 180);
   paint(scene, rect(230, 20, 50, 150), 225);

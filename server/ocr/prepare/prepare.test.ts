@@ -2,10 +2,10 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { blankPicture, renderHorizontal } from "../../testing/pictures.ts";
 import { board, boardScene } from "../../testing/rasters.ts";
-import { OcrEngine } from "../engine.ts";
-import { preparePicture } from "../picture.ts";
-import { parsedText } from "../reading.ts";
-import { boxToUploaded, type PictureFrame } from "./frame.ts";
+import { OcrEngine } from "../pool/engine.ts";
+import { preparePicture } from "./picture.ts";
+import { parsedText } from "../strategy/reading.ts";
+import { boxToUploaded, type PictureFrame } from "../picture/frame.ts";
 
 const limits = { maxPixels: 40_000_000, maxSide: 2000 };
 const font = "Noto Sans CJK JP";

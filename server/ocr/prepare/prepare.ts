@@ -1,9 +1,9 @@
 import sharp, { type Sharp } from "sharp";
-import type { PreparedPicture } from "../picture.ts";
-import type { Rect } from "./raster.ts";
+import type { PreparedPicture } from "./picture.ts";
+import type { Box } from "../picture/box.ts";
 import type { Sign } from "./sign.ts";
 import { findText, type TextLayout } from "./text_blocks.ts";
-import type { PictureFrame } from "./frame.ts";
+import type { PictureFrame } from "../picture/frame.ts";
 
 /**
  * The preparation of photos before reading: signs in a street, screens, light text on dark or
@@ -27,7 +27,7 @@ const minCropShare = 0.02;
 const lowContrast = 110;
 
 export interface Preparation {
-  readonly crop: Rect | undefined;
+  readonly crop: Box | undefined;
   readonly invert: boolean;
   readonly turn: number;
   readonly zoom: number;
@@ -88,7 +88,7 @@ function fromRaw(grey: Grey): Sharp {
 function blankAroundSign(
   grey: Grey,
   sign: Sign,
-  at: { crop: Rect; zoom: number; factor: number; rasterWidth: number },
+  at: { crop: Box; zoom: number; factor: number; rasterWidth: number },
 ): void {
   for (let y = 0; y < grey.height; y++) {
     const ry = Math.floor((at.crop.top + y / at.zoom) / at.factor);
@@ -102,7 +102,7 @@ function blankAroundSign(
 /** Boxes that overlap by less than this share of their union stand for different boards. */
 const sameBoard = 0.8;
 
-function overlap(a: Rect, b: Rect): number {
+function overlap(a: Box, b: Box): number {
   const width = Math.min(a.left + a.width, b.left + b.width) - Math.max(a.left, b.left);
   const height = Math.min(a.top + a.height, b.top + b.height) - Math.max(a.top, b.top);
   const shared = Math.max(0, width) * Math.max(0, height);

@@ -1,22 +1,11 @@
+import type { Box } from "../picture/box.ts";
+import type { GreyRaster } from "../picture/raster.ts";
+
 /**
  * The raster that the text is looked for in, and the small measures of it that the tilt, sign
  * and text finding share: stroke masks, connected parts, boxes and grey-level histograms. Pure
  * functions of the pixels.
  */
-
-export interface Raster {
-  /** One grey byte per pixel, row by row. */
-  readonly data: Uint8Array;
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 export type Polarity = "dark-on-light" | "light-on-dark";
 
@@ -31,7 +20,7 @@ export interface Component {
 }
 
 /** Mean grey level around each pixel, from an integral picture. */
-export function localMeans(raster: Raster, radius: number): Float32Array {
+export function localMeans(raster: GreyRaster, radius: number): Float32Array {
   const { data, width, height } = raster;
   const stride = width + 1;
   const sums = new Float64Array(stride * (height + 1));
@@ -67,7 +56,11 @@ export const strokeMargin = 40;
  * Pixels clearly darker (or lighter) than their neighbourhood: strokes of dark (or light) text,
  * whatever the colour of the ground, and even where the light falls unevenly.
  */
-export function strokeMask(raster: Raster, polarity: Polarity, means: Float32Array): Uint8Array {
+export function strokeMask(
+  raster: GreyRaster,
+  polarity: Polarity,
+  means: Float32Array,
+): Uint8Array {
   const { data } = raster;
   const mask = new Uint8Array(data.length);
   for (let i = 0; i < data.length; i++) {
@@ -137,7 +130,7 @@ export function medianSize(parts: readonly Component[]): number {
 }
 
 /** The box around some parts. */
-export function bounds(parts: readonly Component[]): Rect {
+export function bounds(parts: readonly Component[]): Box {
   const x0 = Math.min(...parts.map((part) => part.x0));
   const y0 = Math.min(...parts.map((part) => part.y0));
   const x1 = Math.max(...parts.map((part) => part.x1));
@@ -146,7 +139,7 @@ export function bounds(parts: readonly Component[]): Rect {
 }
 
 /** How many pixels of a rectangle have each grey level. */
-export function levels(raster: Raster, rect: Rect): Uint32Array {
+export function levels(raster: GreyRaster, rect: Box): Uint32Array {
   const histogram = new Uint32Array(256);
   for (let y = rect.top; y < rect.top + rect.height; y++) {
     for (let x = rect.left; x < rect.left + rect.width; x++) {
@@ -188,7 +181,7 @@ export function dominantGround(histogram: Uint32Array): { level: number; share: 
 }
 
 /** A rectangle grown by `by` on every side, within the raster. */
-export function expand(rect: Rect, by: number, raster: Raster): Rect {
+export function expand(rect: Box, by: number, raster: GreyRaster): Box {
   const left = Math.max(0, Math.floor(rect.left - by));
   const top = Math.max(0, Math.floor(rect.top - by));
   const right = Math.min(raster.width, Math.ceil(rect.left + rect.width + by));
@@ -196,7 +189,7 @@ export function expand(rect: Rect, by: number, raster: Raster): Rect {
   return { left, top, width: right - left, height: bottom - top };
 }
 
-export function inside(part: Component, rect: Rect): boolean {
+export function inside(part: Component, rect: Box): boolean {
   return (
     part.x0 >= rect.left &&
     part.y0 >= rect.top &&

@@ -1,19 +1,23 @@
 import { describe, expect, it } from "vitest";
 import { board, boardMarks, boardScene, canvas, paint } from "../../testing/rasters.ts";
-import { components, localMeans, type Raster } from "./raster.ts";
+import type { GreyRaster } from "../picture/raster.ts";
+import { components, localMeans } from "./raster.ts";
 import { findSign, signPolarity, type GroundRule } from "./sign.ts";
 
 /** The parts of the marks written on the board, as the text finding hands them over. */
-function markParts(raster: Raster): ReturnType<typeof components> {
+function markParts(raster: GreyRaster): ReturnType<typeof components> {
   const mask = paint(canvas(raster.width, raster.height, 0), boardMarks, 1);
   return components(mask.data, raster.width, raster.height, new Int32Array(mask.data.length));
 }
 
 const level: GroundRule = { kind: "level" };
-const uneven = (raster: Raster): GroundRule => ({ kind: "uneven", means: localMeans(raster, 7) });
+const uneven = (raster: GreyRaster): GroundRule => ({
+  kind: "uneven",
+  means: localMeans(raster, 7),
+});
 
 /** A wall of narrow stripes: no plain ground around what is written on it. */
-function stripedWall(): Raster {
+function stripedWall(): GreyRaster {
   const wall = canvas(300, 200, 0);
   wall.data.forEach((_, index) => {
     wall.data[index] = Math.floor((index % 300) / 3) % 2 === 0 ? 20 : 140;

@@ -1,3 +1,5 @@
+import type { Box } from "../picture/box.ts";
+import type { GreyRaster } from "../picture/raster.ts";
 import {
   bounds,
   components,
@@ -7,8 +9,6 @@ import {
   strokeMargin,
   type Component,
   type Polarity,
-  type Raster,
-  type Rect,
 } from "./raster.ts";
 
 /** The board that a block of text in a scene is written on, found by its plain ground. */
@@ -18,7 +18,7 @@ export interface Sign {
   readonly ground: number;
   /** 1 for every raster pixel on the sign (its ground and what is written on it). */
   readonly mask: Uint8Array;
-  readonly bounds: Rect;
+  readonly bounds: Box;
 }
 
 /**
@@ -39,7 +39,7 @@ const groundTolerance = 30;
  * when no plain ground surrounds the text.
  */
 export function findSign(
-  raster: Raster,
+  raster: GreyRaster,
   group: readonly Component[],
   glyphSize: number,
   rule: GroundRule,
@@ -135,7 +135,7 @@ export function findSign(
 }
 
 /** Whether the writing on a sign is darker or lighter than its ground, by the pixels of each. */
-export function signPolarity(raster: Raster, sign: Sign): Polarity {
+export function signPolarity(raster: GreyRaster, sign: Sign): Polarity {
   let darker = 0;
   let lighter = 0;
   for (let i = 0; i < sign.mask.length; i++) {

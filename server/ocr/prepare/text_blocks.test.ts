@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { board, boardScene, canvas, line, paint, turned, union } from "../../testing/rasters.ts";
-import type { Component, Raster, Rect } from "./raster.ts";
+import type { Box } from "../picture/box.ts";
+import type { GreyRaster } from "../picture/raster.ts";
+import type { Component } from "./raster.ts";
 import { findText, groupParts, isGlyphLike } from "./text_blocks.ts";
 
 function part(x0: number, y0: number, width: number, height: number, pixels: number): Component {
@@ -8,7 +10,7 @@ function part(x0: number, y0: number, width: number, height: number, pixels: num
 }
 
 describe("parts that may be characters", () => {
-  const picture: Raster = canvas(300, 200, 255);
+  const picture: GreyRaster = canvas(300, 200, 255);
 
   it.each([
     ["a character's stroke frame", part(10, 10, 14, 14, 110), true],
@@ -47,9 +49,9 @@ describe("grouping parts into blocks", () => {
 
 /** Three lines of ten marks, as a page of writing. */
 const page = union(...[50, 80, 110].map((top) => line(40, top, 14, 20, 10)));
-const pageMarks: Rect = { left: 40, top: 50, width: 194, height: 74 };
+const pageMarks: Box = { left: 40, top: 50, width: 194, height: 74 };
 
-function encloses(outer: Rect | undefined, inner: Rect, by: number): boolean {
+function encloses(outer: Box | undefined, inner: Box, by: number): boolean {
   if (outer === undefined) return false;
   return (
     outer.left <= inner.left &&
@@ -88,7 +90,7 @@ describe("finding the text of a picture", () => {
 
   it("a board under glare is cut short by the level rule and found whole by the uneven one", () => {
     const scene = boardScene({ ground: 40, ink: 235, glare: 100 });
-    const right = (rect: Rect | undefined): number => (rect?.left ?? 0) + (rect?.width ?? 0);
+    const right = (rect: Box | undefined): number => (rect?.left ?? 0) + (rect?.width ?? 0);
     expect(right(findText(scene)?.sign?.bounds)).toBeLessThan(185);
     expect(right(findText(scene, "uneven")?.sign?.bounds)).toBeGreaterThanOrEqual(right(board) - 4);
   });

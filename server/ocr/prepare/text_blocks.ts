@@ -1,3 +1,5 @@
+import type { Box } from "../picture/box.ts";
+import type { GreyRaster } from "../picture/raster.ts";
 import {
   bounds,
   components,
@@ -12,8 +14,6 @@ import {
   strokeMask,
   type Component,
   type Polarity,
-  type Raster,
-  type Rect,
 } from "./raster.ts";
 import { centreOn, findSign, signPolarity, type GroundRule, type Sign } from "./sign.ts";
 import { tiltOfStrokes } from "./tilt.ts";
@@ -28,7 +28,7 @@ import { tiltOfStrokes } from "./tilt.ts";
 export interface TextLayout {
   readonly polarity: Polarity;
   /** Where the text stands, in raster pixels. */
-  readonly region: Rect;
+  readonly region: Box;
   /** How far the text's lines are turned clockwise, in degrees. */
   readonly tilt: number;
   /** Median size of a character's parts, in raster pixels. */
@@ -44,7 +44,7 @@ export interface TextLayout {
  * long rule, and not a solid block (the counters inside characters and the windows of a
  * building are solid).
  */
-export function isGlyphLike(part: Component, raster: Raster, smallest: number): boolean {
+export function isGlyphLike(part: Component, raster: GreyRaster, smallest: number): boolean {
   const width = part.x1 - part.x0;
   const height = part.y1 - part.y0;
   const longer = Math.max(width, height);
@@ -106,7 +106,7 @@ export function groupParts(parts: readonly Component[]): Component[][] {
 const pageGround = 0.45;
 
 function glyphParts(
-  raster: Raster,
+  raster: GreyRaster,
   polarity: Polarity,
   means: Float32Array,
   smallest: number,
@@ -147,7 +147,7 @@ const signCandidates = 3;
  * its blocks, in a scene the block on a sign of its own, whose ground tells the polarity.
  */
 export function findText(
-  raster: Raster,
+  raster: GreyRaster,
   ground: GroundRule["kind"] = "level",
 ): TextLayout | undefined {
   const radius = Math.max(7, Math.round(Math.min(raster.width, raster.height) / 30));
@@ -166,7 +166,7 @@ export function findText(
 const smallestParts = [0.016, 0.011];
 
 function findTextOfSize(
-  raster: Raster,
+  raster: GreyRaster,
   means: Float32Array,
   smallest: number,
   rule: GroundRule,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { canvas, line, paint, turned, union, type Shape } from "../../testing/rasters.ts";
-import { components, type Rect } from "./raster.ts";
+import type { Box } from "../picture/box.ts";
+import { components } from "./raster.ts";
 import { estimateTilt, tiltOfStrokes } from "./tilt.ts";
 
 const width = 240;
@@ -52,8 +53,8 @@ describe("the tilt of lines of marks", () => {
     const raster = paint(paint(canvas(width, height, 0), left, 1), right, 1);
     const labels = new Int32Array(raster.data.length);
     const parts = components(raster.data, width, height, labels);
-    const whole: Rect = { left: 0, top: 0, width, height };
-    const leftHalf: Rect = { left: 0, top: 0, width: 120, height };
+    const whole: Box = { left: 0, top: 0, width, height };
+    const leftHalf: Box = { left: 0, top: 0, width: 120, height };
     const onLeft = parts.filter((part) => part.x1 <= 120);
     expect(onLeft.length).toBeGreaterThan(10);
     expect(tiltOfStrokes(onLeft, labels, width, whole)).toBeCloseTo(6, 0);

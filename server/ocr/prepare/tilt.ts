@@ -1,4 +1,5 @@
-import type { Component, Rect } from "./raster.ts";
+import type { Box } from "../picture/box.ts";
+import type { Component } from "./raster.ts";
 
 /** How far the lines of some strokes are turned, from where their pixels fall. */
 
@@ -88,7 +89,7 @@ export function tiltOfStrokes(
   strokes: readonly Component[],
   labels: Int32Array,
   width: number,
-  region: Rect,
+  region: Box,
 ): number {
   const keep = new Set(strokes.map((part) => part.label));
   let total = 0;

@@ -1,0 +1,269 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import multipart from "@fastify/multipart";
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { ocrPath } from "../../../contract/ocr_request.ts";
+import type { ServerErrorName } from "../../errors.ts";
+import { refuse } from "../../refusal.ts";
+import {
+  OcrBusyError,
+  OcrCancelledError,
+  type OcrAdmission,
+  type OcrRecognizer,
+} from "../pool/engine.ts";
+import { Gate, GateAbortedError } from "./gate.ts";
+import { PictureError, preparePicture, type PictureProblem } from "../prepare/picture.ts";
+import { successReply } from "./reply.ts";
+
+export interface OcrPluginOptions {
+  /** A started engine; the plugin never starts or closes it. */
+  readonly engine: OcrRecognizer;
+  readonly apiKeys: readonly string[];
+  readonly maxFileBytes: number;
+  readonly maxPixels: number;
+  /** Longest side of a picture decoded at all (see server/ocr/prepare/picture.ts). */
+  readonly maxInputSide?: number;
+  readonly maxSide: number;
+  readonly preparation?: "photo" | "off";
+  /** Pictures decoded at once; kept below the libuv pool's four threads, which read files too. */
+  readonly decodeThreads?: number;
+  /** Bytes that uploads in flight may hold together; beyond them a new upload gets 503. */
+  readonly uploadBudgetBytes?: number;
+}
+
+const defaultDecodeThreads = 2;
+const defaultUploadBudgetBytes = 100 * 1024 * 1024;
+/** Room for the form's fields and part headers around the file. */
+const formOverheadBytes = 64 * 1024;
+
+const pictureRefusals: Record<PictureProblem, ServerErrorName> = {
+  "not-a-picture": "ocrNotAPicture",
+  "too-many-pixels": "ocrTooManyPixels",
+  "side-too-long": "ocrSideTooLong",
+  "too-costly": "ocrTooCostly",
+  "heic-not-supported": "ocrHeicNotSupported",
+};
+
+/**
+ * Bytes promised to uploads in flight. A request takes its share (its Content-Length, or the
+ * largest form when it names none) before its body is read and gives it back when its reply ends.
+ */
+class UploadBudget {
+  private held = 0;
+  constructor(private readonly limit: number) {}
+
+  take(bytes: number): (() => void) | undefined {
+    if (this.held + bytes > this.limit) return undefined;
+    this.held += bytes;
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      this.held -= bytes;
+    };
+  }
+}
+
+/** An abort signal that fires when the client goes before its reply is written. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+/** Nothing is written for a client that has gone; its connection is let go. */
+function abandon(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  request.log.info("client went before its reply; its work is dropped");
+  reply.hijack();
+  reply.raw.destroy();
+  return reply;
+}
+
+/** The app sends six parts; a few more leave room for other clients' harmless extras. */
+const formLimits = {
+  files: 1,
+  fields: 12,
+  parts: 13,
+  fieldSize: 1024,
+  fieldNameSize: 100,
+  headerPairs: 20,
+} as const;
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
+}
+
+/** Compares digests so that the time taken tells nothing about how much of a key matched. */
+function keyMatcher(keys: readonly string[]): (candidate: string) => boolean {
+  const digests = keys.map(digest);
+  return (candidate) => {
+    const given = digest(candidate);
+    return digests.reduce((found, known) => timingSafeEqual(known, given) || found, false);
+  };
+}
+
+function formErrorName(error: unknown): ServerErrorName {
+  const code = (error as Partial<FastifyError> | null)?.code;
+  switch (code) {
+    case "FST_REQ_FILE_TOO_LARGE":
+      return "ocrFileTooLarge";
+    case "FST_FILES_LIMIT":
+    case "FST_FIELDS_LIMIT":
+    case "FST_PARTS_LIMIT":
+      return "ocrTooManyParts";
+    case "FST_INVALID_MULTIPART_CONTENT_TYPE":
+      return "ocrNotMultipart";
+    default:
+      return "ocrMalformedForm";
+  }
+}
+
+interface ReadForm {
+  readonly fields: ReadonlyMap<string, string>;
+  readonly file: Buffer | undefined;
+}
+
+/**
+ * Reads the whole form; field names compare without letter case, as the service's do. Reading
+ * stops when the client goes.
+ */
+async function readForm(
+  request: FastifyRequest,
+  signal: AbortSignal,
+): Promise<ReadForm | ServerErrorName | "gone"> {
+  const fields = new Map<string, string>();
+  let file: Buffer | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (signal.aborted) return "gone";
+      if (part.type === "file") {
+        if (part.fieldname === "file") file = await part.toBuffer();
+        else part.file.resume();
+        continue;
+      }
+      if (part.valueTruncated || part.fieldnameTruncated) return "ocrMalformedForm";
+      fields.set(part.fieldname.toLowerCase(), String(part.value));
+    }
+  } catch (error) {
+    return signal.aborted ? "gone" : formErrorName(error);
+  }
+  return signal.aborted ? "gone" : { fields, file };
+}
+
+/**
+ * POST /parse/image: the OCR service's protocol. The key is checked before any of the body is
+ * read; the file is held in memory only up to the size limit.
+ */
+export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, options) => {
+  const isKnownKey = keyMatcher(options.apiKeys);
+  const decodes = new Gate(options.decodeThreads ?? defaultDecodeThreads);
+  const uploads = new UploadBudget(options.uploadBudgetBytes ?? defaultUploadBudgetBytes);
+  const largestForm = options.maxFileBytes + formOverheadBytes;
+
+  await app.register(multipart, {
+    limits: { ...formLimits, fileSize: options.maxFileBytes },
+    throwFileSizeLimit: true,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || error.statusCode === 415) {
+      return refuse(reply, "ocrNotMultipart");
+    }
+    if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") return refuse(reply, "ocrFileTooLarge");
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      return refuse(reply, "ocrMalformedForm");
+    }
+    request.log.error({ err: error }, "OCR request failed");
+    return refuse(reply, "ocrFailed");
+  });
+
+  /** Decodes in its turn at the gate; the admission is withdrawn when no picture comes of it. */
+  const decode = async (
+    file: Buffer,
+    admission: OcrAdmission,
+    gone: AbortSignal,
+  ): Promise<Awaited<ReturnType<typeof preparePicture>> | ServerErrorName | "gone"> => {
+    let leave: () => void;
+    try {
+      leave = await decodes.enter(gone);
+    } catch (error) {
+      admission.withdraw();
+      if (error instanceof GateAbortedError) return "gone";
+      throw error;
+    }
+    try {
+      return await preparePicture(file, options);
+    } catch (error) {
+      admission.withdraw();
+      if (error instanceof PictureError) return pictureRefusals[error.problem];
+      throw error;
+    } finally {
+      leave();
+    }
+  };
+
+  app.post(
+    ocrPath,
+    {
+      onRequest: async (request, reply) => {
+        const key = request.headers.apikey;
+        if (typeof key !== "string" || key === "") {
+          return refuse(reply, "ocrKeyMissing");
+        }
+        if (!isKnownKey(key)) return refuse(reply, "ocrKeyInvalid");
+        // Refused before the upload is read or decoded: a full server should cost little.
+        if (options.engine.isFull()) {
+          return refuse(reply, "ocrBusy");
+        }
+        // An upload's bytes are held until its reply; together they stay within the budget.
+        const declared = Number(request.headers["content-length"]);
+        const share = Number.isSafeInteger(declared)
+          ? Math.min(declared, largestForm)
+          : largestForm;
+        const giveBack = uploads.take(share);
+        if (giveBack === undefined) {
+          return refuse(reply, "ocrUploadsFull");
+        }
+        reply.raw.once("close", giveBack);
+        return undefined;
+      },
+    },
+    async (request, reply) => {
+      const startedAt = performance.now();
+      if (!request.isMultipart()) return refuse(reply, "ocrNotMultipart", startedAt);
+      const gone = clientGone(reply);
+      const form = await readForm(request, gone);
+      if (form === "gone") return abandon(request, reply);
+      if (typeof form === "string") return refuse(reply, form, startedAt);
+
+      // The service reads Japanese only; a request that names no language means Japanese.
+      const language = form.fields.get("language") ?? "jpn";
+      if (language !== "jpn") return refuse(reply, "ocrLanguageInvalid", startedAt);
+      if (form.file === undefined) return refuse(reply, "ocrFileMissing", startedAt);
+      if (form.file.length === 0) return refuse(reply, "ocrFileEmpty", startedAt);
+
+      // The place in the queue is taken before decoding: a picture that would be refused for a
+      // full queue costs no decoding.
+      const admission = options.engine.admit();
+      if (admission === undefined) return refuse(reply, "ocrBusy", startedAt);
+      const picture = await decode(form.file, admission, gone);
+      if (picture === "gone") return abandon(request, reply);
+      if (typeof picture === "string") return refuse(reply, picture, startedAt);
+
+      try {
+        const reading = await admission.recognize(picture, gone);
+        return await reply
+          .type("application/json; charset=utf-8")
+          .send(successReply(reading, performance.now() - startedAt));
+      } catch (error) {
+        if (error instanceof OcrCancelledError) return abandon(request, reply);
+        if (error instanceof OcrBusyError) {
+          return refuse(reply, "ocrBusy", startedAt);
+        }
+        request.log.error({ err: error }, "OCR failed");
+        return refuse(reply, "ocrFailed", startedAt);
+      }
+    },
+  );
+};
