@@ -58,6 +58,9 @@ export const tapMessageType = "yomivue-tap";
 /** The type of the page's message that takes the mark off the tapped word (its sheet closed). */
 export const unmarkMessageType = "yomivue-unmark";
 
+/** The type of the page's message that names the document for assistive technology. */
+export const titleMessageType = "yomivue-title";
+
 /**
  * The tap layer. On a tap (a click) it finds the character under the finger and posts its offset
  * in the document's text to the page: the text of the words as they stand, readings left out and
@@ -70,7 +73,8 @@ export const unmarkMessageType = "yomivue-unmark";
  * text between them (split by the browser's word segmenter) becomes a button of one roving tab
  * stop. The arrow keys move along the words in the order of reading, in either direction of
  * writing; Enter, Space or a screen reader's activation opens the word as a tap does. The tapped
- * word is marked until the page says its sheet closed.
+ * word is marked until the page says its sheet closed; the focus, given back to the frame, then
+ * goes back to that word.
  */
 const tapScript = `(function () {
   "use strict";
@@ -253,8 +257,16 @@ const tapScript = `(function () {
     next.focus();
   });
   window.addEventListener("message", function (event) {
-    if (event.source === window.parent && event.data !== null && typeof event.data === "object" && event.data.type === "${unmarkMessageType}") unmark();
+    if (event.source === window.parent && event.data !== null && typeof event.data === "object" && event.data.type === "${unmarkMessageType}") {
+      unmark();
+      // The page gives the focus back to the frame as the sheet closes; it goes on to the word.
+      var current = words.filter(function (word) { return word.getAttribute("tabindex") === "0"; })[0];
+      if (current !== undefined && document.hasFocus() && (document.activeElement === null || document.activeElement === document.body)) current.focus({ preventScroll: true });
+    }
+    if (event.source === window.parent && event.data !== null && typeof event.data === "object" && event.data.type === "${titleMessageType}" && typeof event.data.title === "string") document.title = event.data.title;
   });
+  // The text is Japanese; a screen reader then reads it with a Japanese voice.
+  if (!document.documentElement.hasAttribute("lang")) document.documentElement.setAttribute("lang", "ja");
   makeWords();
 })();`;
 

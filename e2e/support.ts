@@ -92,6 +92,8 @@ export interface PhoneOptions {
    */
   readonly serviceWorkers?: "allow" | "block";
   readonly permissions?: readonly string[];
+  /** The phone's light or dark mode; light unless asked for. */
+  readonly colorScheme?: "light" | "dark";
 }
 
 /** A page as a phone shows it: its size, touch, and the mobile viewport. */
@@ -109,6 +111,7 @@ export async function openPhone(
     locale: "ja-JP",
     serviceWorkers: options.serviceWorkers ?? "block",
     permissions: [...(options.permissions ?? [])],
+    colorScheme: options.colorScheme ?? "light",
   });
   const page = await context.newPage();
   const app = new AppPage(context, page);

@@ -234,6 +234,9 @@ export class S {
   get close(): string {
     return "Close";
   }
+  get annotated_text(): string {
+    return "Text with readings";
+  }
   get word_sheet_label(): string {
     return "Dictionary entry";
   }

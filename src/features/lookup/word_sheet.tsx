@@ -11,7 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { S } from "../../generated/i18n";
 import type { DictionaryEntry, KanjiDetails } from "./lookup_response";
 import type { LookupResponse } from "./lookup_response";
@@ -232,18 +232,31 @@ export function WordSheet(props: {
   const { strings } = props;
   const open = props.tap !== null;
   const lookup = useLookup(props.tap, props.lookUp);
-  const closeButton = useRef<HTMLButtonElement>(null);
+  // The sheet's content mounts a moment after it opens (in its portal), so the Close button
+  // takes the focus as it mounts.
+  const closeButton = useCallback(
+    (button: HTMLButtonElement | null) => {
+      if (button !== null && open) button.focus({ preventScroll: true });
+    },
+    [open],
+  );
   // The placement of the tap that opened the sheet, kept while it slides away.
   const [placement, setPlacement] = useState(() => sheetPlacement(undefined, window.innerHeight));
   const [placedTap, setPlacedTap] = useState<WordTap | null>(null);
+  // Where the focus was when the sheet opened (the annotated text's frame), to go back to.
+  const [returnTo, setReturnTo] = useState<Element | null>(null);
   if (props.tap !== null && props.tap !== placedTap) {
     setPlacedTap(props.tap);
     setPlacement(sheetPlacement(props.tap.box, window.innerHeight));
+    if (placedTap === null || !open) setReturnTo(document.activeElement);
   }
-  useBackToClose(open, props.onClose);
   useEffect(() => {
-    if (open) closeButton.current?.focus({ preventScroll: true });
-  }, [open]);
+    if (!open || !(returnTo instanceof HTMLElement)) return;
+    return () => {
+      if (returnTo.isConnected) returnTo.focus({ preventScroll: true });
+    };
+  }, [open, returnTo]);
+  useBackToClose(open, props.onClose);
   const rounded = 12;
   return (
     <SwipeableDrawer
@@ -252,6 +265,8 @@ export function WordSheet(props: {
       onClose={props.onClose}
       onOpen={() => undefined}
       disableSwipeToOpen
+      // The sheet gives the focus back itself: the modal's own way misses a focused frame.
+      disableRestoreFocus
       slotProps={{
         paper: {
           role: "dialog",

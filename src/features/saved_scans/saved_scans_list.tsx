@@ -72,6 +72,8 @@ function ScanCard(props: {
   const { scan, strings } = props;
   const colors = useListColors();
   const line = firstLineOf(scan.text);
+  const shownLine = line.length > 0 ? line : strings.no_text_found;
+  const date = dateFormat.format(scan.createdAt);
   return (
     <Box
       component="li"
@@ -81,7 +83,8 @@ function ScanCard(props: {
     >
       <ButtonBase
         data-testid="open_scan"
-        aria-label={`${strings.open_scan}: ${line}`}
+        // The name holds what the card shows, so a voice user can say what they see.
+        aria-label={`${strings.open_scan}: ${shownLine}, ${date}`}
         onClick={() => {
           props.onOpen(scan);
         }}
@@ -111,10 +114,10 @@ function ScanCard(props: {
         </Box>
         <Box sx={{ px: 1, py: 0.5 }}>
           <Typography lang="ja" variant="body2" noWrap sx={{ color: colors.text }}>
-            {line.length > 0 ? line : strings.no_text_found}
+            {shownLine}
           </Typography>
           <Typography variant="caption" component="p" sx={{ color: colors.caption }}>
-            {dateFormat.format(scan.createdAt)}
+            {date}
           </Typography>
         </Box>
       </ButtonBase>

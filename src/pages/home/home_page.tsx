@@ -115,6 +115,7 @@ export function HomePage(props: {
     textSize: settings.textSize,
     onTap: onWordTap,
     wordOpen: tap !== null,
+    title: strings.annotated_text,
   };
   const closeSettings = (): void => {
     setSettingsOpen(false);

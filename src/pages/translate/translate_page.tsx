@@ -1,7 +1,12 @@
 import { Box, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
-import { readerDocument, tapMessageType, unmarkMessageType } from "../../../contract/reader_layer";
+import {
+  readerDocument,
+  tapMessageType,
+  titleMessageType,
+  unmarkMessageType,
+} from "../../../contract/reader_layer";
 import type { ReaderTextSize } from "../../../contract/reader_layer";
 import { webViewStyle } from "../../../contract/web_view";
 import { BannerSlot } from "../../widgets/banner_ad";
@@ -19,6 +24,8 @@ export interface ReaderLayer {
   readonly onTap: (offset: number, box?: WordBox) => void;
   /** Whether the tapped word's sheet is open; the word is marked until it closes. */
   readonly wordOpen?: boolean;
+  /** The name of the text for assistive technology, of the frame and of its document. */
+  readonly title?: string;
 }
 
 /** The offset a message of the tap layer carries, or nothing for any other message. */
@@ -84,6 +91,9 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
     };
   }, []);
   const wordOpen = props.reader?.wordOpen === true;
+  const title = props.reader?.title ?? "annotated text";
+  const titleNow = useRef(title);
+  titleNow.current = title;
   useEffect(() => {
     if (!wordOpen) frame.current?.contentWindow?.postMessage({ type: unmarkMessageType }, "*");
   }, [wordOpen]);
@@ -100,6 +110,10 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
     const onLoad = (): void => {
       if (ownLoadPending) {
         ownLoadPending = false;
+        element.contentWindow?.postMessage(
+          { type: titleMessageType, title: titleNow.current },
+          "*",
+        );
         console.log("onLoadStop");
         return;
       }
@@ -118,7 +132,7 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
       component="iframe"
       ref={frame}
       data-testid="annotated_web_view"
-      title="annotated text"
+      title={title}
       src="about:blank"
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
