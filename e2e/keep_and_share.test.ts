@@ -281,10 +281,11 @@ describe("waiting for the recognition", () => {
 
     await page.getByTestId("cancel_recognition").tap();
     await page.getByTestId("pending_action").waitFor({ state: "detached" });
-    await page.getByTestId("snack_bar").waitFor();
-    expect((await seenMessages(page)).snackBar).toEqual([strings.request_cancelled]);
-    // The cancelled picture can be sent again.
-    expect(await page.getByTestId("send_again").count()).toBe(1);
+    // A cancel is the reader's own wish, no failure: the prompt returns, with no message.
+    await page.getByTestId("take_image").waitFor();
+    await settled(page);
+    expect((await seenMessages(page)).snackBar).toEqual([]);
+    expect(await page.getByTestId("send_again").count()).toBe(0);
     await app.close();
   });
 });

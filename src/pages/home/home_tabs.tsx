@@ -26,7 +26,15 @@ export function HomeTabs(props: {
       sx={{
         // The labels read as the catalogue gives them, in the bar's dark ink: the selected one
         // full and bold, the others at three quarters, which still reaches 6:1 on the green.
-        "& .MuiTab-root": { textTransform: "none", opacity: 0.75 },
+        // A third of a 320 px screen holds "Hiragana" even with a large phone font: the label's
+        // size is capped by the screen's width there, and the tab's padding narrows.
+        "& .MuiTab-root": {
+          textTransform: "none",
+          opacity: 0.75,
+          minWidth: 0,
+          px: 0.5,
+          fontSize: "min(0.875rem, 5.2vw)",
+        },
         "& .MuiTab-root.Mui-selected": { opacity: 1, fontWeight: 700 },
       }}
     >
