@@ -16,7 +16,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest,woff2}"],
+        globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest,woff2,wasm}"],
         manifestTransforms: [
           (entries) => ({
             manifest: entries.map((entry) =>

@@ -67,6 +67,18 @@ export interface LookupKanji {
   readonly grade: number | null;
   readonly jouyou: boolean;
   readonly strokes: number;
+  /** Level of the former four-level JLPT (4 = easiest), null when KANJIDIC lists none. */
+  readonly jlpt: number | null;
+  /** Rank among the 2,500 kanji most used in newspapers (1 = most used), null beyond. */
+  readonly frequency: number | null;
+}
+
+/** The reply of a search by a typed word (`GET /dictionary/search`). */
+export interface LookupSearchReply {
+  /** The text as searched: trimmed, and in kana when it was read as romaji. */
+  readonly query: string;
+  /** The entries found, the likeliest first (at most `maxSearchResults`). */
+  readonly entries: readonly LookupEntry[];
 }
 
 /** The body of every refusal of the look-up. */
@@ -171,10 +183,14 @@ function readEntry(value: unknown): LookupEntry | null {
   return { headword, readings, common, senses };
 }
 
+// A server from before KANJIDIC's level and rank were sent leaves them out: read as unknown.
+const countOrAbsent = (value: unknown): value is number | null | undefined =>
+  value === undefined || value === null || whole(value);
+
 function readKanji(value: unknown): LookupKanji | null {
   const r = record(value);
   if (r === null) return null;
-  const { literal, grade, jouyou, strokes } = r;
+  const { literal, grade, jouyou, strokes, jlpt, frequency } = r;
   const meanings = strings(r["meanings"]);
   const on = strings(r["on"]);
   const kun = strings(r["kun"]);
@@ -183,13 +199,25 @@ function readKanji(value: unknown): LookupKanji | null {
     !(grade === null || whole(grade)) ||
     typeof jouyou !== "boolean" ||
     !whole(strokes) ||
+    !countOrAbsent(jlpt) ||
+    !countOrAbsent(frequency) ||
     meanings === null ||
     on === null ||
     kun === null
   ) {
     return null;
   }
-  return { literal, meanings, on, kun, grade, jouyou, strokes };
+  return {
+    literal,
+    meanings,
+    on,
+    kun,
+    grade,
+    jouyou,
+    strokes,
+    jlpt: jlpt ?? null,
+    frequency: frequency ?? null,
+  };
 }
 
 /** A look-up reply read from parsed JSON, or null when it is not one. */
@@ -201,6 +229,16 @@ export function readLookupReply(value: unknown): LookupReply | null {
   const kanji = list(r["kanji"], readKanji);
   if (word === null || entries === null || kanji === null) return null;
   return { word, entries, kanji };
+}
+
+/** A search reply read from parsed JSON, or null when it is not one. */
+export function readLookupSearchReply(value: unknown): LookupSearchReply | null {
+  const r = record(value);
+  if (r === null) return null;
+  const query = r["query"];
+  const entries = list(r["entries"], readEntry);
+  if (typeof query !== "string" || entries === null) return null;
+  return { query, entries };
 }
 
 /** A refusal's message read from parsed JSON, or null when it is not a refusal. */

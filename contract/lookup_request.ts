@@ -17,3 +17,20 @@ export function encodeLookupQuery(appId: string, sentence: string, offset: numbe
     .map(([name = "", value = ""]) => `${name}=${encodeQueryValue(value)}`)
     .join("&");
 }
+
+/**
+ * The dictionary searched by a typed word: one GET of "/dictionary/search" with the same
+ * application id and the typed text (kanji, kana, romaji or English).
+ */
+export const searchPath = "/dictionary/search";
+
+/** Longest typed text, in UTF-16 code units: a word or a short phrase, never a page. */
+export const maxSearchLength = 64;
+
+/** Most entries a search answers with. */
+export const maxSearchResults = 20;
+
+/** The query of a search, its fields in the service's order. */
+export function encodeSearchQuery(appId: string, query: string): string {
+  return `appid=${encodeQueryValue(appId)}&query=${encodeQueryValue(query)}`;
+}

@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { blankPicture, renderHorizontal } from "../server/testing/pictures.ts";
 import { furiganaPath } from "../src/models/network/service/network_factory.ts";
 import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
-import { docsShot, launchBrowser, openPhone, startEngines, startServer } from "./support.ts";
+import {
+  docsShot,
+  launchBrowser,
+  openPhone,
+  rubyBases,
+  startEngines,
+  startServer,
+  tapCharacter,
+} from "./support.ts";
 
 const pageLines = ["今日は東京へ行きました。", "新しい本を読みます。"];
 
@@ -44,19 +52,6 @@ function recordGrades(app: AppPage): string[] {
     if (url.pathname === furiganaPath) grades.push(url.searchParams.get("grade") ?? "");
   });
   return grades;
-}
-
-/** The texts of the ruby bases of a frame, readings left out. */
-function rubyBases(frame: FrameLocator): Promise<string[]> {
-  return frame
-    .locator("ruby")
-    .evaluateAll((elements) =>
-      elements.map((element) =>
-        Array.from(element.childNodes, (node: ChildNode) =>
-          node.nodeType === Node.TEXT_NODE ? (node.textContent ?? "") : "",
-        ).join(""),
-      ),
-    );
 }
 
 /** The contrast of an element's text on the opaque ground its own and its ancestors' backgrounds make. */
@@ -102,37 +97,6 @@ async function largeText(app: AppPage): Promise<void> {
   }
 }
 
-/** Taps the character at `offset` of the document's text in an annotated frame. */
-async function tapCharacter(page: Page, tab: 1 | 2, offset: number): Promise<void> {
-  const frame = page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
-  const paragraph = frame.locator("p");
-  const position = await paragraph.evaluate((element, wanted) => {
-    const walker = document.createTreeWalker(
-      element,
-      NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
-    );
-    let count = 0;
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node instanceof HTMLBRElement) count += 1;
-      if (!(node instanceof Text) || node.parentElement?.closest("rt, rp") != null) continue;
-      if (wanted < count + node.data.length) {
-        const range = document.createRange();
-        range.setStart(node, wanted - count);
-        range.setEnd(node, wanted - count + 1);
-        const box = range.getBoundingClientRect();
-        const outer = element.getBoundingClientRect();
-        return {
-          x: box.left + box.width / 2 - outer.left,
-          y: box.top + box.height / 2 - outer.top,
-        };
-      }
-      count += node.data.length;
-    }
-    throw new Error(`no character at ${String(wanted)}`);
-  }, offset);
-  await paragraph.tap({ position });
-}
-
 describe("a tap on a word in a phone browser", () => {
   it("opens the word's sheet with its meaning on either tab, and closes it by the back gesture", async () => {
     const app = await openPhone(browser, server.url);
@@ -147,7 +111,11 @@ describe("a tap on a word in a phone browser", () => {
     await expect(page.getByTestId("word-dictionary-form").textContent()).resolves.toBe("行く");
     await expect.poll(() => sheet.textContent()).toContain("to go");
     await page.getByTestId("kanji-button").first().tap();
-    await expect(page.getByTestId("kanji-details").textContent()).resolves.toContain("6 strokes");
+    const details = await page.getByTestId("kanji-details").textContent();
+    // KANJIDIC's grade, strokes, former JLPT level and newspaper rank of 行.
+    expect(details).toContain(
+      "School year 2 · 6 strokes · Former JLPT level 4 · newspaper rank 20",
+    );
     await docsShot(page, "word-sheet");
     await page.goBack();
     await sheet.waitFor({ state: "hidden" });

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { chromium } from "playwright-core";
-import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-core";
+import type { Browser, BrowserContext, ConsoleMessage, FrameLocator, Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { build } from "../server/app.ts";
 import { readServerConfig } from "../server/config.ts";
@@ -254,4 +254,48 @@ const writesDocsShots = process.env["YOMIVUE_DOCS_SHOTS"] === "1";
 export async function docsShot(page: Page, name: string): Promise<void> {
   await settled(page);
   if (writesDocsShots) await page.screenshot({ path: join(docsRoot, `${name}.png`) });
+}
+
+/** The texts of the ruby bases of a frame, readings left out. */
+export function rubyBases(frame: FrameLocator): Promise<string[]> {
+  return frame
+    .locator("ruby")
+    .evaluateAll((elements) =>
+      elements.map((element) =>
+        Array.from(element.childNodes, (node: ChildNode) =>
+          node.nodeType === Node.TEXT_NODE ? (node.textContent ?? "") : "",
+        ).join(""),
+      ),
+    );
+}
+
+/** Taps the character at `offset` of the document's text in an annotated frame. */
+export async function tapCharacter(page: Page, tab: 1 | 2, offset: number): Promise<void> {
+  const frame = page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
+  const paragraph = frame.locator("p");
+  const position = await paragraph.evaluate((element, wanted) => {
+    const walker = document.createTreeWalker(
+      element,
+      NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+    );
+    let count = 0;
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node instanceof HTMLBRElement) count += 1;
+      if (!(node instanceof Text) || node.parentElement?.closest("rt, rp") != null) continue;
+      if (wanted < count + node.data.length) {
+        const range = document.createRange();
+        range.setStart(node, wanted - count);
+        range.setEnd(node, wanted - count + 1);
+        const box = range.getBoundingClientRect();
+        const outer = element.getBoundingClientRect();
+        return {
+          x: box.left + box.width / 2 - outer.left,
+          y: box.top + box.height / 2 - outer.top,
+        };
+      }
+      count += node.data.length;
+    }
+    throw new Error(`no character at ${String(wanted)}`);
+  }, offset);
+  await paragraph.tap({ position });
 }

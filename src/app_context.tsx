@@ -2,8 +2,11 @@ import type { ReactNode } from "react";
 import { createContext, useContext } from "react";
 import type { LookUp } from "./features/lookup/use_lookup";
 import type { ScanStore } from "./features/saved_scans/scan_store";
+import type { SearchWords } from "./features/words/word_search";
+import type { WordStore } from "./features/words/word_store";
 import type {
   Connectivity,
+  FileSaver,
   ImagePicker,
   ImageReducer,
   Speech,
@@ -15,7 +18,7 @@ import type { KeyValueStorage } from "./platform/storage";
 
 /**
  * Everything the app reaches outside the page's own code through: the phone's capabilities, the
- * scans kept on it and the storage of the reader's settings. Made once at start-up and handed
+ * scans and words kept on it and the storage of the reader's settings. Made once at start-up and handed
  * down; a test hands down its own.
  */
 export interface AppAdapters {
@@ -28,11 +31,16 @@ export interface AppAdapters {
   readonly speech: Speech;
   readonly connectivity: Connectivity;
   readonly storage: KeyValueStorage;
+  /** The words the reader kept, on the phone. */
+  readonly wordStore: WordStore;
+  readonly fileSaver: FileSaver;
 }
 
 /** The service clients that screens do not make themselves. */
 export interface AppClients {
   readonly lookUp: LookUp;
+  /** The dictionary searched by a typed word. */
+  readonly searchWords: SearchWords;
 }
 
 const AdaptersContext = createContext<AppAdapters | null>(null);

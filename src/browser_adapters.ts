@@ -1,8 +1,10 @@
 import type { AppAdapters } from "./app_context";
 import { IndexedDbScanStore } from "./features/saved_scans/scan_store";
 import type { ScanStore } from "./features/saved_scans/scan_store";
+import { IndexedDbWordStore, type WordStore } from "./features/words/word_store";
 import { BrowserClipboard, type TextClipboard } from "./platform/clipboard";
 import { BrowserConnectivity, type Connectivity } from "./platform/connectivity";
+import { BrowserFileSaver, type FileSaver } from "./platform/file_saver";
 import { CanvasImageReducer, type ImageReducer } from "./platform/image_reduction";
 import { FileInputImagePicker, type ImagePicker } from "./platform/picker";
 import { BrowserSharer, type TextSharer } from "./platform/share";
@@ -24,6 +26,8 @@ export function browserAdapters(): AppAdapters {
   let sharer: TextSharer | undefined;
   let speech: Speech | undefined;
   let connectivity: Connectivity | undefined;
+  let wordStore: WordStore | undefined;
+  let fileSaver: FileSaver | undefined;
   const adapters: AppAdapters = {
     get picker(): ImagePicker {
       return (picker ??= new FileInputImagePicker());
@@ -51,6 +55,12 @@ export function browserAdapters(): AppAdapters {
     },
     get storage(): KeyValueStorage {
       return browserStorage();
+    },
+    get wordStore(): WordStore {
+      return (wordStore ??= new IndexedDbWordStore());
+    },
+    get fileSaver(): FileSaver {
+      return (fileSaver ??= new BrowserFileSaver());
     },
   };
   return adapters;

@@ -5,10 +5,12 @@ import { romajiOf, spoken, withDoubledConsonant } from "../language/romaji.ts";
 import { kanaOnly, kanji } from "../language/script.ts";
 import { createTokenizer, type Token, type Tokenize } from "../language/tokenizer.ts";
 import { loadDictionary, type Dictionary, type WordEntry } from "./dictionary.ts";
+import { entryReply } from "./entry_reply.ts";
+import { searchDictionary } from "./search.ts";
 import type {
-  LookupEntry,
   LookupKanji,
   LookupReply,
+  LookupSearchReply,
   LookupWord,
 } from "../../contract/lookup_reply.ts";
 
@@ -161,19 +163,6 @@ function entriesFor(
     .map(({ entry }) => entry);
 }
 
-function entryReply(entry: WordEntry): LookupEntry {
-  return {
-    headword: entry.headword,
-    readings: entry.readings.map((reading) => ({ kana: reading.kana, common: reading.common })),
-    common: entry.common,
-    senses: entry.senses.map((sense) => ({
-      partsOfSpeech: sense.partsOfSpeech,
-      notes: sense.notes,
-      glosses: sense.glosses,
-    })),
-  };
-}
-
 function kanjiReplies(dictionary: Dictionary, surface: string): LookupKanji[] {
   const replies: LookupKanji[] = [];
   for (const literal of new Set(surface)) {
@@ -188,6 +177,8 @@ function kanjiReplies(dictionary: Dictionary, surface: string): LookupKanji[] {
       grade: details.grade,
       jouyou: details.jouyou,
       strokes: details.strokes,
+      jlpt: details.jlpt,
+      frequency: details.frequency,
     });
   }
   return replies;
@@ -262,6 +253,11 @@ export class WordLookup {
       ).map(entryReply),
       kanji: kanjiReplies(this.#dictionary, surface),
     };
+  }
+
+  /** The entries for a typed word (kanji, kana, romaji or English), the likeliest first. */
+  search(text: string): LookupSearchReply {
+    return searchDictionary(this.#dictionary, text);
   }
 
   /** Nothing to release: the tokenizer and the dictionary are plain memory. */

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
-import { lookupPath } from "../../contract/lookup_request.ts";
+import { lookupPath, maxSearchLength, searchPath } from "../../contract/lookup_request.ts";
 import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
 import { isWellEncoded, readAppQuery, readSentence } from "../query.ts";
 import { refuse } from "../refusal.ts";
 import type { WordLookup } from "./lookup.ts";
-import { lookupQueryRefusals } from "./refusals.ts";
+import { lookupQueryRefusals, searchQueryRefusals } from "./refusals.ts";
 
 export interface DictionaryPluginOptions {
   readonly lookup: WordLookup;
@@ -34,7 +34,20 @@ function check(query: unknown, options: DictionaryPluginOptions): Checked {
   return { ok: true, sentence: text.value, offset: at };
 }
 
-/** The word look-up: `GET /dictionary/lookup?appid=&sentence=&offset=`, answered in JSON. */
+type CheckedSearch = { ok: true; text: string } | { ok: false; refusal: ServerErrorName };
+
+function checkSearch(query: unknown, options: DictionaryPluginOptions): CheckedSearch {
+  const read = readAppQuery(query, ["query"], options.appIds);
+  if (!read.ok) return { ok: false, refusal: searchQueryRefusals[read.problem] };
+  const text = readSentence(read.value.query?.trim(), maxSearchLength, true);
+  if (!text.ok) return { ok: false, refusal: searchQueryRefusals[text.problem] };
+  return { ok: true, text: text.value };
+}
+
+/**
+ * The word look-up, `GET /dictionary/lookup?appid=&sentence=&offset=`, and the dictionary
+ * searched by a typed word, `GET /dictionary/search?appid=&query=`, both answered in JSON.
+ */
 export const dictionaryPlugin: FastifyPluginAsync<DictionaryPluginOptions> = (app, options) => {
   app.get(
     lookupPath,
@@ -50,6 +63,24 @@ export const dictionaryPlugin: FastifyPluginAsync<DictionaryPluginOptions> = (ap
       } catch (error) {
         request.log.error({ err: error }, "look-up failed");
         return refuse(reply, "lookupFailed");
+      }
+      return reply.code(200).type(jsonType).send(JSON.stringify(found));
+    },
+  );
+  app.get(
+    searchPath,
+    // The query holds the app id and what the reader typed: the log keeps only the path.
+    { logSerializers: { req: loggedRequest } },
+    async (request, reply) => {
+      if (!isWellEncoded(request.raw.url ?? "")) return refuse(reply, "searchMalformedEncoding");
+      const checked = checkSearch(request.query, options);
+      if (!checked.ok) return refuse(reply, checked.refusal);
+      let found;
+      try {
+        found = options.lookup.search(checked.text);
+      } catch (error) {
+        request.log.error({ err: error }, "search failed");
+        return refuse(reply, "searchFailed");
       }
       return reply.code(200).type(jsonType).send(JSON.stringify(found));
     },

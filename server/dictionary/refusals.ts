@@ -67,6 +67,48 @@ export const lookupRefusals = {
     "the analyzer or the dictionary failed on a look-up",
     lookupErrorBody,
   ),
+  searchAppIdMissing: row(
+    400,
+    "The appid is missing.",
+    'a dictionary search with no "appid", or an empty one',
+    lookupErrorBody,
+  ),
+  searchAppIdInvalid: row(
+    403,
+    "The appid is invalid.",
+    'a dictionary search whose "appid" is not one of FURIGANA_APP_IDS',
+    lookupErrorBody,
+  ),
+  searchFieldRepeated: row(
+    400,
+    "A query field is given more than once.",
+    'a dictionary search with "appid" or "query" given twice',
+    lookupErrorBody,
+  ),
+  searchQueryMissing: row(
+    400,
+    "The query is missing.",
+    'a dictionary search with no "query", or one of blanks only',
+    lookupErrorBody,
+  ),
+  searchQueryTooLong: row(
+    400,
+    "The query is too long.",
+    'a dictionary search "query" longer than 64 UTF-16 code units',
+    lookupErrorBody,
+  ),
+  searchMalformedEncoding: row(
+    400,
+    "The query is not well-formed percent-encoded UTF-8.",
+    "a dictionary search query with a malformed escape: a cut sequence, a surrogate or a non-hexadecimal %",
+    lookupErrorBody,
+  ),
+  searchFailed: row(
+    500,
+    "The dictionary could not be searched.",
+    "the dictionary failed on a search",
+    lookupErrorBody,
+  ),
 } as const satisfies Record<string, ServerError>;
 
 /** The rows that answer what the shared query reader refuses. */
@@ -76,4 +118,13 @@ export const lookupQueryRefusals = {
   appIdInvalid: "lookupAppIdInvalid",
   sentenceMissing: "lookupSentenceMissing",
   sentenceTooLong: "lookupSentenceTooLong",
+} as const satisfies Record<QueryProblem, keyof typeof lookupRefusals>;
+
+/** The rows of the dictionary search for what the shared query reader refuses. */
+export const searchQueryRefusals = {
+  fieldRepeated: "searchFieldRepeated",
+  appIdMissing: "searchAppIdMissing",
+  appIdInvalid: "searchAppIdInvalid",
+  sentenceMissing: "searchQueryMissing",
+  sentenceTooLong: "searchQueryTooLong",
 } as const satisfies Record<QueryProblem, keyof typeof lookupRefusals>;

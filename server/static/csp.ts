@@ -49,7 +49,8 @@ export function documentPolicy(
 ): string {
   return [
     "default-src 'self'",
-    ["script-src 'self'", `'nonce-${nonce}'`, ...scriptHashes].join(" "),
+    // WebAssembly compiled from the app's own files (the SQLite engine of the deck export); no eval.
+    ["script-src 'self'", `'nonce-${nonce}'`, ...scriptHashes, "'wasm-unsafe-eval'"].join(" "),
     `style-src 'self' 'nonce-${nonce}' ${styleHashes.join(" ")}`,
     // Picked pictures are shown through object URLs; small assets may be inlined by the bundler.
     "img-src 'self' blob: data:",

@@ -228,11 +228,42 @@ export class S {
   scans_deleted(count: number): string {
     return count === 1 ? "1 scan deleted" : `${String(count)} scans deleted`;
   }
+  // Texts of the kept words, their export and the typed look-up.
+  get my_words(): string {
+    return "My words";
+  }
+  get keep_word(): string {
+    return "Keep";
+  }
+  get word_kept(): string {
+    return "Kept";
+  }
+  get know_word(): string {
+    return "I know this word";
+  }
+  get word_known(): string {
+    return "Known";
+  }
+  get not_known_yet(): string {
+    return "I don't know it yet";
+  }
+  get hide_known_readings(): string {
+    return "No readings over words I know";
+  }
+  get search_my_words(): string {
+    return "Search my words";
+  }
+  get no_kept_words(): string {
+    return "Words you keep from the word sheet appear here.";
+  }
+  get delete_word(): string {
+    return "Delete";
+  }
+  word_deleted(word: string): string {
+    return `${word} deleted`;
+  }
   get undo(): string {
     return "Undo";
-  }
-  get close(): string {
-    return "Close";
   }
   get annotated_text(): string {
     return "Text with readings";
@@ -246,8 +277,44 @@ export class S {
   get local_server_unreachable(): string {
     return "The Yomivue server on this network cannot be reached. Is it still running?";
   }
-  get no_text_not_kept(): string {
-    return "No text found in this picture; it was not kept.";
+  get export_deck(): string {
+    return "Export deck (.apkg)";
+  }
+  get export_csv(): string {
+    return "Export CSV";
+  }
+  get export_failed(): string {
+    return "The deck could not be made";
+  }
+  get close(): string {
+    return "Close";
+  }
+  get look_up_tab(): string {
+    return "Look up";
+  }
+  get type_to_look_up(): string {
+    return "Kanji, kana, romaji or English";
+  }
+  get no_match(): string {
+    return "No entry matches";
+  }
+  get search_saved_scans(): string {
+    return "Search saved scans";
+  }
+  get rename_scan(): string {
+    return "Name";
+  }
+  get scan_name(): string {
+    return "Name of the scan";
+  }
+  get save(): string {
+    return "Save";
+  }
+  jlpt_level(level: number): string {
+    return `Former JLPT level ${String(level)}`;
+  }
+  newspaper_rank(rank: number): string {
+    return `newspaper rank ${String(rank)}`;
   }
 }
 

@@ -5,3 +5,4 @@ export type { TextClipboard } from "./clipboard";
 export type { ShareOutcome, TextSharer } from "./share";
 export type { Speech, SpeechSnapshot } from "./speech";
 export type { Connectivity } from "./connectivity";
+export type { FileSaver } from "./file_saver";

@@ -47,6 +47,8 @@ describe("the look-up reply", () => {
         kun: golden.kanji[0]?.kun,
         grade: 2,
         strokes: 6,
+        jlpt: 4,
+        frequency: 20,
       },
     ]);
   });
@@ -60,7 +62,12 @@ describe("the look-up reply", () => {
       ],
     });
     expect([read.hiragana, read.romaji, read.dictionaryForm]).toEqual(["", "", "ｘ"]);
-    expect(read.kanji[0]?.grade).toBeUndefined();
+    // A kanji from a server that sends no level or rank reads without them.
+    expect(read.kanji[0]).toMatchObject({
+      grade: undefined,
+      jlpt: undefined,
+      frequency: undefined,
+    });
   });
 
   it.each<[string, unknown]>([

@@ -34,6 +34,10 @@ export interface KanjiDetails {
   /** School grade 1–6, 8 the other kanji of general use, 9–10 name kanji; absent for the rest. */
   readonly grade: number | undefined;
   readonly strokes: number;
+  /** Level of the former four-level JLPT (4 = easiest); absent when not listed. */
+  readonly jlpt?: number | undefined;
+  /** Rank among the 2,500 kanji most used in newspapers; absent beyond. */
+  readonly frequency?: number | undefined;
 }
 
 export class LookupResponse {
@@ -97,6 +101,8 @@ export class LookupResponse {
         kun: kanji.kun,
         grade: kanji.grade ?? undefined,
         strokes: kanji.strokes,
+        jlpt: kanji.jlpt ?? undefined,
+        frequency: kanji.frequency ?? undefined,
       })),
     });
   }

@@ -4,6 +4,7 @@ import type { Speech } from "../../platform";
 import { useSpeech } from "../../platform/use_speech";
 import { onDemand } from "../../widgets/lazy_widget";
 import type { LookUp, WordTap } from "./use_lookup";
+import type { WordSheetActions } from "./word_sheet";
 
 // The word sheet is fetched when the home screen first shows, not with the first screen; the
 // service worker precaches it like every other built file.
@@ -19,6 +20,7 @@ export function WordLookUp(props: {
   speech: Speech;
   strings: S;
   onClose: () => void;
+  actions?: WordSheetActions | undefined;
 }): ReactNode {
   const speech = useSpeech(props.speech);
   return (
@@ -28,6 +30,7 @@ export function WordLookUp(props: {
       lookUp={props.lookUp}
       strings={props.strings}
       onClose={props.onClose}
+      actions={props.actions}
       // The speak button shows only where the phone has a Japanese voice.
       speak={
         speech.available

@@ -109,6 +109,8 @@ function KanjiView(props: { kanji: KanjiDetails; strings: S }): ReactNode {
           {[
             kanji.grade === undefined ? "" : strings.kanji_grade(kanji.grade),
             strings.strokes(kanji.strokes),
+            kanji.jlpt === undefined ? "" : strings.jlpt_level(kanji.jlpt),
+            kanji.frequency === undefined ? "" : strings.newspaper_rank(kanji.frequency),
           ]
             .filter((part) => part !== "")
             .join(" · ")}
@@ -118,7 +120,15 @@ function KanjiView(props: { kanji: KanjiDetails; strings: S }): ReactNode {
   );
 }
 
-function FoundView(props: { entry: LookupResponse; strings: S; speak: Speak | undefined }) {
+/** What a screen adds under the word's readings for a found word (keeping it, for one). */
+export type WordSheetActions = (entry: LookupResponse) => ReactNode;
+
+function FoundView(props: {
+  entry: LookupResponse;
+  strings: S;
+  speak: Speak | undefined;
+  actions: WordSheetActions | undefined;
+}) {
   const { entry, strings } = props;
   const [chosenKanji, setChosenKanji] = useState<string | undefined>(undefined);
   const kanji = entry.kanji.find((k) => k.literal === chosenKanji);
@@ -155,6 +165,7 @@ function FoundView(props: { entry: LookupResponse; strings: S; speak: Speak | un
         )}
         {entry.partOfSpeech === "" ? null : `${strings.part_of_speech} ${entry.partOfSpeech}`}
       </Typography>
+      {props.actions?.(entry)}
       {entry.kanji.length === 0 ? null : (
         <Stack direction="row" spacing={1} sx={{ pt: 1, flexWrap: "wrap" }}>
           {entry.kanji.map((k) => (
@@ -228,6 +239,7 @@ export function WordSheet(props: {
   onClose: () => void;
   strings: S;
   speak?: Speak | undefined;
+  actions?: WordSheetActions | undefined;
 }): ReactNode {
   const { strings } = props;
   const open = props.tap !== null;
@@ -322,7 +334,12 @@ export function WordSheet(props: {
             </Button>
           </Stack>
         ) : (
-          <FoundView entry={lookup.entry} strings={strings} speak={props.speak} />
+          <FoundView
+            entry={lookup.entry}
+            strings={strings}
+            speak={props.speak}
+            actions={props.actions}
+          />
         )}
         <Typography variant="caption" color="text.secondary" component="p" sx={{ pt: 1 }}>
           {strings.dictionary_credit}

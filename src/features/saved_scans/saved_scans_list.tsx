@@ -9,10 +9,11 @@ import {
   DialogTitle,
   IconButton,
   SvgIcon,
+  TextField,
   Typography,
   useTheme,
 } from "@mui/material";
-import type { ReactNode } from "react";
+import type { ReactNode, SyntheticEvent } from "react";
 import { useState } from "react";
 import type { S } from "../../generated/i18n";
 import type { SavedScan } from "./scan_store";
@@ -55,6 +56,71 @@ export function firstLineOf(text: string): string {
   );
 }
 
+/** Whether a scan's name or text holds what the reader typed (case and width folded). */
+export function scanMatches(scan: SavedScan, filter: string): boolean {
+  const fold = (text: string): string => text.normalize("NFKC").toLowerCase();
+  const wanted = fold(filter.trim());
+  return wanted === "" || [scan.name ?? "", scan.text].some((text) => fold(text).includes(wanted));
+}
+
+function RenameIcon(): ReactNode {
+  return (
+    <SvgIcon fontSize="small">
+      <path d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z" />
+    </SvgIcon>
+  );
+}
+
+function SearchIcon(): ReactNode {
+  return (
+    <SvgIcon fontSize="small">
+      <path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z" />
+    </SvgIcon>
+  );
+}
+
+/** The dialog that names a scan; an empty name takes the name away. */
+function RenameDialog(props: {
+  scan: SavedScan;
+  strings: S;
+  onClose: () => void;
+  onRename: (scan: SavedScan, name: string | undefined) => void;
+}): ReactNode {
+  const { strings } = props;
+  const [name, setName] = useState(props.scan.name ?? firstLineOf(props.scan.text));
+  const submit = (event: SyntheticEvent): void => {
+    event.preventDefault();
+    const trimmed = name.trim();
+    props.onRename(props.scan, trimmed === "" ? undefined : trimmed);
+    props.onClose();
+  };
+  return (
+    <Dialog open onClose={props.onClose} fullWidth>
+      <Box component="form" onSubmit={submit}>
+        <DialogTitle>{strings.scan_name}</DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            variant="standard"
+            value={name}
+            slotProps={{ htmlInput: { "data-testid": "scan_name", maxLength: 80, lang: "ja" } }}
+            onChange={(event) => {
+              setName(event.target.value);
+            }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={props.onClose}>{strings.cancel}</Button>
+          <Button type="submit" data-testid="scan_name_save">
+            {strings.save}
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
 function DeleteIcon(): ReactNode {
   return (
     <SvgIcon fontSize="small">
@@ -68,12 +134,14 @@ function ScanCard(props: {
   strings: S;
   onOpen: (scan: SavedScan) => void;
   onDelete: (scan: SavedScan) => void;
+  onRename: ((scan: SavedScan) => void) | undefined;
 }): ReactNode {
   const { scan, strings } = props;
   const colors = useListColors();
-  const line = firstLineOf(scan.text);
+  const line = scan.name ?? firstLineOf(scan.text);
   const shownLine = line.length > 0 ? line : strings.no_text_found;
   const date = dateFormat.format(scan.createdAt);
+  const onRename = props.onRename;
   return (
     <Box
       component="li"
@@ -140,6 +208,26 @@ function ScanCard(props: {
       >
         <DeleteIcon />
       </IconButton>
+      {onRename === undefined ? null : (
+        <IconButton
+          data-testid="rename_scan"
+          aria-label={`${strings.rename_scan}: ${line}`}
+          size="small"
+          onClick={() => {
+            onRename(scan);
+          }}
+          sx={{
+            position: "absolute",
+            top: 2,
+            left: 2,
+            color: "#424242",
+            bgcolor: "rgba(255, 255, 255, 0.9)",
+            "&:hover": { bgcolor: "#FFFFFF" },
+          }}
+        >
+          <RenameIcon />
+        </IconButton>
+      )}
     </Box>
   );
 }
@@ -191,11 +279,18 @@ export function SavedScansList(props: {
   onOpen: (scan: SavedScan) => void;
   onDelete: (scan: SavedScan) => void;
   onDeleteAll: () => void;
+  /** Names a scan (an absent name takes it away); without it, the list offers no renaming. */
+  onRename?: ((scan: SavedScan, name: string | undefined) => void) | undefined;
 }): ReactNode {
   const { strings } = props;
   const colors = useListColors();
   const [asking, setAsking] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const [filter, setFilter] = useState("");
+  const [renaming, setRenaming] = useState<SavedScan | undefined>(undefined);
   if (props.scans.length === 0) return null;
+  const shown = props.scans.filter((scan) => scanMatches(scan, filter));
+  const onRename = props.onRename;
   return (
     <Box
       component="section"
@@ -209,9 +304,22 @@ export function SavedScansList(props: {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1.5 }}>
-        <Typography component="h2" variant="subtitle2" sx={{ color: colors.text }}>
+        <Typography component="h2" variant="subtitle2" sx={{ color: colors.text, flex: 1 }}>
           {strings.saved_scans}
         </Typography>
+        <IconButton
+          data-testid="search_scans"
+          aria-label={strings.search_saved_scans}
+          aria-pressed={searching}
+          size="small"
+          sx={{ color: colors.caption }}
+          onClick={() => {
+            setSearching(!searching);
+            setFilter("");
+          }}
+        >
+          <SearchIcon />
+        </IconButton>
         <Button
           data-testid="delete_all_scans"
           size="small"
@@ -234,6 +342,21 @@ export function SavedScansList(props: {
           props.onDeleteAll();
         }}
       />
+      {searching ? (
+        <Box sx={{ px: 1.5, pb: 1 }}>
+          <TextField
+            autoFocus
+            fullWidth
+            size="small"
+            label={strings.search_saved_scans}
+            value={filter}
+            slotProps={{ htmlInput: { "data-testid": "scans_filter", lang: "ja" } }}
+            onChange={(event) => {
+              setFilter(event.target.value);
+            }}
+          />
+        </Box>
+      ) : null}
       <Box
         component="ul"
         sx={{
@@ -246,16 +369,27 @@ export function SavedScansList(props: {
           overscrollBehaviorX: "contain",
         }}
       >
-        {props.scans.map((scan) => (
+        {shown.map((scan) => (
           <ScanCard
             key={scan.id}
             scan={scan}
             strings={strings}
             onOpen={props.onOpen}
             onDelete={props.onDelete}
+            onRename={onRename === undefined ? undefined : setRenaming}
           />
         ))}
       </Box>
+      {renaming === undefined || onRename === undefined ? null : (
+        <RenameDialog
+          scan={renaming}
+          strings={strings}
+          onRename={onRename}
+          onClose={() => {
+            setRenaming(undefined);
+          }}
+        />
+      )}
     </Box>
   );
 }

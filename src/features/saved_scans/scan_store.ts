@@ -20,10 +20,12 @@ export interface SavedScan {
   readonly thumbnail?: string | undefined;
   /** The last readings, when they were asked for; shown again without a request. */
   readonly readings?: SavedReadings | undefined;
+  /** The name the reader gave it, shown instead of its first line; absent until named. */
+  readonly name?: string | undefined;
 }
 
 /** What a change to a kept scan may replace. */
-export type ScanChange = Partial<Pick<SavedScan, "text" | "readings" | "thumbnail">>;
+export type ScanChange = Partial<Pick<SavedScan, "text" | "readings" | "thumbnail" | "name">>;
 
 /** The saved scans on this phone. Nothing of it is ever sent anywhere. */
 export interface ScanStore {

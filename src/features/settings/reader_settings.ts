@@ -1,6 +1,6 @@
 /**
- * The reader's settings: readings over the kanji alone, the reading level sent as `grade`, and the
- * text size of the annotated text. A plain store (subscribe and snapshot) kept in the phone's
+ * The reader's settings: readings over the kanji alone, the reading level sent as `grade`, the
+ * text size of the annotated text, and whether the words the reader knows lose their readings. A plain store (subscribe and snapshot) kept in the phone's
  * storage, so the settings survive a reload and a new visit.
  */
 import { readingLevels, type ReadingLevel } from "../../../contract/furigana_request";
@@ -19,12 +19,15 @@ export interface ReaderSettings {
   readonly kanjiOnly: boolean;
   readonly readingLevel: ReadingLevel;
   readonly textSize: TextSize;
+  /** The words marked "I know this word" show without readings. */
+  readonly hideKnownReadings: boolean;
 }
 
 export const defaultReaderSettings: ReaderSettings = {
   kanjiOnly: false,
   readingLevel: 1,
   textSize: 1,
+  hideKnownReadings: true,
 };
 
 export const settingsKey = "yomivue.readerSettings";
@@ -60,6 +63,10 @@ export function readSettings(text: string | undefined): ReaderSettings {
       ? fields.readingLevel
       : defaultReaderSettings.readingLevel,
     textSize: isTextSize(fields.textSize) ? fields.textSize : defaultReaderSettings.textSize,
+    hideKnownReadings:
+      typeof fields.hideKnownReadings === "boolean"
+        ? fields.hideKnownReadings
+        : defaultReaderSettings.hideKnownReadings,
   };
 }
 
@@ -88,7 +95,8 @@ export class ReaderSettingsStore {
     if (
       next.kanjiOnly === this.settings.kanjiOnly &&
       next.readingLevel === this.settings.readingLevel &&
-      next.textSize === this.settings.textSize
+      next.textSize === this.settings.textSize &&
+      next.hideKnownReadings === this.settings.hideKnownReadings
     ) {
       return;
     }

@@ -82,6 +82,20 @@ export function SettingsDialog(props: {
           }
           label={strings.readings_over_kanji_only}
         />
+        <FormControlLabel
+          sx={{ display: "flex", mb: 2 }}
+          control={
+            <Switch
+              checked={settings.hideKnownReadings}
+              slotProps={{ input: { "aria-label": strings.hide_known_readings } }}
+              data-testid="hide-known"
+              onChange={(_event, checked) => {
+                store.update({ hideKnownReadings: checked });
+              }}
+            />
+          }
+          label={strings.hide_known_readings}
+        />
         <FormControl fullWidth sx={{ mb: 2 }}>
           <InputLabel id="reading-level-label">{strings.reading_level}</InputLabel>
           <Select<ReadingLevel>

@@ -6,6 +6,7 @@ import { NetworkFactory } from "../../models/network/service/network_factory";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
 import type { ReaderSettings } from "../../features/settings/reader_settings";
 import { createRubyKanjiOnly } from "../../utils/kanji_ruby";
+import { withoutKnownReadings, withoutKnownRuby } from "../../utils/known_readings";
 import { documentText } from "../../utils/document_text";
 import { createRubyFurigana, createRubyRoman } from "../../utils/ruby_markup";
 import type { SavedReadings } from "../../features/saved_scans/scan_store";
@@ -25,14 +26,23 @@ export interface HomeBlocOptions {
   readonly savedReadings?: SavedReadings | undefined;
   /** The reader's settings at the time of each request; without it, grade 1 and whole words. */
   readonly readerSettings?: () => Pick<ReaderSettings, "kanjiOnly" | "readingLevel">;
+  /** The written forms the reader knows, shown without readings; without it, none. */
+  readonly knownWords?: () => ReadonlySet<string>;
 }
 
-type RequestSettings = Pick<ReaderSettings, "kanjiOnly" | "readingLevel">;
+type RequestSettings = Pick<ReaderSettings, "kanjiOnly" | "readingLevel"> & {
+  readonly known?: ReadonlySet<string>;
+};
 
 const plainReading: RequestSettings = { kanjiOnly: false, readingLevel: 1 };
+const noneKnown: ReadonlySet<string> = new Set();
 
 function sameSettings(a: RequestSettings | undefined, b: RequestSettings): boolean {
-  return a?.kanjiOnly === b.kanjiOnly && a.readingLevel === b.readingLevel;
+  return (
+    a?.kanjiOnly === b.kanjiOnly &&
+    a.readingLevel === b.readingLevel &&
+    (a.known ?? noneKnown) === (b.known ?? noneKnown)
+  );
 }
 
 /**
@@ -54,6 +64,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   readonly #network: NetworkFactory;
   readonly #savedReadings: SavedReadings | undefined;
   readonly #settings: () => RequestSettings;
+  readonly #known: () => ReadonlySet<string>;
 
   constructor(context: LocalizationScope, textOrigin: string, options: HomeBlocOptions = {}) {
     super(new HomeInitial());
@@ -63,6 +74,7 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     this.#network = new NetworkFactory(context, options.furiganaOptions);
     this.#savedReadings = options.savedReadings;
     this.#settings = options.readerSettings ?? (() => plainReading);
+    this.#known = options.knownWords ?? (() => noneKnown);
   }
 
   protected async *mapEventToState(event: HomeEvent): AsyncIterable<HomeState> {
@@ -73,7 +85,12 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
     const retry = event instanceof RetryEvent;
     if (!(event instanceof SwitchTabEvent) && !retry) return;
     const text = this.currentText;
-    const settings = { ...this.#settings() };
+    const known = this.#known();
+    const settings: RequestSettings = {
+      kanjiOnly: this.#settings().kanjiOnly,
+      readingLevel: this.#settings().readingLevel,
+      ...(known.size === 0 ? {} : { known }),
+    };
     if (
       !retry &&
       text === this.lastRequestedText &&
@@ -93,13 +110,14 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
       (this.lastRequestedSettings === undefined ||
         sameSettings(this.lastRequestedSettings, settings))
         ? new TranslateTextSuccess({
-            furiganeText: saved.furiganeText,
-            romanText: saved.romanText,
+            furiganeText: withoutKnownRuby(saved.furiganeText, known),
+            romanText: withoutKnownRuby(saved.romanText, known),
             sentence: saved.text,
           })
         : this._handleFurigana(
             await this.#network.getFurigana(text, settings.readingLevel),
             settings.kanjiOnly,
+            known,
           );
     // Set before the result reaches the listeners, so they see the text it belongs to.
     this.lastRequestedText = text;
@@ -109,15 +127,20 @@ export class HomeBloc extends Bloc<HomeEvent, HomeState> {
   }
 
   /** The state that shows one furigana result: a message text, or the reply's tree. */
-  private _handleFurigana(result: JsonObject | string, kanjiOnly = false): HomeState {
+  private _handleFurigana(
+    result: JsonObject | string,
+    kanjiOnly = false,
+    known: ReadonlySet<string> = noneKnown,
+  ): HomeState {
     if (typeof result === "string") return new HomeFailure({ error: result });
     try {
       const response = FuriganaResponse.fromJson(result);
       console.log(JSON.stringify(response.toJson()));
       const words = response.resultSet.result.wordList.word;
+      const shown = withoutKnownReadings(words, known);
       return new TranslateTextSuccess({
-        furiganeText: kanjiOnly ? createRubyKanjiOnly(words) : createRubyFurigana(words),
-        romanText: createRubyRoman(words),
+        furiganeText: kanjiOnly ? createRubyKanjiOnly(shown) : createRubyFurigana(shown),
+        romanText: createRubyRoman(shown),
         sentence: documentText(words),
       });
     } catch (error: unknown) {

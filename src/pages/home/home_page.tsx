@@ -11,6 +11,9 @@ import { SettingsButton, settingsDialog } from "../../features/settings/settings
 import { useReaderSettings } from "../../features/settings/settings_context";
 import { HomeActions } from "../../features/text_actions/home_actions";
 import { readingsText } from "../../features/text_actions/readings_text";
+import { useKeptWords, useKnownForms } from "../../features/words/use_kept_words";
+import { WordActions } from "../../features/words/word_actions";
+import { WordsButton, wordsDialog } from "../../features/words/words_button";
 import { S } from "../../generated/i18n";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { useScreenContext } from "../../screen_context";
@@ -26,6 +29,7 @@ import { HomeTabs, homeTabIds } from "./home_tabs";
 import { OriginalPage } from "./original_page";
 import { PageView } from "./page_view";
 import { useHomeBloc } from "./use_home_bloc";
+import { wordDraftOf } from "./word_draft_of";
 
 const shownTabKey = (scanId: string): string => `shown_tab:${scanId}`;
 
@@ -57,10 +61,18 @@ export function HomePage(props: {
   const context = useScreenContext();
   const strings = S.of(context);
   const adapters = useAdapters();
-  const { lookUp } = useClients();
-  const { bloc, focusNode, readings } = useHomeBloc(context, props.textOrigin, props.savedReadings);
+  const { lookUp, searchWords } = useClients();
   const settings = useReaderSettings();
+  const keptWords = useKeptWords(adapters.wordStore);
+  const knownForms = useKnownForms(keptWords, settings.hideKnownReadings);
+  const { bloc, focusNode, readings } = useHomeBloc(
+    context,
+    props.textOrigin,
+    props.savedReadings,
+    knownForms,
+  );
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const [wordsOpen, setWordsOpen] = useState(false);
   const [tap, setTap] = useState<WordTap | null>(null);
   const [text, setText] = useState(props.textOrigin);
   // A reload of a saved scan comes back to the tab that was showing.
@@ -89,6 +101,15 @@ export function HomePage(props: {
   }, [bloc, initialTab]);
 
   useScanKeeping(adapters.scanStore, props.scanId, text, readings, props.keepScan);
+
+  // A word marked known, or known no more, shows so on the tab in view at once (the controller
+  // asks again only when the known words changed).
+  const [shownKnown, setShownKnown] = useState(knownForms);
+  useEffect(() => {
+    if (shownKnown === knownForms) return;
+    setShownKnown(knownForms);
+    if (shownPage !== 0) bloc.add(new SwitchTabEvent());
+  }, [knownForms, shownKnown, shownPage, bloc]);
 
   const state = useBlocState(bloc);
   const resultKey = resultKeyOf(state);
@@ -174,6 +195,12 @@ export function HomePage(props: {
               }}
               dependencies={adapters}
             />
+            <WordsButton
+              label={strings.my_words}
+              onTap={() => {
+                setWordsOpen(true);
+              }}
+            />
             <SettingsButton
               label={strings.settings}
               onTap={() => {
@@ -188,6 +215,17 @@ export function HomePage(props: {
         {state instanceof HomeLoading ? <PendingAction message="" /> : null}
       </Scaffold>
       <settingsDialog.Widget open={settingsOpen} onClose={closeSettings} strings={strings} />
+      <wordsDialog.Widget
+        open={wordsOpen}
+        onClose={() => {
+          setWordsOpen(false);
+        }}
+        words={keptWords}
+        store={adapters.wordStore}
+        fileSaver={adapters.fileSaver}
+        searchWords={searchWords}
+        strings={strings}
+      />
       <WordLookUp
         tap={tap}
         lookUp={lookUp}
@@ -196,6 +234,17 @@ export function HomePage(props: {
         onClose={() => {
           setTap(null);
         }}
+        actions={(entry) =>
+          tap === null ? null : (
+            <WordActions
+              draft={wordDraftOf(entry, tap, props.scanId)}
+              words={keptWords}
+              store={adapters.wordStore}
+              strings={strings}
+              knownWordsEnabled={settings.hideKnownReadings}
+            />
+          )
+        }
       />
     </ScreenArea>
   );

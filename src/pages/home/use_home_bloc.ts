@@ -1,5 +1,5 @@
 import type { RefObject } from "react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ReadingsFeed } from "../../features/saved_scans/scan_keeping";
 import type { SavedReadings } from "../../features/saved_scans/scan_store";
 import { useSettingsStore } from "../../features/settings/settings_context";
@@ -23,8 +23,14 @@ export function useHomeBloc(
   context: LocalizationScope,
   textOrigin: string,
   savedReadings: SavedReadings | undefined,
+  knownForms: ReadonlySet<string>,
 ): HomeController {
   const settingsStore = useSettingsStore();
+  // The controller asks for the known forms at each request; they are this render's.
+  const known = useRef(knownForms);
+  useEffect(() => {
+    known.current = knownForms;
+  }, [knownForms]);
   // Start-up, in this order: the log line, the focus node, then the controller.
   const [held] = useState((): HomeController => {
     console.log(`Origin text: ${textOrigin}`);
@@ -32,6 +38,7 @@ export function useHomeBloc(
     const bloc = new HomeBloc(context, textOrigin, {
       savedReadings,
       readerSettings: settingsStore.getSnapshot,
+      knownWords: () => known.current,
     });
     const readings: ReadingsFeed = (listener) =>
       bloc.subscribe((state) => {

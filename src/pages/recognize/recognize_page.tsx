@@ -287,6 +287,9 @@ export function RecognizePage(): ReactNode {
                 onDeleteAll={() => {
                   deletion.deleteAll(scans);
                 }}
+                onRename={(scan, name) => {
+                  void adapters.scanStore.update(scan.id, { name });
+                }}
               />
               <Box
                 sx={{
