@@ -331,7 +331,11 @@ describe("large and small text", () => {
               box.right > window.innerWidth + 1
             );
           })
-          .map((control) => control.textContent),
+          .map(
+            (control) =>
+              control.textContent ||
+              (control.getAttribute("aria-label") ?? control.getAttribute("data-testid") ?? ""),
+          ),
       );
     expect(await overflowing()).toEqual([]);
     await readPicture(page);
