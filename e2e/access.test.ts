@@ -125,6 +125,12 @@ describe.each(["light", "dark"] as const)("every screen in %s mode", (colorSchem
     await expect.poll(() => focusedWord(hiragana)).toEqual(chosen);
     expect(await markedWords(hiragana)).toEqual([]);
 
+    await page.getByTestId("my-words").tap();
+    await page.getByTestId("words-dialog").waitFor();
+    Object.assign(faults, await audit(page, "my words"));
+    await page.getByTestId("words-close").tap();
+    await page.getByTestId("words-dialog").waitFor({ state: "detached" });
+
     await page.getByTestId("tab_roman").tap();
     Object.assign(faults, await audit(page, "roman", [await annotatedFrame(page, 2)]));
 

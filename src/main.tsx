@@ -71,6 +71,11 @@ export function appThemeFor(mode: PaletteMode): Theme {
       MuiButton: { styleOverrides: { root: ({ ownerState }) => greenText(ownerState) } },
       MuiLink: { styleOverrides: { root: { color: greenInk, textDecorationColor: greenInk } } },
       MuiCircularProgress: { styleOverrides: { root: { color: greenInk } } },
+      // Unselected tabs on the green bar: the dark ink at three quarters still reaches 6:1, where
+      // the usual 60 % falls under 4.5:1.
+      MuiTab: {
+        styleOverrides: { textColorInherit: { opacity: 0.75, "&.Mui-selected": { opacity: 1 } } },
+      },
     },
   });
 }
