@@ -5,6 +5,8 @@ import { chromiumArgs, findChromium } from "./scripts/chromium.ts";
 import { standInServices } from "./src/models/network/testing/stand_in_services.ts";
 
 const browserTests = ["src/**/*.browser.test.{ts,tsx}"];
+/** The app's and the server's log lines are kept by each test, not printed. */
+const captureLog = "scripts/testing/capture_log.ts";
 
 export default defineConfig({
   test: {
@@ -21,6 +23,7 @@ export default defineConfig({
             "bench/**/*.test.ts",
           ],
           exclude: browserTests,
+          setupFiles: [captureLog],
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },
@@ -45,6 +48,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: browserTests,
+          setupFiles: [captureLog],
           testTimeout: 30_000,
           browser: {
             enabled: true,

@@ -43,6 +43,8 @@ const phone = {
   hasTouch: true,
 };
 const firstScreenAimKiB = 250;
+/** A phone on a poor network can start reading within this time of opening the app. */
+const firstScreenAimMs = 2500;
 
 async function gzipKiB(file: string): Promise<number> {
   return gzipSync(await readFile(file), { level: 9 }).length / 1024;
@@ -56,31 +58,46 @@ async function bundleSizes(folder: string, report: BenchReport): Promise<void> {
   );
   const rows: Cell[][] = [];
   let firstTotal = 0;
+  let firstBrotli = 0;
   let allTotal = 0;
   for (const name of assets) {
     const path = `assets/${name}`;
     const kib = await gzipKiB(join(folder, path));
     const raw = (await readFile(join(folder, path))).length / 1024;
+    // The build's own Brotli copy, which the server sends to a browser that takes it.
+    const brotli = await readFile(join(folder, `${path}.br`)).then(
+      (copy) => copy.length / 1024,
+      () => raw,
+    );
     const isFirst = first.includes(path);
-    if (isFirst) firstTotal += kib;
+    if (isFirst) {
+      firstTotal += kib;
+      firstBrotli += brotli;
+    }
     allTotal += kib;
-    rows.push([path.replace(/-[\w-]{8}\./, "."), raw, kib, isFirst ? "yes" : "no"]);
+    rows.push([path.replace(/-[\w-]{8}\./, "."), raw, kib, brotli, isFirst ? "yes" : "no"]);
   }
-  rows.push(["first screen", "", firstTotal, ""], ["all", "", allTotal, ""]);
+  rows.push(["first screen", "", firstTotal, firstBrotli, ""], ["all", "", allTotal, "", ""]);
   report.tables.push({
     title: "Built JavaScript and CSS (KiB)",
-    columns: ["file", "raw", "gzip", "first screen"],
+    columns: ["file", "raw", "gzip", "br (as built)", "first screen"],
     rows,
   });
   report.figures["firstScreenGzipKiB"] = firstTotal;
+  report.figures["firstScreenBrotliKiB"] = firstBrotli;
   report.figures["allGzipKiB"] = allTotal;
   report.aims.push(atMost("first screen JS and CSS, gzip", firstTotal, firstScreenAimKiB, " KiB"));
 }
 
-async function firstScreen(
-  browser: Browser,
-  address: string,
-): Promise<{ shownMs: number; paintMs: number }> {
+interface FirstScreenRun {
+  readonly shownMs: number;
+  readonly paintMs: number;
+  /** Bytes received (headers and bodies, as sent) for the requests done when the screen shows. */
+  readonly wireKiB: number;
+  readonly requests: number;
+}
+
+async function firstScreen(browser: Browser, address: string): Promise<FirstScreenRun> {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
@@ -88,14 +105,21 @@ async function firstScreen(
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Network.emulateNetworkConditions", slow4g);
+    let wireBytes = 0;
+    let requests = 0;
+    cdp.on("Network.loadingFinished", (event) => {
+      wireBytes += event.encodedDataLength;
+      requests += 1;
+    });
     const started = performance.now();
     await page.goto(address, { waitUntil: "commit" });
     await page.getByTestId("take_image").waitFor({ state: "visible", timeout: 60_000 });
     const shownMs = performance.now() - started;
+    const wireKiB = wireBytes / 1024;
     const paintMs = await page.evaluate(
       () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
     );
-    return { shownMs, paintMs };
+    return { shownMs, paintMs, wireKiB, requests };
   } finally {
     await context.close();
   }
@@ -277,7 +301,7 @@ export const appBenchmark: Benchmark = {
       });
       const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
       try {
-        const runs: { shownMs: number; paintMs: number }[] = [];
+        const runs: FirstScreenRun[] = [];
         for (let run = 0; run < 3; run++) {
           log(`first screen on slow 4G, run ${run + 1} of 3`);
           runs.push(await firstScreen(browser, server.address));
@@ -301,6 +325,11 @@ export const appBenchmark: Benchmark = {
               runs.map((run) => run.shownMs.toFixed(0)).join(", "),
             ],
             [
+              "bytes on the wire until then (KiB; requests)",
+              median(runs.map((run) => run.wireKiB)),
+              runs.map((run) => `${run.wireKiB.toFixed(0)} (${String(run.requests)})`).join(", "),
+            ],
+            [
               `reduce a 4000 × 3000 JPEG (${(reduced.photoBytes / 1024 / 1024).toFixed(1)} MiB, EXIF 6) to ${reduced.width} × ${reduced.height} at quality 80 (${Math.round(reduced.bytes / 1024)} KiB)`,
               median(reduced.ms),
               reduced.ms.map((ms) => ms.toFixed(0)).join(", "),
@@ -309,10 +338,12 @@ export const appBenchmark: Benchmark = {
         });
         report.figures["firstScreen"] = {
           shownMs: shown,
+          wireKiB: median(runs.map((run) => run.wireKiB)),
           firstContentfulPaintMs: paint,
           runs,
           network: slow4g,
         };
+        report.aims.push(atMost("first screen shown on slow 4G", shown, firstScreenAimMs, " ms"));
         report.figures["reduction"] = { ...reduced, medianMs: median(reduced.ms) };
       } finally {
         await browser.close();

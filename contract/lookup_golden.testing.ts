@@ -3,8 +3,9 @@
  * the reply the server gives, for the tests of both sides and the app's stand-in services.
  * scripts/lookup_golden.ts writes it anew, on purpose only.
  */
-import golden from "./lookup_reply.golden.json";
-import { readLookupReply, type LookupReply } from "./lookup_reply";
+// Spelled as Node resolves them: the test config reaches this file (see stand_in_services.ts).
+import golden from "./lookup_reply.golden.json" with { type: "json" };
+import { readLookupReply, type LookupReply } from "./lookup_reply.ts";
 
 export interface GoldenLookup {
   readonly sentence: string;

@@ -3,6 +3,7 @@ import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts
 import {
   ConfigError,
   defaultDecodeThreads,
+  defaultIdentifiersInUse,
   defaultOcrWorkers,
   maxHeaderBytes,
   readServerConfig,
@@ -47,10 +48,30 @@ describe("server settings", () => {
   });
 
   it.each([
+    ["neither file", {}, null],
+    [
+      "both files",
+      { TLS_KEY_FILE: "/etc/yomivue/key.pem", TLS_CERT_FILE: "/etc/yomivue/cert.pem" },
+      { keyFile: "/etc/yomivue/key.pem", certFile: "/etc/yomivue/cert.pem" },
+    ],
+  ])("serves HTTPS with the key and certificate files when given %s", (_case, env, tls) => {
+    expect(readServerConfig(env, "").tls).toEqual(tls);
+  });
+
+  it.each([{ TLS_KEY_FILE: "key.pem" }, { TLS_CERT_FILE: "cert.pem" }])(
+    "refuses to start with half of the HTTPS set-up: %o",
+    (env) => {
+      expect(() => readServerConfig(env, "")).toThrow(ConfigError);
+    },
+  );
+
+  it.each([
     [16, 64 * gib, 8],
     [4, 64 * gib, 2],
     [1, 64 * gib, 1],
     [16, 1 * gib, 1],
+    [16, 8 * gib, 6],
+    [16, 4 * gib, 1],
   ])("with %i cores and %i bytes starts %i OCR workers", (cores, memory, workers) => {
     expect(defaultOcrWorkers(cores, memory)).toBe(workers);
   });
@@ -71,5 +92,27 @@ describe("server settings", () => {
     const sentence = "語".repeat(10_000);
     const query = new URLSearchParams({ sentence }).toString();
     expect(maxHeaderBytes(10_000)).toBeGreaterThan(query.length + 1000);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ["on loopback with the defaults", {}, []],
+    [
+      "on every interface with the defaults",
+      { HOST: "0.0.0.0" },
+      ["OCR_API_KEYS", "FURIGANA_APP_IDS"],
+    ],
+    [
+      "on every interface with its own key",
+      { HOST: "::", OCR_API_KEYS: "own-key-1" },
+      ["FURIGANA_APP_IDS"],
+    ],
+    [
+      "on every interface with its own key and id",
+      { HOST: "0.0.0.0", OCR_API_KEYS: "own-key-1", FURIGANA_APP_IDS: "own-id" },
+      [],
+    ],
+    ["on ::1 with the defaults", { HOST: "::1" }, []],
+  ])("names the repository's own identifiers in use %s", (_name, env, named) => {
+    expect(defaultIdentifiersInUse(readServerConfig(env, "/srv/dist"))).toEqual(named);
   });
 });

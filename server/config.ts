@@ -1,10 +1,18 @@
 import { availableParallelism, totalmem } from "node:os";
 import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
 
+/** The files of a key and its certificate (PEM), read once at start. */
+export interface TlsFiles {
+  readonly keyFile: string;
+  readonly certFile: string;
+}
+
 /** Every setting of the server. Only this module reads `process.env`. */
 export interface ServerConfig {
   readonly host: string;
   readonly port: number;
+  /** Serves HTTPS with this key and certificate; null serves plain HTTP. */
+  readonly tls: TlsFiles | null;
   /** Keys accepted in the OCR request's "apikey" header. */
   readonly ocrApiKeys: readonly string[];
   /** Fixed number of OCR workers started with the server. */
@@ -53,8 +61,14 @@ export interface ServerConfig {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** Memory one OCR worker grows to on a large page: both Japanese models and the text detector. */
-const bytesPerOcrWorker = 370 * 1024 * 1024;
+/**
+ * Resident memory of one instance at the peak of the soak's mix (`npm run bench -- memory`: real
+ * and costly pictures, sentences, pages, look-ups, static files), as a base and a share per OCR
+ * worker; the Kubernetes manifests are sized from the same figures.
+ */
+export const instanceMemoryMiB = { base: 1450, perOcrWorker: 275 } as const;
+/** Memory beyond the measured peak that a limit keeps, for pictures costlier than the soak's. */
+export const memoryHeadroom = 1.25;
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -94,6 +108,17 @@ function choice<T extends string>(env: Env, name: string, allowed: readonly T[],
   return found;
 }
 
+/** Both files or neither: a key alone, or a certificate alone, is a set-up left half done. */
+function tlsFiles(env: Env): TlsFiles | null {
+  const keyFile = text(env, "TLS_KEY_FILE", "");
+  const certFile = text(env, "TLS_CERT_FILE", "");
+  if (keyFile === "" && certFile === "") return null;
+  if (keyFile === "" || certFile === "") {
+    throw new ConfigError("TLS_KEY_FILE and TLS_CERT_FILE are set together or not at all");
+  }
+  return { keyFile, certFile };
+}
+
 /**
  * Decodes at once: two threads of libuv's pool (four unless UV_THREADPOOL_SIZE says more) stay
  * free for the static files and the other file reads, and no more decodes than cores run.
@@ -104,10 +129,14 @@ export function defaultDecodeThreads(env: Env, cores = availableParallelism()): 
   return Math.max(1, Math.min(threads - 2, cores));
 }
 
-/** A share of the cores that leaves room for the analyzer and the event loop, capped by memory. */
+/**
+ * A share of the cores that leaves room for the analyzer and the event loop, capped by the
+ * workers whose measured peak, with headroom, fits in half the machine's memory.
+ */
 export function defaultOcrWorkers(cores: number, memoryBytes: number): number {
   const byCores = Math.max(1, Math.floor(cores / 2));
-  const byMemory = Math.max(1, Math.floor((memoryBytes * 0.5) / bytesPerOcrWorker));
+  const spareMiB = (memoryBytes * 0.5) / 1024 / 1024 / memoryHeadroom - instanceMemoryMiB.base;
+  const byMemory = Math.max(1, Math.floor(spareMiB / instanceMemoryMiB.perOcrWorker));
   return Math.min(byCores, byMemory, 8);
 }
 
@@ -115,6 +144,7 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
   return {
     host: text(env, "HOST", "127.0.0.1"),
     port: whole(env, "PORT", 8080, 0, 65535),
+    tls: tlsFiles(env),
     ocrApiKeys: list(env, "OCR_API_KEYS", defaultOcrApiKeys),
     ocrWorkers: whole(
       env,
@@ -167,4 +197,18 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
  */
 export function maxHeaderBytes(maxSentence: number): number {
   return maxSentence * 9 + 16 * 1024;
+}
+
+/**
+ * The settings left at the repository's own key or app id while the server listens beyond this
+ * machine: any copy of the app's bundle or of the repository then uses this server. Not an error,
+ * as a trial on a home network is one use; `main.ts` says it at start.
+ */
+export function defaultIdentifiersInUse(config: ServerConfig): string[] {
+  const loopback = config.host === "localhost" || /^(127\.|::1$)/.test(config.host);
+  if (loopback) return [];
+  const named: string[] = [];
+  if (config.ocrApiKeys.some((key) => defaultOcrApiKeys.includes(key))) named.push("OCR_API_KEYS");
+  if (config.furiganaAppIds.includes(defaultFuriganaAppId)) named.push("FURIGANA_APP_IDS");
+  return named;
 }

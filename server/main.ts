@@ -1,13 +1,14 @@
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { build, closeWithin } from "./app.ts";
-import { readServerConfig } from "./config.ts";
+import { defaultIdentifiersInUse, readServerConfig } from "./config.ts";
 import { loadDictionary } from "./dictionary/dictionary.ts";
-import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
+import { lookupTasksModule } from "./dictionary/lookup-thread.ts";
 import { OcrEngine } from "./ocr/pool/engine.ts";
 import { closeLoading, listenWhileLoading } from "./ops/loading.ts";
 import { buildMetricsServer, ServerMetrics } from "./ops/metrics.ts";
+import { readTlsCredentials } from "./tls.ts";
 
 /** The machine's IPv4 addresses that a phone on the same network can reach. */
 function lanAddresses(): string[] {
@@ -29,17 +30,19 @@ async function main(): Promise<void> {
     detection: config.ocrDetection,
     recogniser: config.ocrRecogniser,
   });
+  const tls = config.tls === null ? undefined : await readTlsCredentials(config.tls);
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
-  const loading = await listenWhileLoading(config.host, config.port);
-  // One dictionary for the readings and the look-up; the analyzer threads share its memory.
+  const loading = await listenWhileLoading(config.host, config.port, tls);
+  // One dictionary for the readings and the look-ups, both read on the analyzer threads, which
+  // share its memory.
   const dictionary = await loadDictionary();
-  const [analyzer, lookup] = await Promise.all([
+  const [analyzer] = await Promise.all([
     FuriganaAnalyzer.create({
       threads: config.furiganaThreads,
       inlineCharacters: config.furiganaInlineCharacters,
       lexicon: dictionary,
+      tasks: lookupTasksModule,
     }),
-    WordLookup.create({ dictionary }),
     ocrEngine.start(),
   ]);
   const metrics = config.metricsPort === null ? undefined : new ServerMetrics(ocrEngine);
@@ -47,8 +50,8 @@ async function main(): Promise<void> {
     config,
     ocrEngine,
     analyzer,
-    lookup,
     ...(metrics ? { metrics } : {}),
+    ...(tls ? { tls } : {}),
   });
   const metricsApp = metrics === undefined ? undefined : await buildMetricsServer(metrics);
 
@@ -64,7 +67,7 @@ async function main(): Promise<void> {
     }, config.shutdownTimeoutMs + 5000).unref();
     // Requests in flight finish within the grace, then the engines close.
     void Promise.all([closeWithin(app, config.shutdownTimeoutMs), metricsApp?.close()])
-      .then(() => Promise.all([ocrEngine.close(), analyzer.close(), lookup.close()]))
+      .then(() => Promise.all([ocrEngine.close(), analyzer.close()]))
       .then(
         () => process.exit(0),
         (error: unknown) => {
@@ -91,11 +94,19 @@ async function main(): Promise<void> {
     });
     console.log(`Metrics at ${metricsAddress}/metrics`);
   }
+  const defaults = defaultIdentifiersInUse(config);
+  if (defaults.length > 0) {
+    // Identifiers, not secrets, but every copy of the repository and of the app's bundle has them.
+    console.warn(
+      `Warning: ${defaults.join(" and ")} hold the repository's own values while the server ` +
+        `listens on ${config.host}; set your own and build the app with them.`,
+    );
+  }
   // One plain line for people and scripts waiting for the server to be ready.
   console.log(`Yomivue is ready at ${address} (OCR workers: ${config.ocrWorkers})`);
   if (config.host === "0.0.0.0" || config.host === "::") {
-    const { port } = new URL(address);
-    for (const lan of lanAddresses()) console.log(`  on this network: http://${lan}:${port}`);
+    const { protocol, port } = new URL(address);
+    for (const lan of lanAddresses()) console.log(`  on this network: ${protocol}//${lan}:${port}`);
   }
 }
 

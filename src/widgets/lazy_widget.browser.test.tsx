@@ -1,6 +1,6 @@
 import { useState } from "react";
 import type { ReactNode } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { afterPaint } from "../testing/settle";
@@ -61,9 +61,15 @@ describe("a widget loaded on demand", () => {
   it("closes when its code cannot be fetched, keeps the screen, and fetches again on the next opening", async () => {
     const { state, load } = network();
     state.down = true;
+    // React reports the failure that the boundary caught; it is kept here, not printed.
+    const reported = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await render(<Screen widget={onDemand(load)} />);
     await userEvent.click(page.getByRole("button", { name: "open" }));
     await expect.element(page.getByTestId("shown")).toHaveTextContent("closed");
+    expect(reported.mock.calls.flat().map(String).join("\n")).toContain(
+      "Failed to fetch dynamically imported module",
+    );
+    reported.mockRestore();
     expect(page.getByTestId("sheet").query()).toBeNull();
     await expect.element(page.getByRole("button", { name: "open" })).toBeVisible();
     // Closed after the failure, it does not keep fetching by itself.

@@ -6,7 +6,9 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Plugin } from "vite";
-import { goldenLookup } from "../../../../contract/lookup_golden.testing";
+// Spelled as Node resolves it: the test config imports this file, and Vite loads such a config
+// natively in time (a path without its extension then warns on every run).
+import { goldenLookup } from "../../../../contract/lookup_golden.testing.ts";
 
 interface StandInWord {
   readonly surface: string;
