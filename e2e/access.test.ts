@@ -271,7 +271,7 @@ describe("honest messages", () => {
     await holding.app.close();
   });
 
-  it("offers Retry after a failed look-up, and keeps a picture without text only once it has some", async () => {
+  it("offers Retry after a failed look-up of a word a screen reader opened, and keeps a picture without text only once it has some", async () => {
     const app = await openPhone(browser, server.url);
     const { page } = app;
     let refused = 0;
@@ -283,7 +283,14 @@ describe("honest messages", () => {
     await readPicture(page);
     await page.getByTestId("tab_hiragana").tap();
     const frame = await annotatedFrame(page, 1);
-    await tapWord(page, frame, 1, "本");
+    // A screen reader's activation: a click on the word's button, at no point of its characters.
+    await frame.evaluate(() => {
+      const book = Array.from(document.querySelectorAll<HTMLElement>("[data-word]")).find((word) =>
+        word.textContent.startsWith("本"),
+      );
+      if (book === undefined) throw new Error("no word 本");
+      book.click();
+    });
     const retry = page.getByTestId("word-sheet-retry");
     await retry.waitFor();
     await retry.tap();
