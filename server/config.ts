@@ -174,8 +174,8 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrRecogniser: choice(
       env,
       "OCR_RECOGNISER",
-      ["tesseract", "paddle", "choice"] as const,
-      "tesseract",
+      ["choice", "tesseract", "paddle"] as const,
+      "choice",
     ),
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
     furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
