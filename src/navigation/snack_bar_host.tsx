@@ -1,8 +1,10 @@
 import { Box, Button, Slide, SnackbarContent } from "@mui/material";
 import type { ReactNode } from "react";
 import { useSyncExternalStore } from "react";
-import { inkOnFill } from "../themes/colors";
 import type { SnackBarQueue } from "./snack_bar_queue";
+
+/** The ink on the orange: white on it reaches only 2.2:1, this near black 8.8:1. */
+const snackBarInk = "#111111";
 
 /** Shows the page's current snack bar at its foot, above everything else on the page. */
 export function SnackBarHost(props: { queue: SnackBarQueue }): ReactNode {
@@ -33,16 +35,15 @@ export function SnackBarHost(props: { queue: SnackBarQueue }): ReactNode {
                 onClick={() => {
                   queue.act(shown.id);
                 }}
-                sx={{ color: inkOnFill, fontWeight: 700, textDecoration: "underline" }}
+                sx={{ color: snackBarInk, fontWeight: 700, textDecoration: "underline" }}
               >
                 {shown.action.label}
               </Button>
             )
           }
-          // Dark ink on the orange: white on it reaches only 2.2:1.
           sx={{
             bgcolor: "#FF9800",
-            color: inkOnFill,
+            color: snackBarInk,
             pointerEvents: "auto",
             flexGrow: { xs: 1, sm: 0 },
           }}
