@@ -21,9 +21,15 @@ function frameElement(): HTMLIFrameElement {
 async function renderReader(onTap: (offset: number) => void, html = builderDocument) {
   const log = vi.spyOn(console, "log");
   await render(
-    <div style={{ width: 360, height: 640, position: "relative" }}>
-      <TranslatePage html={html} reader={{ textSize: 2, onTap }} />
-    </div>,
+    <>
+      {/* The control before the text, as the tab bar stands before it in the app. */}
+      <button type="button" data-testid="before_text">
+        before
+      </button>
+      <div style={{ width: 360, height: 640, position: "relative" }}>
+        <TranslatePage html={html} reader={{ textSize: 2, onTap }} />
+      </div>
+    </>,
   );
   await vi.waitFor(() => {
     expect(log.mock.calls.map((call): unknown => call[0])).toContain("onLoadStop");
@@ -84,7 +90,8 @@ describe("the reader's layer over the annotated document", () => {
     async (_name, vertical, next, back) => {
       const onTap = vi.fn();
       await renderReader(onTap, buildHtml(fragment, vertical));
-      // One tab stop for the whole text, on its first word.
+      // One tab stop for the whole text, on its first word, next after the control before it.
+      (page.getByTestId("before_text").element() as HTMLElement).focus();
       await userEvent.tab();
       await userEvent.keyboard("{Enter}");
       await userEvent.keyboard(next);
