@@ -135,8 +135,54 @@ const tapScript = `(function () {
     return element !== null && element.closest !== undefined ? element.closest("[" + wordAttribute + "]") : null;
   }
   var words = [];
+  // Runs of one script: kanji, hiragana, katakana, or Latin letters and digits; the rest (spaces,
+  // punctuation) stays plain text. Cheap, so the words are there as the document loads.
+  function scriptOf(character) {
+    if (/[\\p{Script=Han}々〆]/u.test(character)) return 1;
+    if (/\\p{Script=Hiragana}/u.test(character)) return 2;
+    if (/[\\p{Script=Katakana}ー]/u.test(character)) return 3;
+    if (/[\\p{L}\\p{N}]/u.test(character)) return 4;
+    return 0;
+  }
+  function scriptRuns(text) {
+    var characters = Array.from(text);
+    var runs = [];
+    for (var start = 0, end = 1; end <= characters.length; end += 1) {
+      var kind = scriptOf(characters[start]);
+      if (end === characters.length || scriptOf(characters[end]) !== kind) {
+        runs.push({ segment: characters.slice(start, end).join(""), isWordLike: kind !== 0 });
+        start = end;
+      }
+    }
+    return runs;
+  }
+  function wrap(text, pieces) {
+    var fragment = document.createDocumentFragment();
+    var first = null;
+    pieces.forEach(function (piece) {
+      if (piece.isWordLike) {
+        var span = document.createElement("span");
+        span.textContent = piece.segment;
+        if (first === null) first = span;
+        fragment.appendChild(span);
+      } else {
+        fragment.appendChild(document.createTextNode(piece.segment));
+      }
+    });
+    text.parentNode.replaceChild(fragment, text);
+    return first;
+  }
+  function collectWords(roving) {
+    words = [];
+    Array.prototype.forEach.call(document.body.querySelectorAll("ruby, p span"), function (element) {
+      if (element.closest("a") !== null || element.parentNode.closest("[" + wordAttribute + "]") !== null) return;
+      element.setAttribute(wordAttribute, "");
+      element.setAttribute("role", "button");
+      words.push(element);
+    });
+    rove(roving !== null && words.indexOf(roving) >= 0 ? roving : words[0]);
+  }
   function makeWords() {
-    var segmenter = typeof Intl === "object" && typeof Intl.Segmenter === "function" ? new Intl.Segmenter("ja", { granularity: "word" }) : null;
     var plain = [];
     var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (var node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -144,26 +190,32 @@ const tapScript = `(function () {
       if (outside(node) === null && parent !== null && parent.closest("ruby, a") === null && /\\S/.test(node.data)) plain.push(node);
     }
     plain.forEach(function (text) {
-      var pieces = segmenter === null ? [{ segment: text.data, isWordLike: true }] : Array.from(segmenter.segment(text.data));
-      var fragment = document.createDocumentFragment();
-      pieces.forEach(function (piece) {
-        if (piece.isWordLike) {
-          var span = document.createElement("span");
-          span.textContent = piece.segment;
-          fragment.appendChild(span);
-        } else {
-          fragment.appendChild(document.createTextNode(piece.segment));
-        }
-      });
-      text.parentNode.replaceChild(fragment, text);
+      wrap(text, scriptRuns(text.data));
     });
-    Array.prototype.forEach.call(document.body.querySelectorAll("ruby, p span"), function (element) {
-      if (element.closest("a") !== null || element.parentNode.closest("[" + wordAttribute + "]") !== null) return;
-      element.setAttribute(wordAttribute, "");
-      element.setAttribute("role", "button");
-      element.setAttribute("tabindex", words.length === 0 ? "0" : "-1");
-      words.push(element);
+    collectWords(null);
+  }
+  // Then the browser's word segmenter splits a run of kana into its words ("ではありません"). Its
+  // dictionary takes a while to load the first time, so it runs after the document has loaded.
+  function splitRuns() {
+    if (typeof Intl !== "object" || typeof Intl.Segmenter !== "function") return;
+    var segmenter = new Intl.Segmenter("ja", { granularity: "word" });
+    var roving = words.filter(function (word) { return word.getAttribute("tabindex") === "0"; })[0] || null;
+    var focused = document.activeElement;
+    words.slice().forEach(function (word) {
+      if (word.nodeName !== "SPAN" || word.childNodes.length !== 1 || word.firstChild.nodeType !== 3) return;
+      var pieces = Array.from(segmenter.segment(word.textContent));
+      if (pieces.length < 2) return;
+      var marked = word.hasAttribute(markedAttribute);
+      var first = wrap(word.firstChild, pieces);
+      while (word.firstChild !== null) word.parentNode.insertBefore(word.firstChild, word);
+      word.parentNode.removeChild(word);
+      if (first === null) return;
+      if (marked) first.setAttribute(markedAttribute, "");
+      if (word === roving) roving = first;
+      if (word === focused) focused = first;
     });
+    collectWords(roving);
+    if (focused !== document.activeElement && focused !== null && focused.isConnected) focused.focus({ preventScroll: true });
   }
   function unmark() {
     Array.prototype.forEach.call(document.querySelectorAll("[" + markedAttribute + "]"), function (element) {
@@ -268,6 +320,9 @@ const tapScript = `(function () {
   // The text is Japanese; a screen reader then reads it with a Japanese voice.
   if (!document.documentElement.hasAttribute("lang")) document.documentElement.setAttribute("lang", "ja");
   makeWords();
+  window.addEventListener("load", function () {
+    setTimeout(splitRuns, 0);
+  });
 })();`;
 
 export const tapLayer = `<script>${tapScript}</script>`;
