@@ -91,7 +91,9 @@ describe("the reader's layer over the annotated document", () => {
       const onTap = vi.fn();
       await renderReader(onTap, buildHtml(fragment, vertical));
       // One tab stop for the whole text, on its first word, next after the control before it.
-      (page.getByTestId("before_text").element() as HTMLElement).focus();
+      // A real click, so the test's own frame holds the keyboard's focus, also after the last
+      // test's frame went away with it.
+      await userEvent.click(page.getByTestId("before_text"));
       await userEvent.tab();
       await userEvent.keyboard("{Enter}");
       await userEvent.keyboard(next);
