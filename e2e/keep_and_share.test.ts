@@ -113,6 +113,7 @@ describe("saved scans", () => {
     await page.getByTestId("delete_scan").first().tap();
     await expect.poll(() => savedCards(page)).toEqual([firstLines[0]]);
     await page.getByTestId("delete_all_scans").tap();
+    await page.getByTestId("delete_all_confirm").tap();
     await page.getByTestId("history").waitFor({ state: "detached" });
     // Gone from the phone too, not only from the list: the list read after the reload is empty.
     const listsRead = app.linesStartingWith("Transition {").filter(readsSavedScans).length;
@@ -205,7 +206,7 @@ describe("retry", () => {
     await recognise(page, firstPage);
     await page.getByTestId("tab_hiragana").tap();
     const message = page.getByTestId("home_page_1").getByTestId("home_message");
-    await expect.poll(() => message.textContent()).toBe(strings.request_fail_due_internet);
+    await expect.poll(() => message.textContent()).toBe(strings.local_server_unreachable);
     expect(app.furiganaRequests).toBe(1);
     // A change of tab after a failure asks again.
     await page.getByTestId("tab_roman").tap();
@@ -281,10 +282,11 @@ describe("waiting for the recognition", () => {
 
     await page.getByTestId("cancel_recognition").tap();
     await page.getByTestId("pending_action").waitFor({ state: "detached" });
-    await page.getByTestId("snack_bar").waitFor();
-    expect((await seenMessages(page)).snackBar).toEqual([strings.request_cancelled]);
-    // The cancelled picture can be sent again.
-    expect(await page.getByTestId("send_again").count()).toBe(1);
+    // A cancel is the reader's own wish, no failure: the prompt returns, with no message.
+    await page.getByTestId("take_image").waitFor();
+    await settled(page);
+    expect((await seenMessages(page)).snackBar).toEqual([]);
+    expect(await page.getByTestId("send_again").count()).toBe(0);
     await app.close();
   });
 });

@@ -172,15 +172,17 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
       const style = getComputedStyle(element);
       return {
         fontSize: style.fontSize,
-        border: style.borderTopWidth,
+        // The frame is drawn by the field's box around the text area.
+        border: getComputedStyle(element.parentElement ?? element).borderTopWidth,
         autocorrect: element.getAttribute("autocorrect"),
         autocapitalize: element.getAttribute("autocapitalize"),
         spellcheck: element.getAttribute("spellcheck"),
       };
     });
+    // Framed, so it reads as a field to write in; at the default text size, 4/3 of the root.
     expect(fieldStyle).toEqual({
-      fontSize: "16px",
-      border: "0px",
+      fontSize: "21.3328px",
+      border: "1px",
       autocorrect: "on",
       autocapitalize: "none",
       spellcheck: "true",

@@ -109,6 +109,7 @@ describe("saved scans that cannot break the app", () => {
     await page.getByTestId("delete_scan").first().tap();
     await expect.poll(() => savedCards(page)).toEqual(["絵"]);
     await page.getByTestId("delete_all_scans").tap();
+    await page.getByTestId("delete_all_confirm").tap();
     await page.getByTestId("history").waitFor({ state: "detached" });
     // Read three times, told once per record.
     const told = app.log.filter((line) => line.startsWith("A saved scan cannot be read"));

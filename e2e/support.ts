@@ -10,6 +10,7 @@ import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { WordLookup } from "../server/dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
 import { OcrEngine } from "../server/ocr/pool/engine.ts";
+import type { OcrRecognizer } from "../server/ocr/pool/engine.ts";
 import { furiganaPath } from "../contract/furigana_request.ts";
 import { ocrPath } from "../contract/ocr_request.ts";
 
@@ -58,11 +59,13 @@ export interface RunningServer {
 export async function startServer(
   engines: Engines,
   env: Readonly<Record<string, string>> = {},
+  /** The recognizer the OCR route uses, when a test stands one in front of the real engine. */
+  ocrEngine: OcrRecognizer = engines.ocrEngine,
 ): Promise<RunningServer> {
   const config = { ...readServerConfig(env, distRoot), host: "127.0.0.1", port: 0 };
   const app = await build({
     config,
-    ocrEngine: engines.ocrEngine,
+    ocrEngine,
     analyzer: engines.analyzer,
     lookup: engines.lookup,
     logger: false,
@@ -92,6 +95,8 @@ export interface PhoneOptions {
    */
   readonly serviceWorkers?: "allow" | "block";
   readonly permissions?: readonly string[];
+  /** The phone's light or dark mode; light unless asked for. */
+  readonly colorScheme?: "light" | "dark";
 }
 
 /** A page as a phone shows it: its size, touch, and the mobile viewport. */
@@ -109,6 +114,7 @@ export async function openPhone(
     locale: "ja-JP",
     serviceWorkers: options.serviceWorkers ?? "block",
     permissions: [...(options.permissions ?? [])],
+    colorScheme: options.colorScheme ?? "light",
   });
   const page = await context.newPage();
   const app = new AppPage(context, page);

@@ -304,7 +304,8 @@ describe("failures on the same road", () => {
       env: {},
       stop: true,
       file: (): PictureUpload => horizontalPage,
-      message: strings.request_fail_due_internet,
+      // The app's own server, stopped: named as such, not blamed on the internet connection.
+      message: strings.local_server_unreachable,
     },
     {
       failure: "the file is no picture",

@@ -33,7 +33,7 @@ import { adAppIdFor, adService } from "./platform/ads";
 import type { AdService } from "./platform/ads";
 import { platform } from "./platform/platform";
 import { LocalizationsContext, useLocalizations } from "./screen_context";
-import { accentColor, primaryColor } from "./themes/colors";
+import { accentColor, greenInkOnLight, inkOnFill, primaryColor } from "./themes/colors";
 
 /** Logs every transition of every controller as one console line. */
 export class SimpleBlocDelegate extends BlocObserver {
@@ -50,14 +50,33 @@ export const appLocale: Locale = { languageCode: "en", countryCode: "" };
 /** The locales the catalogue declares, in its order. */
 export const supportedLocales: readonly Locale[] = localizationsDelegate.supportedLocales;
 
-/** The app's theme in the phone's light or dark mode; the bar keeps the brand's green in both. */
+/**
+ * The app's theme in the phone's light or dark mode; the bar keeps the brand's green in both. The
+ * green stays the fill; what is written on it is dark, and green text on the light ground takes a
+ * darker green, so that every text reaches 4.5:1.
+ */
 export function appThemeFor(mode: PaletteMode): Theme {
+  const greenInk = mode === "light" ? greenInkOnLight : primaryColor;
+  // Text and outlined controls of the primary colour write in the green ink; filled ones on it.
+  const greenText = (ownerState: { color?: unknown; variant?: unknown }) =>
+    ownerState.color === "primary" && ownerState.variant !== "contained"
+      ? { color: greenInk, borderColor: greenInk }
+      : {};
   return createTheme({
     palette: {
       mode,
-      // White title, icons and tab labels on the green bar, as on the phone apps.
-      primary: { main: primaryColor, contrastText: "#FFFFFF" },
+      primary: { main: primaryColor, contrastText: inkOnFill },
       secondary: { main: accentColor.main, light: accentColor[100], dark: accentColor[700] },
+    },
+    components: {
+      MuiButton: { styleOverrides: { root: ({ ownerState }) => greenText(ownerState) } },
+      MuiLink: { styleOverrides: { root: { color: greenInk, textDecorationColor: greenInk } } },
+      MuiCircularProgress: { styleOverrides: { root: { color: greenInk } } },
+      // Unselected tabs on the green bar: the dark ink at three quarters still reaches 6:1, where
+      // the usual 60 % falls under 4.5:1.
+      MuiTab: {
+        styleOverrides: { textColorInherit: { opacity: 0.75, "&.Mui-selected": { opacity: 1 } } },
+      },
     },
   });
 }

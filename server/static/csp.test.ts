@@ -84,8 +84,14 @@ afterAll(async () => {
 async function clickLastCharacter(frame: Frame): Promise<void> {
   const position = await frame.evaluate(() => {
     const paragraph = document.querySelector("p");
-    const text = paragraph?.lastChild;
-    if (paragraph === null || !(text instanceof Text)) throw new Error("no text at the end");
+    if (paragraph === null) throw new Error("no paragraph");
+    // The tap layer wraps plain words in buttons of their own: the last text, wherever it is.
+    const walker = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+    let text: Text | null = null;
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.parentElement?.closest("rt, rp") == null) text = node as Text;
+    }
+    if (text === null) throw new Error("no text at the end");
     const range = document.createRange();
     range.setStart(text, text.data.length - 1);
     range.setEnd(text, text.data.length);
@@ -167,9 +173,13 @@ describe("the page's policy in Chromium", () => {
     await clickLastCharacter(await frameOf("tamperedLayer"));
     await tab.waitForTimeout(500);
     const taps = await tab.evaluate(() => (window as unknown as { taps: unknown[] }).taps);
-    expect(taps).toEqual([
-      { from: "reader", data: { type: "yomivue-tap", offset: 1 } },
-      { from: "reader", data: { type: "yomivue-tap", offset: 4 } },
+    // Each tap also tells where its word lies, which the page reads apart.
+    const tapped = (taps as { from: unknown; data: { type: unknown; offset: unknown } }[]).map(
+      ({ from, data }) => ({ from, type: data.type, offset: data.offset }),
+    );
+    expect(tapped).toEqual([
+      { from: "reader", type: "yomivue-tap", offset: 1 },
+      { from: "reader", type: "yomivue-tap", offset: 4 },
     ]);
     await tab.close();
   });

@@ -285,6 +285,19 @@ export class S {
     return "Saved scans keep their text, readings, direction and the picture as sent, on this phone only. Pictures take up to 24 MB in all; the oldest go first.";
   }
 
+  // Texts of undoing, confirming, closing, and the honest messages of the road.
+  get delete_all_question(): string {
+    return "Delete all saved scans?";
+  }
+  get delete_all_detail(): string {
+    return "Every saved scan on this phone goes. You can undo it for a few seconds.";
+  }
+  get scan_deleted(): string {
+    return "Scan deleted";
+  }
+  scans_deleted(count: number): string {
+    return count === 1 ? "1 scan deleted" : `${String(count)} scans deleted`;
+  }
   // Texts of the kept words, their export and the typed look-up.
   get my_words(): string {
     return "My words";
@@ -321,6 +334,18 @@ export class S {
   }
   get undo(): string {
     return "Undo";
+  }
+  get annotated_text(): string {
+    return "Text with readings";
+  }
+  get word_sheet_label(): string {
+    return "Dictionary entry";
+  }
+  get reading_picture(): string {
+    return "Reading the picture…";
+  }
+  get local_server_unreachable(): string {
+    return "The Yomivue server on this network cannot be reached. Is it still running?";
   }
   get export_deck(): string {
     return "Export deck (.apkg)";

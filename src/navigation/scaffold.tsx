@@ -25,9 +25,16 @@ export function Scaffold(props: {
         elevation={4}
         enableColorOnDark
       >
-        <Toolbar>
+        {/* Icons keep their size with a large phone font, and the title gives way to them, so
+            every action stays on a 320 px screen. */}
+        <Toolbar
+          sx={{
+            "& .MuiSvgIcon-root": { fontSize: 24 },
+            "& .MuiIconButton-root": { p: 1 },
+          }}
+        >
           {props.leading}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: "1 1 auto" }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: "1 1 auto", minWidth: 0 }}>
             {props.title}
           </Typography>
           {props.actions}

@@ -1,7 +1,10 @@
-import { Box, Slide, SnackbarContent } from "@mui/material";
+import { Box, Button, Slide, SnackbarContent } from "@mui/material";
 import type { ReactNode } from "react";
 import { useSyncExternalStore } from "react";
 import type { SnackBarQueue } from "./snack_bar_queue";
+
+/** The ink on the orange: white on it reaches only 2.2:1, this near black 8.8:1. */
+const snackBarInk = "#111111";
 
 /** Shows the page's current snack bar at its foot, above everything else on the page. */
 export function SnackBarHost(props: { queue: SnackBarQueue }): ReactNode {
@@ -25,7 +28,25 @@ export function SnackBarHost(props: { queue: SnackBarQueue }): ReactNode {
         <SnackbarContent
           data-testid="snack_bar"
           message={shown.text}
-          sx={{ bgcolor: "#FF9800", pointerEvents: "auto", flexGrow: { xs: 1, sm: 0 } }}
+          action={
+            shown.action === undefined ? undefined : (
+              <Button
+                data-testid="snack_bar_action"
+                onClick={() => {
+                  queue.act(shown.id);
+                }}
+                sx={{ color: snackBarInk, fontWeight: 700, textDecoration: "underline" }}
+              >
+                {shown.action.label}
+              </Button>
+            )
+          }
+          sx={{
+            bgcolor: "#FF9800",
+            color: snackBarInk,
+            pointerEvents: "auto",
+            flexGrow: { xs: 1, sm: 0 },
+          }}
         />
       </Slide>
     </Box>

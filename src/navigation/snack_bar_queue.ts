@@ -1,13 +1,20 @@
+/** A button on a snack bar, such as the undoing of what the message reports. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
 /** One message at the foot of a page. */
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action?: SnackBarAction | undefined;
 }
 
 /** What a screen needs of its page's snack-bar host. */
 export interface SnackBarMessenger {
-  showSnackBar(text: string, durationMs: number): void;
+  showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void;
 }
 
 type Listener = () => void;
@@ -25,10 +32,20 @@ export class SnackBarQueue implements SnackBarMessenger {
   private readonly listeners = new Set<Listener>();
   private closed = false;
 
-  showSnackBar(text: string, durationMs: number): void {
+  showSnackBar(text: string, durationMs: number, action?: SnackBarAction): void {
     if (this.closed) return;
-    this.waiting.push({ id: nextId++, text, durationMs });
+    this.waiting.push({ id: nextId++, text, durationMs, action });
     if (this.shown === null) this.showNext();
+  }
+
+  /** Runs the action of the message on screen, which then gives way to the next. */
+  act(id: number): void {
+    const shown = this.shown;
+    if (shown?.id !== id || shown.action === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.showNext();
+    shown.action.onAction();
   }
 
   /** The message on screen now, or null. */

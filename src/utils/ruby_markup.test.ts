@@ -154,9 +154,19 @@ describe("the two fragments", () => {
     ],
     [
       "reply texts cannot add markup",
-      [{ surface: { text: "<script>" }, furigana: { text: "</rt>" }, roman: { text: "a&b" } }],
-      "<ruby>&lt;script&gt;<rp>(</rp><rt>&lt;/rt&gt;</rt><rp>)</rp></ruby>",
-      "<ruby>&lt;script&gt;<rp>(</rp><rt>a&amp;b</rt><rp>)</rp></ruby>",
+      [{ surface: { text: "<本>" }, furigana: { text: "</rt>" }, roman: { text: "a&b" } }],
+      "<ruby>&lt;本&gt;<rp>(</rp><rt>&lt;/rt&gt;</rt><rp>)</rp></ruby>",
+      "<ruby>&lt;本&gt;<rp>(</rp><rt>a&amp;b</rt><rp>)</rp></ruby>",
+    ],
+    [
+      "a word in Latin letters, of either width, has no romaji over it",
+      [
+        { surface: { text: "NO LITTER" }, roman: { text: "NO LITTER" } },
+        { surface: { text: "ＡＢＣ" }, furigana: { text: "えーびーしー" }, roman: { text: "ABC" } },
+        { surface: { text: "Tシャツ" }, roman: { text: "tiishatsu" } },
+      ],
+      "NO LITTER<ruby>ＡＢＣ<rp>(</rp><rt>えーびーしー</rt><rp>)</rp></ruby>Tシャツ",
+      "NO LITTERＡＢＣ<ruby>Tシャツ<rp>(</rp><rt>tiishatsu</rt><rp>)</rp></ruby>",
     ],
   ])("%s", (_name, words, furiganaBody, romanBody) => {
     expect(createRubyFurigana(words)).toBe(`${furiganaOpen}${furiganaBody}</p>`);

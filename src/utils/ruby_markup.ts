@@ -54,7 +54,17 @@ function wordPiece(word: RubyWord, reading: Reading): string {
   if (surface.cdata !== undefined) return checkCdData(surface.cdata);
   // An element that held only blanks gives a value without text; such a word adds nothing.
   if (surface.text === undefined) return "";
+  // Romaji over a word already in Latin letters ("NO LITTER") only repeats it.
+  if (reading === "roman" && inLatinLetters(surface.text)) return createRubyTag(surface.text, "");
   return createRubyTag(surface.text, word[reading]?.text ?? "");
+}
+
+/** Whether a word is written in Latin letters (full width too), with no Japanese script in it. */
+export function inLatinLetters(text: string): boolean {
+  return (
+    /\p{Script=Latin}/u.test(text) &&
+    !/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー]/u.test(text)
+  );
 }
 
 function createFragment(words: readonly RubyWord[], opener: string, reading: Reading): string {

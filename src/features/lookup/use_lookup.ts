@@ -1,10 +1,14 @@
 import { useEffect, useState } from "react";
 import type { LookupResponse } from "./lookup_response";
 
-/** A tapped character: the text of the annotated document and the character's offset in it. */
+/**
+ * A tapped character: the text of the annotated document and the character's offset in it, and
+ * where its word lies on the page (top and bottom in CSS pixels), when the page knows.
+ */
 export interface WordTap {
   readonly sentence: string;
   readonly offset: number;
+  readonly box?: { readonly top: number; readonly bottom: number } | undefined;
 }
 
 export type LookUp = (sentence: string, offset: number) => Promise<LookupResponse | string>;
@@ -15,10 +19,15 @@ export type Lookup =
   | { readonly kind: "found"; readonly entry: LookupResponse }
   | { readonly kind: "failed"; readonly message: string };
 
-/** The look-up of `tap`, asked once per tap; an earlier tap's late answer is dropped. */
-export function useLookup(tap: WordTap | null, lookUp: LookUp): Lookup {
-  const [state, setState] = useState<{ tap: WordTap | null; lookup: Lookup }>({
+/**
+ * The look-up of `tap`, asked once per tap and again at each `retry`; an earlier tap's late
+ * answer is dropped.
+ */
+export function useLookup(tap: WordTap | null, lookUp: LookUp): Lookup & { retry: () => void } {
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<{ tap: WordTap | null; attempt: number; lookup: Lookup }>({
     tap: null,
+    attempt: 0,
     lookup: { kind: "loading" },
   });
   useEffect(() => {
@@ -28,6 +37,7 @@ export function useLookup(tap: WordTap | null, lookUp: LookUp): Lookup {
       if (!current) return;
       setState({
         tap,
+        attempt,
         lookup:
           typeof result === "string"
             ? { kind: "failed", message: result }
@@ -37,7 +47,12 @@ export function useLookup(tap: WordTap | null, lookUp: LookUp): Lookup {
     return () => {
       current = false;
     };
-  }, [tap, lookUp]);
-  // A result of an earlier tap is not shown for this one.
-  return state.tap === tap ? state.lookup : { kind: "loading" };
+  }, [tap, lookUp, attempt]);
+  const retry = (): void => {
+    setAttempt((count) => count + 1);
+  };
+  // A result of an earlier tap, or of an earlier attempt, is not shown for this one.
+  const lookup: Lookup =
+    state.tap === tap && state.attempt === attempt ? state.lookup : { kind: "loading" };
+  return { ...lookup, retry };
 }

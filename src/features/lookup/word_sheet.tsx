@@ -11,7 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import type { S } from "../../generated/i18n";
 import type { DictionaryEntry, KanjiDetails } from "./lookup_response";
 import type { LookupResponse } from "./lookup_response";
@@ -197,9 +197,41 @@ function FoundView(props: {
   );
 }
 
+/** The sheet never takes more of the screen than this, nor less room than this when it can. */
+const largestShare = 0.7;
+const clearance = 8;
+
 /**
- * The bottom sheet of a tapped word: its readings, its entries and, at a tap on one of its kanji,
- * that kanji's details. It closes by a swipe down, a tap outside or the back gesture.
+ * Where the sheet opens so that it leaves the tapped word in view: from the foot of the screen,
+ * no higher than just under the word; or, for a word low on the screen, from the top, down to
+ * just over it. Without a box it opens from the foot as a bottom sheet does.
+ */
+export function sheetPlacement(
+  box: WordTap["box"],
+  screenHeight: number,
+): { anchor: "bottom" | "top"; maxHeight: number } {
+  const largest = Math.round(screenHeight * largestShare);
+  if (box === undefined) return { anchor: "bottom", maxHeight: largest };
+  const below = Math.max(0, screenHeight - box.bottom - clearance);
+  const above = Math.max(0, box.top - clearance);
+  return below >= above
+    ? { anchor: "bottom", maxHeight: Math.min(largest, below) }
+    : { anchor: "top", maxHeight: Math.min(largest, above) };
+}
+
+function CloseIcon(): ReactNode {
+  return (
+    <SvgIcon>
+      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+    </SvgIcon>
+  );
+}
+
+/**
+ * The sheet of a tapped word: its readings, its entries and, at a tap on one of its kanji, that
+ * kanji's details. A dialog named for what it holds; its Close button takes the focus when it
+ * opens, and the focus goes back where it was when it closes. It closes by Close, a swipe, a tap
+ * outside, Escape or the back gesture, and opens where it does not cover the tapped word.
  */
 export function WordSheet(props: {
   tap: WordTap | null;
@@ -209,44 +241,108 @@ export function WordSheet(props: {
   speak?: Speak | undefined;
   actions?: WordSheetActions | undefined;
 }): ReactNode {
+  const { strings } = props;
   const open = props.tap !== null;
   const lookup = useLookup(props.tap, props.lookUp);
+  // The sheet's content mounts a moment after it opens (in its portal), so the Close button
+  // takes the focus as it mounts.
+  const closeButton = useCallback(
+    (button: HTMLButtonElement | null) => {
+      if (button !== null && open) button.focus({ preventScroll: true });
+    },
+    [open],
+  );
+  // The placement of the tap that opened the sheet, kept while it slides away.
+  const [placement, setPlacement] = useState(() => sheetPlacement(undefined, window.innerHeight));
+  const [placedTap, setPlacedTap] = useState<WordTap | null>(null);
+  // Where the focus was when the sheet opened (the annotated text's frame), to go back to.
+  const [returnTo, setReturnTo] = useState<Element | null>(null);
+  if (props.tap !== null && props.tap !== placedTap) {
+    setPlacedTap(props.tap);
+    setPlacement(sheetPlacement(props.tap.box, window.innerHeight));
+    if (placedTap === null || !open) setReturnTo(document.activeElement);
+  }
+  useEffect(() => {
+    if (!open || !(returnTo instanceof HTMLElement)) return;
+    return () => {
+      if (returnTo.isConnected) returnTo.focus({ preventScroll: true });
+    };
+  }, [open, returnTo]);
   useBackToClose(open, props.onClose);
+  const rounded = 12;
   return (
     <SwipeableDrawer
-      anchor="bottom"
+      anchor={placement.anchor}
       open={open}
       onClose={props.onClose}
       onOpen={() => undefined}
       disableSwipeToOpen
+      // The sheet gives the focus back itself: the modal's own way misses a focused frame.
+      disableRestoreFocus
       slotProps={{
-        paper: { sx: { maxHeight: "70%", borderTopLeftRadius: 12, borderTopRightRadius: 12 } },
+        paper: {
+          role: "dialog",
+          "aria-modal": true,
+          "aria-label": strings.word_sheet_label,
+          sx: {
+            maxHeight: placement.maxHeight,
+            ...(placement.anchor === "bottom"
+              ? { borderTopLeftRadius: rounded, borderTopRightRadius: rounded }
+              : { borderBottomLeftRadius: rounded, borderBottomRightRadius: rounded }),
+          },
+        },
       }}
     >
-      <Box data-testid="word-sheet" sx={{ px: 2, pb: 2, pt: 1, overflowY: "auto" }}>
-        {/* The handle that shows the sheet can be pulled down. */}
-        <Box
-          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mb: 1 }}
-        />
+      <Box
+        data-testid="word-sheet"
+        data-anchor={placement.anchor}
+        sx={{ px: 2, pb: 2, pt: 1, overflowY: "auto" }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          {/* The handle that shows the sheet can be pulled away. */}
+          <Box
+            sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", my: 1 }}
+          />
+          <IconButton
+            ref={closeButton}
+            data-testid="word-sheet-close"
+            aria-label={strings.close}
+            onClick={props.onClose}
+            edge="end"
+            sx={{ position: "absolute", right: 8, top: 4 }}
+          >
+            <CloseIcon />
+          </IconButton>
+        </Box>
         {lookup.kind === "loading" ? (
           <Stack direction="row" spacing={2} sx={{ alignItems: "center", py: 2 }}>
             <CircularProgress size={24} />
-            <Typography>{props.strings.looking_up}</Typography>
+            <Typography>{strings.looking_up}</Typography>
           </Stack>
         ) : lookup.kind === "failed" ? (
-          <Typography data-testid="word-sheet-message" sx={{ py: 2 }}>
-            {lookup.message}
-          </Typography>
+          <Stack spacing={1} sx={{ py: 2, alignItems: "flex-start" }}>
+            <Typography data-testid="word-sheet-message" role="alert">
+              {lookup.message}
+            </Typography>
+            <Button
+              data-testid="word-sheet-retry"
+              variant="outlined"
+              onClick={lookup.retry}
+              sx={{ textTransform: "none" }}
+            >
+              {strings.retry}
+            </Button>
+          </Stack>
         ) : (
           <FoundView
             entry={lookup.entry}
-            strings={props.strings}
+            strings={strings}
             speak={props.speak}
             actions={props.actions}
           />
         )}
         <Typography variant="caption" color="text.secondary" component="p" sx={{ pt: 1 }}>
-          {props.strings.dictionary_credit}
+          {strings.dictionary_credit}
         </Typography>
       </Box>
     </SwipeableDrawer>

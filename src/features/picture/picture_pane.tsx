@@ -88,6 +88,8 @@ export function PicturePane(props: {
           // Two fingers are the pane's own; one still scrolls the enlarged picture.
           touchAction: zoom > 1 ? "pan-x pan-y" : "pan-y",
           bgcolor: "grey.900",
+          // Light ink on the dark ground for whatever inherits it (the boxes' drawing).
+          color: "grey.100",
           display: "flex",
           alignItems: zoom > 1 ? "flex-start" : "center",
           justifyContent: zoom > 1 ? "flex-start" : "center",

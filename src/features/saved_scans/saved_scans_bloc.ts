@@ -33,6 +33,8 @@ export class KeepScanEvent extends SavedScansEvent {
   readonly picture: PictureFile | undefined;
   /** The picture as sent with the lines found on it, kept with the scan. */
   readonly sent: SentPicture | undefined;
+  /** Called once the scan is in the store, before its thumbnail is made. */
+  readonly onStored: (() => void) | undefined;
 
   constructor(fields: {
     id: string;
@@ -40,6 +42,7 @@ export class KeepScanEvent extends SavedScansEvent {
     isVertical: boolean;
     picture?: PictureFile;
     sent?: SentPicture | undefined;
+    onStored?: () => void;
   }) {
     super();
     this.id = fields.id;
@@ -47,6 +50,7 @@ export class KeepScanEvent extends SavedScansEvent {
     this.isVertical = fields.isVertical;
     this.picture = fields.picture;
     this.sent = fields.sent;
+    this.onStored = fields.onStored;
   }
 
   override toString(): string {
@@ -70,6 +74,20 @@ export class DeleteScanEvent extends SavedScansEvent {
 export class ClearScansEvent extends SavedScansEvent {
   override toString(): string {
     return "ClearScansEvent";
+  }
+}
+
+/** Put deleted scans back as they were, from the undo of their deletion. */
+export class RestoreScansEvent extends SavedScansEvent {
+  readonly scans: readonly SavedScan[];
+
+  constructor({ scans }: { scans: readonly SavedScan[] }) {
+    super();
+    this.scans = scans;
+  }
+
+  override toString(): string {
+    return "RestoreScansEvent";
   }
 }
 
@@ -189,10 +207,13 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
           });
         } catch (error: unknown) {
           console.log(String(error));
+          // Whoever waits on the keeping goes on; the failure is told below.
+          event.onStored?.();
           yield new ScanNotKept({ error: String(error) });
           yield new SavedScansLoaded({ scans: await this.#store.list() });
           return;
         }
+        event.onStored?.();
         if (event.sent !== undefined) void this.#persistence?.persist();
         const thumbnail = await this.#thumbnailOf(event.picture);
         if (thumbnail !== undefined) await this.#store.update(event.id, { thumbnail });
@@ -204,6 +225,11 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
       }
       if (event instanceof ClearScansEvent) {
         await this.#store.clear();
+        return;
+      }
+      if (event instanceof RestoreScansEvent) {
+        // Oldest first, so the store's bound, should it bite, drops the same scans it would have.
+        for (const scan of [...event.scans].reverse()) await this.#store.put(scan);
         return;
       }
       if (event instanceof LoadSavedScansEvent) {

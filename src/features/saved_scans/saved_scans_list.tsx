@@ -5,6 +5,7 @@ import {
   Dialog,
   DialogActions,
   DialogContent,
+  DialogContentText,
   DialogTitle,
   IconButton,
   SvgIcon,
@@ -138,6 +139,8 @@ function ScanCard(props: {
   const { scan, strings } = props;
   const colors = useListColors();
   const line = scan.name ?? firstLineOf(scan.text);
+  const shownLine = line.length > 0 ? line : strings.no_text_found;
+  const date = dateFormat.format(scan.createdAt);
   const onRename = props.onRename;
   return (
     <Box
@@ -148,7 +151,8 @@ function ScanCard(props: {
     >
       <ButtonBase
         data-testid="open_scan"
-        aria-label={`${strings.open_scan}: ${line}`}
+        // The name holds what the card shows, so a voice user can say what they see.
+        aria-label={`${strings.open_scan}: ${shownLine}, ${date}`}
         onClick={() => {
           props.onOpen(scan);
         }}
@@ -178,10 +182,10 @@ function ScanCard(props: {
         </Box>
         <Box sx={{ px: 1, py: 0.5 }}>
           <Typography lang="ja" variant="body2" noWrap sx={{ color: colors.text }}>
-            {line.length > 0 ? line : strings.no_text_found}
+            {shownLine}
           </Typography>
           <Typography variant="caption" component="p" sx={{ color: colors.caption }}>
-            {dateFormat.format(scan.createdAt)}
+            {date}
           </Typography>
         </Box>
       </ButtonBase>
@@ -228,9 +232,46 @@ function ScanCard(props: {
   );
 }
 
+/** Asks before every saved scan goes; Cancel, a tap outside and Escape keep them. */
+function DeleteAllQuestion(props: {
+  open: boolean;
+  strings: S;
+  onCancel: () => void;
+  onConfirm: () => void;
+}): ReactNode {
+  const { strings } = props;
+  const colors = useListColors();
+  return (
+    <Dialog
+      open={props.open}
+      onClose={props.onCancel}
+      aria-labelledby="delete-all-title"
+      aria-describedby="delete-all-detail"
+    >
+      <DialogTitle id="delete-all-title">{strings.delete_all_question}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="delete-all-detail">{strings.delete_all_detail}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {/* Keeping the scans is the safe answer, so it takes the focus. */}
+        <Button data-testid="delete_all_cancel" autoFocus onClick={props.onCancel}>
+          {strings.cancel}
+        </Button>
+        <Button
+          data-testid="delete_all_confirm"
+          onClick={props.onConfirm}
+          sx={{ color: colors.deleteAll }}
+        >
+          {strings.delete_all_scans}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 /**
  * The saved scans on the recognition screen, newest first, in a row that scrolls sideways: a tap
- * opens one, its cross deletes it, and "Delete all" empties the list.
+ * opens one, its cross deletes it, and "Delete all" empties the list once the reader confirms.
  */
 export function SavedScansList(props: {
   scans: readonly SavedScan[];
@@ -243,6 +284,7 @@ export function SavedScansList(props: {
 }): ReactNode {
   const { strings } = props;
   const colors = useListColors();
+  const [asking, setAsking] = useState(false);
   const [searching, setSearching] = useState(false);
   const [filter, setFilter] = useState("");
   const [renaming, setRenaming] = useState<SavedScan | undefined>(undefined);
@@ -281,12 +323,25 @@ export function SavedScansList(props: {
         <Button
           data-testid="delete_all_scans"
           size="small"
-          onClick={props.onDeleteAll}
+          onClick={() => {
+            setAsking(true);
+          }}
           sx={{ textTransform: "none", color: colors.deleteAll }}
         >
           {strings.delete_all_scans}
         </Button>
       </Box>
+      <DeleteAllQuestion
+        open={asking}
+        strings={strings}
+        onCancel={() => {
+          setAsking(false);
+        }}
+        onConfirm={() => {
+          setAsking(false);
+          props.onDeleteAll();
+        }}
+      />
       {searching ? (
         <Box sx={{ px: 1.5, pb: 1 }}>
           <TextField

@@ -4,12 +4,16 @@ import type { SavedReadings, ScanChange, ScanStore } from "./scan_store";
 /** Hands each new result's readings to `listener` until the returned call ends it. */
 export type ReadingsFeed = (listener: (readings: SavedReadings) => void) => () => void;
 
+/** Keeps a scan not kept yet, with its text; done once the store has it. */
+export type KeepScan = (text: string) => Promise<void>;
+
 /**
  * Keeps the home screen's saved scan up to date: every edit of the text at once (a reload just
  * after typing keeps it), and the readings of each result with the text they belong to, so the
  * scan opens again, also offline, without a request. Writes go out one after another. A write
  * that fails is told through `onFailure`, once until a write succeeds again; the screen keeps
- * what it shows.
+ * what it shows. A scan that is not kept yet (a picture without text) is kept by `keep` at the
+ * first edit that gives it some text.
  */
 export function useScanKeeping(
   store: ScanStore,
@@ -17,6 +21,7 @@ export function useScanKeeping(
   text: string,
   readings: ReadingsFeed,
   onFailure: () => void = () => undefined,
+  keep?: KeepScan,
 ): ScanKeeping {
   const pending = useRef<Promise<void>>(Promise.resolve());
   const failing = useRef(false);
@@ -24,8 +29,17 @@ export function useScanKeeping(
   useEffect(() => {
     told.current = onFailure;
   }, [onFailure]);
+  const unkept = useRef(keep);
   const write = useRef((change: ScanChange) => {
     if (scanId === undefined) return;
+    const keepNow = unkept.current;
+    const edited = change.text;
+    if (keepNow !== undefined) {
+      if (edited === undefined || edited.trim() === "") return;
+      unkept.current = undefined;
+      pending.current = pending.current.then(() => keepNow(edited));
+      return;
+    }
     pending.current = pending.current
       .then(() => store.update(scanId, change))
       .then(

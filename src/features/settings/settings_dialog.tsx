@@ -128,14 +128,15 @@ export function SettingsDialog(props: {
             const chosen = textSizes.find((s) => s === size);
             if (chosen !== undefined) store.update({ textSize: chosen });
           }}
-          sx={{ mb: 2 }}
+          // Four labels do not fit one row at 320 px with a large phone font; they wrap.
+          sx={{ mb: 2, flexWrap: "wrap" }}
         >
           {textSizes.map((size) => (
             <ToggleButton
               key={size}
               value={size}
               data-testid={`text-size-${String(size)}`}
-              sx={{ textTransform: "none" }}
+              sx={{ textTransform: "none", flex: "1 0 auto" }}
             >
               {textSizeLabel(strings, size)}
             </ToggleButton>

@@ -30,7 +30,7 @@ function ActionButton(props: {
       color="inherit"
       disabled={props.disabled ?? false}
       onClick={props.onTap}
-      sx={{ "&.Mui-disabled": { color: "rgba(255, 255, 255, 0.5)" } }}
+      sx={{ "&.Mui-disabled": { color: "rgba(0, 0, 0, 0.38)" } }}
     >
       {props.path === undefined ? (
         <SvgIcon>

@@ -350,6 +350,7 @@ export function WordsDialog(props: {
       open={props.open}
       onClose={props.onClose}
       fullScreen
+      aria-labelledby="words-title"
       slotProps={{ paper: { ...paperTestId } }}
     >
       <AppBar position="sticky">
@@ -363,7 +364,7 @@ export function WordsDialog(props: {
           >
             <CloseIcon />
           </IconButton>
-          <Typography variant="h6" sx={{ flex: 1 }}>
+          <Typography id="words-title" variant="h6" component="h2" sx={{ flex: 1 }}>
             {strings.my_words}
           </Typography>
         </Toolbar>

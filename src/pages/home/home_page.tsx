@@ -5,6 +5,7 @@ import { BlocProvider, useBlocState } from "../../bloc/react";
 import type { WordTap } from "../../features/lookup/use_lookup";
 import { preloadWordSheet, WordLookUp } from "../../features/lookup/word_look_up";
 import { useScanKeeping } from "../../features/saved_scans/scan_keeping";
+import type { KeepScan } from "../../features/saved_scans/scan_keeping";
 import type { SavedReadings } from "../../features/saved_scans/scan_store";
 import { SettingsButton, settingsDialog } from "../../features/settings/settings_button";
 import { useReaderSettings } from "../../features/settings/settings_context";
@@ -27,16 +28,30 @@ import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
 import { PendingAction } from "../../widgets/pending_action";
-import type { ReaderLayer } from "../translate/translate_page";
+import type { KeyValueStorage } from "../../platform/storage";
+import type { ReaderLayer, WordBox } from "../translate/translate_page";
 import { AnnotatedTab, resultKeyOf } from "./annotated_tab";
 import { BackArrow } from "./back_arrow";
 import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent } from "./home_event";
 import { HomeFailure, HomeLoading, TranslateTextSuccess } from "./home_state";
-import { HomeTabs } from "./home_tabs";
+import { HomeTabs, homeTabIds } from "./home_tabs";
 import { OriginalPage } from "./original_page";
 import { PageView } from "./page_view";
 import { useHomeBloc } from "./use_home_bloc";
 import { wordDraftOf } from "./word_draft_of";
+
+const shownTabKey = (scanId: string): string => `shown_tab:${scanId}`;
+
+/** The tab last shown for a saved scan, or the first. */
+function shownTabOf(storage: KeyValueStorage, scanId: string | undefined): number {
+  if (scanId === undefined) return 0;
+  const index = Number(storage.read(shownTabKey(scanId)));
+  return Number.isInteger(index) && index > 0 && index < homeTabIds.length ? index : 0;
+}
+
+function keepShownTab(storage: KeyValueStorage, scanId: string | undefined, index: number): void {
+  if (scanId !== undefined) storage.write(shownTabKey(scanId), String(index));
+}
 
 /**
  * The home screen: the recognised text on the first tab, with furigana on the second and romaji
@@ -53,6 +68,8 @@ export function HomePage(props: {
   picture?: PagePicture | undefined;
   /** Whether the annotated text runs a paragraph's lines together, as last chosen. */
   joinLines?: boolean | undefined;
+  /** Keeps the scan, not kept yet for want of text, at the reader's first edit. */
+  keepScan?: KeepScan | undefined;
 }): ReactNode {
   const context = useScreenContext();
   const strings = S.of(context);
@@ -71,8 +88,10 @@ export function HomePage(props: {
   const [wordsOpen, setWordsOpen] = useState(false);
   const [tap, setTap] = useState<WordTap | null>(null);
   const [text, setText] = useState(props.textOrigin);
-  const [selectedTab, setSelectedTab] = useState(0);
-  const [shownPage, setShownPage] = useState(0);
+  // A reload of a saved scan comes back to the tab that was showing.
+  const [initialTab] = useState(() => shownTabOf(adapters.storage, props.scanId));
+  const [selectedTab, setSelectedTab] = useState(initialTab);
+  const [shownPage, setShownPage] = useState(initialTab);
   const [vertical, setVertical] = useState(props.isVertical);
   const [joinLines, setJoinLines] = useState(props.joinLines ?? false);
   const [pictureOpen, setPictureOpen] = useState(true);
@@ -96,16 +115,29 @@ export function HomePage(props: {
     bloc.add(new SwitchTabEvent());
     setSelectedTab(index);
     setShownPage(index);
+    keepShownTab(adapters.storage, props.scanId, index);
   };
   // The tab control notifies once per change of the selected tab.
   const onTabChange = (_event: SyntheticEvent, index: number): void => {
     showTab(index);
   };
 
+  // Opened on an annotated tab, the screen asks for the readings as a tab change does.
+  useEffect(() => {
+    if (initialTab !== 0) bloc.add(new SwitchTabEvent());
+  }, [bloc, initialTab]);
+
   const editNotSaved = useCallback(() => {
     Utils.showSnackBar(context, strings.edit_not_saved);
   }, [context, strings]);
-  const keeping = useScanKeeping(adapters.scanStore, props.scanId, text, readings, editNotSaved);
+  const keeping = useScanKeeping(
+    adapters.scanStore,
+    props.scanId,
+    text,
+    readings,
+    editNotSaved,
+    props.keepScan,
+  );
 
   // A word marked known, or known no more, shows so on the tab in view at once (the controller
   // asks again only when the known words changed).
@@ -134,10 +166,10 @@ export function HomePage(props: {
   const furiganaText = state instanceof TranslateTextSuccess ? shown(state.furiganeText) : "";
   const romanText = state instanceof TranslateTextSuccess ? shown(state.romanText) : "";
   const onWordTap = useCallback(
-    (offset: number) => {
+    (offset: number, box?: WordBox) => {
       // An offset past the text is no word of it.
       if (offset >= sentence.length) return;
-      setTap({ sentence, offset });
+      setTap({ sentence, offset, box });
       if (lines !== undefined) setMarks({ word: wordAt(sentence, offset, lines)?.word.box });
     },
     [sentence, lines],
@@ -169,7 +201,12 @@ export function HomePage(props: {
     );
   };
   const layoutKey = `-${vertical ? "v" : "h"}${joinLines ? "j" : ""}`;
-  const reader: ReaderLayer = { textSize: settings.textSize, onTap: onWordTap };
+  const reader: ReaderLayer = {
+    textSize: settings.textSize,
+    onTap: onWordTap,
+    wordOpen: tap !== null,
+    title: strings.annotated_text,
+  };
   const closeSettings = (): void => {
     setSettingsOpen(false);
     // A changed level or way of reading applies to the tab in view at once; the controller asks
@@ -262,7 +299,7 @@ export function HomePage(props: {
         />
       )}
     >
-      <PageView pages={pages} shownPage={shownPage} />
+      <PageView pages={pages} shownPage={shownPage} tabIds={homeTabIds} />
       {loading}
     </PictureLayout>
   );
@@ -309,7 +346,7 @@ export function HomePage(props: {
           pictureLayout
         ) : (
           <>
-            <PageView pages={pages} shownPage={shownPage} />
+            <PageView pages={pages} shownPage={shownPage} tabIds={homeTabIds} />
             {loading}
           </>
         )}

@@ -1,7 +1,9 @@
 import { Box, InputBase } from "@mui/material";
 import type { ReactNode, RefObject } from "react";
 import { useEffect, useRef, useState } from "react";
+import { baseSizes } from "../../../contract/reader_layer";
 import { useBlocOf } from "../../bloc/react";
+import { useReaderSettings } from "../../features/settings/settings_context";
 import type { S } from "../../generated/i18n";
 import { BannerSlot } from "../../widgets/banner_ad";
 import { HomeBloc } from "./home_bloc";
@@ -31,6 +33,7 @@ export function OriginalPage(props: {
   const provided = useBlocOf(HomeBloc);
   const [bloc] = useState(provided);
   const region = useRef<HTMLDivElement>(null);
+  const { textSize } = useReaderSettings();
   // After recognition the reader's focus goes to the result, not back to the page's body; the
   // region rather than the field, so a phone does not open its keyboard unasked.
   useEffect(() => {
@@ -45,7 +48,7 @@ export function OriginalPage(props: {
       tabIndex={-1}
       sx={{ position: "relative", width: "100%", height: "100%" }}
     >
-      <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, bottom: footHeight }}>
+      <Box sx={{ position: "absolute", top: 8, left: 8, right: 8, bottom: footHeight + 8 }}>
         {props.underlay}
         <InputBase
           multiline
@@ -69,9 +72,15 @@ export function OriginalPage(props: {
           }}
           sx={{
             height: "100%",
-            p: 0,
-            fontSize: 16,
+            // A framed field, so that it reads as one to write in; its text follows the phone's
+            // font setting (rem) and the reader's text size, as the annotated text does.
+            p: 1.5,
+            border: 1,
+            borderColor: "text.secondary",
+            borderRadius: 1,
+            fontSize: baseSizes[textSize],
             alignItems: "flex-start",
+            "&.Mui-focused": { borderColor: "text.primary", boxShadow: "0 0 0 1px currentColor" },
             // The field fills the page and scrolls its own text rather than growing past it.
             "& textarea": {
               height: "100% !important",

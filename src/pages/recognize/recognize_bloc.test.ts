@@ -245,7 +245,7 @@ describe("sending again, cancelling and the upload's progress", () => {
     expect(await statesFor(bloc, new SendAgainEvent())).toEqual([]);
   });
 
-  it("a cancelled upload fails as a cancelled request and reports its progress up to then", async () => {
+  it("a cancelled upload is no failure: the controller returns to its start, with its progress up to then", async () => {
     const bloc = makeBloc(new PickerDouble(smallPicture));
     const fractions: (number | undefined)[] = [];
     bloc.uploadProgress.subscribe(() => fractions.push(bloc.uploadProgress.getSnapshot()));
@@ -254,12 +254,10 @@ describe("sending again, cancelling and the upload's progress", () => {
       bloc.cancelRecognition();
       return { status: 200, type: "application/json", body: referenceReply };
     };
-    expect((await statesFor(bloc)).at(-1)).toBe(
-      "RecognizeFailure: Request to API server was cancelled",
-    );
+    expect((await statesFor(bloc)).at(-1)).toBe("InitialRecognizeState");
     expect(fractions[0]).toBe(0);
     expect(fractions.at(-1)).toBeUndefined();
-    expect(bloc.pictureToSendAgain).toBe(smallPicture);
+    expect(bloc.pictureToSendAgain).toBeUndefined();
   });
 });
 

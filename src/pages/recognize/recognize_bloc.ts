@@ -115,6 +115,8 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
   /** The picture of the request that failed last, to be sent again on request. */
   #failed: Attempt | undefined;
   #abort: AbortController | undefined;
+  /** Whether the reader cancelled the recognition under way. */
+  #cancelled = false;
   readonly uploadProgress = new UploadProgress();
 
   constructor(
@@ -138,11 +140,16 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
   }
 
   /**
-   * Stops the upload or the wait for the reply under way; the recognition then fails as a
-   * cancelled request. A method rather than an event: events wait until the running one is done.
+   * Stops the upload or the wait for the reply under way. The reader asked for it, so it is no
+   * failure: the controller returns to its initial state, as a cancelled pick returns the screen
+   * to its prompt, with no message and nothing to send again. A method rather than an event:
+   * events wait until the running one is done.
    */
   cancelRecognition(): void {
-    this.#abort?.abort();
+    const abort = this.#abort;
+    if (abort === undefined) return;
+    this.#cancelled = true;
+    abort.abort();
   }
 
   protected async *mapEventToState(event: RecognizeEvent): AsyncIterable<RecognizeState> {
@@ -185,9 +192,15 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
   /** Prepares the picture, sends it and reads the reply, guarded as one step. */
   async *#recognize(prepare: () => Promise<Attempt>): AsyncIterable<RecognizeState> {
     let attempt: Attempt | undefined;
+    this.#cancelled = false;
     try {
       attempt = await prepare();
       const outcome = await this.ocrService(attempt.toSend);
+      if (this.#wasCancelled()) {
+        this.#failed = undefined;
+        yield new InitialRecognizeState();
+        return;
+      }
       if (typeof outcome === "string") {
         this.#failed = attempt;
         yield new RecognizeFailure({ error: outcome });
@@ -207,6 +220,11 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
       this.#failed = attempt;
       yield this.#failure(error);
     }
+  }
+
+  /** Read through a call: the reader's cancel lands while the request is awaited. */
+  #wasCancelled(): boolean {
+    return this.#cancelled;
   }
 
   #failure(error: unknown): RecognizeFailure {

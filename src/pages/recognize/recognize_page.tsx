@@ -14,7 +14,7 @@ import type { SavedScan } from "../../features/saved_scans/scan_store";
 import { newScanId } from "../../features/saved_scans/scan_store";
 import type { ScreenContext } from "../../screen_context";
 import { useScreenContext } from "../../screen_context";
-import { primaryColor } from "../../themes/colors";
+import { inkOnFill, primaryColor } from "../../themes/colors";
 import { Utils } from "../../utils/utils";
 import { BannerSlot } from "../../widgets/banner_ad";
 import { PendingAction } from "../../widgets/pending_action";
@@ -23,9 +23,8 @@ import { scanRoute } from "../routes";
 import { RecognizeBloc } from "./recognize_bloc";
 import { PickImageEvent, SendAgainEvent } from "./recognize_event";
 import type { RecognizeState } from "./recognize_state";
+import { scanDeletion } from "../../features/saved_scans/scan_deletion";
 import {
-  ClearScansEvent,
-  DeleteScanEvent,
   KeepScanEvent,
   LoadSavedScansEvent,
   SavedScansBloc,
@@ -34,6 +33,7 @@ import {
 } from "../../features/saved_scans/saved_scans_bloc";
 import { SavedScansList } from "../../features/saved_scans/saved_scans_list";
 import {
+  InitialRecognizeState,
   PickImageSuccess,
   RecognizeFailure,
   RecognizeLoading,
@@ -145,7 +145,7 @@ function ActionButton(props: { testId: string; label: string; onTap: () => void 
         borderRadius: 0,
         border: "none",
         bgcolor: primaryColor,
-        color: "#FFFFFF",
+        color: inkOnFill,
         fontSize: 20,
         textTransform: "none",
         "&:hover": { bgcolor: primaryColor },
@@ -202,6 +202,7 @@ export function RecognizePage(): ReactNode {
     scans.add(new LoadSavedScansEvent());
     return scans;
   });
+  const [deletion] = useState(() => scanDeletion(savedScans, context.messenger, strings));
   const state = useBlocState(bloc);
   const scansState = useBlocState(savedScans);
   const progress = useSyncExternalStore(
@@ -223,15 +224,22 @@ export function RecognizePage(): ReactNode {
     const id = newScanId();
     const picture = pictureInWork.current;
     const sent = result.sent === undefined ? undefined : { file: result.sent, lines: result.lines };
-    savedScans.add(
-      new KeepScanEvent({
-        id,
-        text,
-        isVertical,
-        ...(picture === undefined ? {} : { picture }),
-        sent,
-      }),
-    );
+    const keep = (kept: string): Promise<void> =>
+      new Promise((stored) => {
+        savedScans.add(
+          new KeepScanEvent({
+            id,
+            text: kept,
+            isVertical,
+            onStored: stored,
+            ...(picture === undefined ? {} : { picture }),
+            sent,
+          }),
+        );
+      });
+    // A picture without text is kept only once the reader writes some into its field.
+    const blank = text.trim() === "";
+    if (!blank) void keep(text);
     const shown =
       result.sent === undefined ? undefined : await blobOf(result.sent).catch(() => undefined);
     void Utils.navigatePage(
@@ -241,6 +249,7 @@ export function RecognizePage(): ReactNode {
         isVertical={isVertical}
         scanId={id}
         picture={shown === undefined ? undefined : { blob: shown, lines: result.lines }}
+        keepScan={blank ? keep : undefined}
       />,
       scanRoute(id),
     );
@@ -265,6 +274,10 @@ export function RecognizePage(): ReactNode {
     if (next instanceof PickImageSuccess) {
       pictureInWork.current = next.file;
       setShownPicture(next.file);
+    } else if (next instanceof InitialRecognizeState) {
+      // A cancelled recognition: the screen returns to its prompt, as after a cancelled pick.
+      pictureInWork.current = undefined;
+      setShownPicture(undefined);
     } else if (next instanceof RecognizeFailure) {
       Utils.showErrorSnackBar(context, next.error);
     } else if (next instanceof RecognizeTextSuccess) {
@@ -313,10 +326,10 @@ export function RecognizePage(): ReactNode {
                 strings={strings}
                 onOpen={openScan}
                 onDelete={(scan) => {
-                  savedScans.add(new DeleteScanEvent({ id: scan.id }));
+                  deletion.deleteScan(scan);
                 }}
                 onDeleteAll={() => {
-                  savedScans.add(new ClearScansEvent());
+                  deletion.deleteAll(scans);
                 }}
                 onRename={(scan, name) => {
                   void adapters.scanStore.update(scan.id, { name });
@@ -371,7 +384,10 @@ export function RecognizePage(): ReactNode {
             progress={recognizing ? progress : undefined}
             progressText={
               recognizing && progress !== undefined
-                ? strings.uploading(Math.round(progress * 100))
+                ? // Once every byte is sent, the server is reading the picture, which takes longer.
+                  progress >= 1
+                  ? strings.reading_picture
+                  : strings.uploading(Math.round(progress * 100))
                 : undefined
             }
             cancelLabel={strings.cancel}

@@ -21,9 +21,15 @@ function frameElement(): HTMLIFrameElement {
 async function renderReader(onTap: (offset: number) => void, html = builderDocument) {
   const log = vi.spyOn(console, "log");
   await render(
-    <div style={{ width: 360, height: 640, position: "relative" }}>
-      <TranslatePage html={html} reader={{ textSize: 2, onTap }} />
-    </div>,
+    <>
+      {/* The control before the text, as the tab bar stands before it in the app. */}
+      <button type="button" data-testid="before_text">
+        before
+      </button>
+      <div style={{ width: 360, height: 640, position: "relative" }}>
+        <TranslatePage html={html} reader={{ textSize: 2, onTap }} />
+      </div>
+    </>,
   );
   await vi.waitFor(() => {
     expect(log.mock.calls.map((call): unknown => call[0])).toContain("onLoadStop");
@@ -60,7 +66,7 @@ describe("the reader's layer over the annotated document", () => {
     await renderReader(onTap, buildHtml(fragment, vertical));
     await tapCharacter(offset);
     await vi.waitFor(() => {
-      expect(onTap).toHaveBeenCalledWith(offset);
+      expect(onTap).toHaveBeenCalledWith(offset, expect.anything());
     });
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -71,8 +77,53 @@ describe("the reader's layer over the annotated document", () => {
     const position = await readingPoint(frameElement(), 1);
     await userEvent.click(page.getByTestId("annotated_web_view"), { position });
     await vi.waitFor(() => {
-      expect(onTap).toHaveBeenCalledWith(4);
+      expect(onTap).toHaveBeenCalledWith(4, expect.anything());
     });
+  });
+
+  it.each([
+    ["horizontal", false, "{ArrowRight}", "{ArrowLeft}"],
+    ["vertical", true, "{ArrowDown}", "{ArrowUp}"],
+    ["vertical, to the next column", true, "{ArrowLeft}", "{ArrowRight}"],
+  ])(
+    "in %s writing every word is reached by the arrow keys and opened by Enter or Space",
+    async (_name, vertical, next, back) => {
+      const onTap = vi.fn();
+      await renderReader(onTap, buildHtml(fragment, vertical));
+      // One tab stop for the whole text, on its first word, next after the control before it.
+      // A real click, so the test's own frame holds the keyboard's focus, also after the last
+      // test's frame went away with it.
+      await userEvent.click(page.getByTestId("before_text"));
+      await userEvent.tab();
+      await userEvent.keyboard("{Enter}");
+      await userEvent.keyboard(next);
+      await userEvent.keyboard(" ");
+      await userEvent.keyboard(next);
+      await userEvent.keyboard("{Enter}");
+      // Past the last word the focus stays on it.
+      await userEvent.keyboard(next);
+      await userEvent.keyboard("{Enter}");
+      await userEvent.keyboard(back);
+      await userEvent.keyboard("{Enter}");
+      await vi.waitFor(() => {
+        expect(onTap.mock.calls.map(([offset]: unknown[]) => offset)).toEqual([0, 2, 4, 4, 2]);
+      });
+    },
+  );
+
+  it("tells with a tap where its word lies in the frame", async () => {
+    const onTap = vi.fn();
+    await renderReader(onTap);
+    await tapCharacter(4);
+    await vi.waitFor(() => {
+      expect(onTap).toHaveBeenCalled();
+    });
+    const [offset, box] = onTap.mock.calls[0] as [number, { top: number; bottom: number }];
+    const point = await characterPoint(frameElement(), 4);
+    const frameTop = frameElement().getBoundingClientRect().top;
+    expect(offset).toBe(4);
+    expect(box.top).toBeLessThan(point.y + frameTop);
+    expect(box.bottom).toBeGreaterThan(point.y + frameTop);
   });
 
   it("ignores a message of the same shape from another window", async () => {
@@ -96,7 +147,7 @@ describe("the reader's layer over the annotated document", () => {
     await vi.waitFor(() => {
       expect(onTap).toHaveBeenCalled();
     });
-    expect(onTap.mock.calls).toEqual([[0]]);
+    expect(onTap.mock.calls.map(([offset]: unknown[]) => offset)).toEqual([0]);
   });
 
   it.each<[string, unknown, number | undefined]>([

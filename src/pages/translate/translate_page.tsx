@@ -1,16 +1,31 @@
 import { Box, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
-import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
+import {
+  readerDocument,
+  tapMessageType,
+  titleMessageType,
+  unmarkMessageType,
+} from "../../../contract/reader_layer";
 import type { ReaderTextSize } from "../../../contract/reader_layer";
 import { webViewStyle } from "../../../contract/web_view";
 import { BannerSlot } from "../../widgets/banner_ad";
 
+/** Where a tapped word lies on the page, in CSS pixels of the app's viewport. */
+export interface WordBox {
+  readonly top: number;
+  readonly bottom: number;
+}
+
 /** What the reader adds to the document: the text size, and where a tapped character goes. */
 export interface ReaderLayer {
   readonly textSize: ReaderTextSize;
-  /** The offset of the tapped character in the document's text. */
-  readonly onTap: (offset: number) => void;
+  /** The offset of the tapped character in the document's text, and its word's box. */
+  readonly onTap: (offset: number, box?: WordBox) => void;
+  /** Whether the tapped word's sheet is open; the word is marked until it closes. */
+  readonly wordOpen?: boolean;
+  /** The name of the text for assistive technology, of the frame and of its document. */
+  readonly title?: string;
 }
 
 /** The offset a message of the tap layer carries, or nothing for any other message. */
@@ -20,6 +35,18 @@ export function tapOffset(data: unknown): number | undefined {
   const offset = message.offset;
   if (message.type !== tapMessageType || typeof offset !== "number") return undefined;
   return Number.isSafeInteger(offset) && offset >= 0 ? offset : undefined;
+}
+
+/** The word's box in the frame that a tap message carries, when it carries a sound one. */
+export function tapBox(data: unknown): WordBox | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const box: unknown = (data as Record<string, unknown>).box;
+  if (typeof box !== "object" || box === null) return undefined;
+  const { top, bottom } = box as Record<string, unknown>;
+  if (typeof top !== "number" || typeof bottom !== "number") return undefined;
+  return Number.isFinite(top) && Number.isFinite(bottom) && top <= bottom
+    ? { top, bottom }
+    : undefined;
 }
 
 /** Where the banner lies under the web view. */
@@ -50,13 +77,26 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
       const own = frame.current?.contentWindow;
       if (own === null || own === undefined || event.source !== own) return;
       const offset = tapOffset(event.data);
-      if (offset !== undefined) onTap.current?.(offset);
+      if (offset === undefined) return;
+      const box = tapBox(event.data);
+      const frameTop = frame.current?.getBoundingClientRect().top ?? 0;
+      onTap.current?.(
+        offset,
+        box === undefined ? undefined : { top: box.top + frameTop, bottom: box.bottom + frameTop },
+      );
     };
     window.addEventListener("message", onMessage);
     return () => {
       window.removeEventListener("message", onMessage);
     };
   }, []);
+  const wordOpen = props.reader?.wordOpen === true;
+  const title = props.reader?.title ?? "annotated text";
+  const titleNow = useRef(title);
+  titleNow.current = title;
+  useEffect(() => {
+    if (!wordOpen) frame.current?.contentWindow?.postMessage({ type: unmarkMessageType }, "*");
+  }, [wordOpen]);
   useEffect(() => {
     const element = frame.current;
     if (element === null) return;
@@ -70,6 +110,10 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
     const onLoad = (): void => {
       if (ownLoadPending) {
         ownLoadPending = false;
+        element.contentWindow?.postMessage(
+          { type: titleMessageType, title: titleNow.current },
+          "*",
+        );
         console.log("onLoadStop");
         return;
       }
@@ -88,7 +132,7 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
       component="iframe"
       ref={frame}
       data-testid="annotated_web_view"
-      title="annotated text"
+      title={title}
       src="about:blank"
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"

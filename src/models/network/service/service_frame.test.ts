@@ -209,6 +209,15 @@ describe("the error mapping", () => {
     expect(_handleError(context, new HttpFailure(kind, "test"))).toBe(message);
   });
 
+  it("a server that served the app and gives no reply is named as the reader's own", () => {
+    const failure = new HttpFailure("other", "Network Error", undefined, {
+      ownServerUnreachable: true,
+    });
+    expect(_handleError(context, failure)).toBe(
+      "The Yomivue server on this network cannot be reached. Is it still running?",
+    );
+  });
+
   it.each([
     ["an ordinary error", new Error("boom")],
     ["a thrown text", "boom"],

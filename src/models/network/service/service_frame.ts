@@ -48,11 +48,22 @@ export class HttpFailure extends Error {
   override readonly name = "HttpFailure";
   readonly kind: FailureKind;
   readonly reply: RefusedReply | undefined;
+  /**
+   * Whether no reply came at all from the server that served the app: it is the reader's own
+   * server on their network that is down, not their internet connection.
+   */
+  readonly ownServerUnreachable: boolean;
 
-  constructor(kind: FailureKind, message: string, reply?: RefusedReply) {
+  constructor(
+    kind: FailureKind,
+    message: string,
+    reply?: RefusedReply,
+    options: { ownServerUnreachable?: boolean } = {},
+  ) {
     super(message);
     this.kind = kind;
     this.reply = reply;
+    this.ownServerUnreachable = options.ownServerUnreachable ?? false;
   }
 
   override toString(): string {
@@ -233,7 +244,11 @@ function phasedTimeoutAdapter(
           }
           throw new HttpFailure("badStatus", error.message, { status: response.status, data });
         }
-        throw new HttpFailure("other", error.message);
+        // No reply at all; from the origin that served the app, that is the reader's own server.
+        const ownOrigin = config.baseURL === undefined || config.baseURL === "";
+        throw new HttpFailure("other", error.message, undefined, {
+          ownServerUnreachable: response === undefined && ownOrigin,
+        });
       }
       throw new HttpFailure("other", String(error));
     } finally {
@@ -397,7 +412,9 @@ export function _handleError(context: LocalizationScope, failure: unknown): stri
     case "connectTimeout":
       return strings.request_connect_timeout;
     case "other":
-      return strings.request_fail_due_internet;
+      return error.ownServerUnreachable
+        ? strings.local_server_unreachable
+        : strings.request_fail_due_internet;
     case "receiveTimeout":
       return strings.request_receive_timeout;
     case "badStatus":
