@@ -133,7 +133,7 @@ export function dropRuby(runs: readonly TextRun[]): TextRun[] {
  * horizontal lines top to bottom, left to right. A page's vertical text comes before its
  * horizontal captions when it is mostly vertical, after them otherwise.
  */
-export function readingOrder(runs: readonly TextRun[]): TextRun[] {
+export function readingOrder<T extends TextRun>(runs: readonly T[]): T[] {
   const columns = runs.filter((run) => run.direction === "vertical");
   const lines = runs
     .filter((run) => run.direction === "horizontal")
@@ -142,7 +142,7 @@ export function readingOrder(runs: readonly TextRun[]): TextRun[] {
       if (overlap > Math.min(a.height, b.height) * 0.5) return a.left - b.left;
       return a.top - b.top;
     });
-  const tiers: TextRun[][] = [];
+  const tiers: T[][] = [];
   for (const column of [...columns].sort((a, b) => a.top - b.top)) {
     const tier = tiers.find((members) =>
       members.some(
@@ -154,7 +154,7 @@ export function readingOrder(runs: readonly TextRun[]): TextRun[] {
     if (tier === undefined) tiers.push([column]);
     else tier.push(column);
   }
-  const tierTop = (tier: readonly TextRun[]): number => Math.min(...tier.map((run) => run.top));
+  const tierTop = (tier: readonly T[]): number => Math.min(...tier.map((run) => run.top));
   const vertical = tiers
     .sort((a, b) => tierTop(a) - tierTop(b))
     .flatMap((tier) => [...tier].sort((a, b) => right(b) - right(a)));
