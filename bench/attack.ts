@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import sharp from "sharp";
 import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
 import { buildOcrForm } from "../contract/ocr_request.ts";
@@ -27,7 +28,21 @@ interface Row {
   readonly attack: string;
   readonly held: string;
   readonly memoryMiB: number;
+  /** What the server's event loop and a probe of `/healthz` saw during the attack. */
+  readonly loop?: LoopSeen;
 }
+
+interface LoopSeen {
+  /** The server's event-loop delay over the attack, from its own metrics. */
+  readonly loopP99Ms: number;
+  readonly loopMaxMs: number;
+  /** A probe of `/healthz` on a new connection every 100 ms, as an orchestrator asks. */
+  readonly healthP50Ms: number;
+  readonly healthMaxMs: number;
+}
+
+/** Longest event-loop delay at p99 that any attack may cause. */
+const loopAimMs = 50;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -83,6 +98,156 @@ async function timedGet(url: string): Promise<{ status: number; ms: number; body
   const reply = await fetch(url);
   const body = await reply.text();
   return { status: reply.status, ms: performance.now() - started, body };
+}
+
+/**
+ * Probes of `url` on a new connection every 100 ms, as an orchestrator asks, from a thread of
+ * their own: the attack's clients keep this process's event loop busy, which would otherwise
+ * count as the server's delay. A probe without an answer counts 10 s.
+ */
+const prober = `
+const { get } = require("node:http");
+const { parentPort, workerData } = require("node:worker_threads");
+const times = [];
+let running = true;
+parentPort.once("message", () => { running = false; });
+function probe() {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = get(workerData.url, { agent: false, timeout: 10000 }, (reply) => {
+      reply.resume();
+      reply.on("end", () => resolve(performance.now() - started));
+    });
+    request.on("timeout", () => request.destroy());
+    request.on("error", () => resolve(10000));
+  });
+}
+(async () => {
+  while (running) {
+    times.push(await probe());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  parentPort.postMessage(times);
+})();
+`;
+
+function startProbes(url: string): { stop(): Promise<number[]> } {
+  const worker = new Worker(prober, { eval: true, workerData: { url } });
+  const times = new Promise<number[]>((resolve, reject) => {
+    worker.once("message", (message: unknown) => {
+      resolve(
+        Array.isArray(message) ? message.filter((n): n is number => typeof n === "number") : [],
+      );
+    });
+    worker.once("error", reject);
+  });
+  return {
+    stop: async () => {
+      worker.postMessage("stop");
+      const result = await times;
+      await worker.terminate();
+      return result;
+    },
+  };
+}
+
+/** The server's event-loop delay since the last scrape (prom-client resets it on each). */
+async function loopDelay(server: RunningServer): Promise<{ p99Ms: number; maxMs: number }> {
+  if (server.metricsUrl === undefined) throw new Error("the server serves no metrics");
+  const text = await (await fetch(server.metricsUrl)).text();
+  const seconds = (name: string): number =>
+    Number(
+      new RegExp(`^yomivue_nodejs_eventloop_lag_${name}_seconds (\\S+)$`, "m").exec(text)?.[1],
+    );
+  return { p99Ms: seconds("p99") * 1000, maxMs: seconds("max") * 1000 };
+}
+
+/** Runs an attack while the event loop and `/healthz` are watched, and adds what they saw. */
+async function watched(
+  server: RunningServer,
+  aims: Aim[],
+  attack: () => Promise<Row | Row[]>,
+): Promise<Row[]> {
+  await loopDelay(server);
+  const probes = startProbes(`${server.address}/healthz`);
+  let result: Row | Row[];
+  let health: number[];
+  try {
+    result = await attack();
+  } finally {
+    health = await probes.stop();
+  }
+  const delay = await loopDelay(server);
+  const rows: Row[] = Array.isArray(result) ? result : [result];
+  const loop: LoopSeen = {
+    loopP99Ms: delay.p99Ms,
+    loopMaxMs: delay.maxMs,
+    healthP50Ms: percentile(health, 0.5),
+    healthMaxMs: Math.max(...health),
+  };
+  const last = rows.at(-1);
+  aims.push(
+    atMost(`attack: event-loop delay p99, ${last?.attack ?? ""}`, delay.p99Ms, loopAimMs, " ms"),
+  );
+  return rows.map((row) => ({ ...row, loop }));
+}
+
+/** Connections asking for the app's page with a 90 KB query, which no route reads. */
+async function longQueries(server: RunningServer, connections: number): Promise<Row> {
+  const base = server.address;
+  const before = server.residentMiB();
+  const url = `${base}/?q=${"a".repeat(90_000)}`;
+  const statuses: number[] = [];
+  const until = performance.now() + 5000;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        statuses.push(
+          await fetch(url).then(
+            async (reply) => {
+              await reply.arrayBuffer();
+              return reply.status;
+            },
+            () => 0,
+          ),
+        );
+      }
+    }),
+  );
+  return {
+    fault: "7 large queries",
+    attack: `${connections} connections of GET /?q= (90 KB) for 5 s`,
+    held: counts(statuses),
+    memoryMiB: server.residentMiB() - before,
+  };
+}
+
+/** Connections looking up a word in a 10,000-character page. */
+async function longLookups(server: RunningServer, connections: number): Promise<Row> {
+  const base = server.address;
+  const before = server.residentMiB();
+  const page = "今日は東京へ行きました。一人で本を三冊読みます。".repeat(417).slice(0, 10_000);
+  const statuses: number[] = [];
+  const until = performance.now() + 5000;
+  let asked = 0;
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < until) {
+        const query = new URLSearchParams({
+          appid: defaultFuriganaAppId,
+          sentence: page,
+          offset: String((asked++ * 7919) % page.length),
+        });
+        statuses.push((await timedGet(`${base}/dictionary/lookup?${query.toString()}`)).status);
+      }
+    }),
+  );
+  return {
+    fault: "7 large queries",
+    attack: `${connections} connections of look-ups in 10,000 characters for 5 s`,
+    held: counts(statuses),
+    memoryMiB: server.residentMiB() - before,
+  };
 }
 
 function furiganaUrl(base: string, sentence: string): string {
@@ -410,39 +575,64 @@ export const attackBenchmark: Benchmark = {
     writeFileSync(join(root, "manifest.webmanifest"), '{"name":"Yomivue"}');
     writeFileSync(join(root, ".env"), "SECRET=1\n");
     const staticRoot = { STATIC_ROOT: root };
+    // The scrape endpoint tells the event loop's delay; the bench reads it on loopback.
+    const watchable = { METRICS_PORT: "0" };
     const rows: Row[] = [];
     const aims: Aim[] = [];
     try {
-      await withServer({ ...staticRoot }, async (server) => {
+      await withServer({ ...staticRoot, ...watchable }, async (server) => {
+        const watch = async (attack: () => Promise<Row | Row[]>): Promise<void> => {
+          rows.push(...(await watched(server, aims, attack)));
+        };
         log("costly pictures");
-        rows.push(...(await costlyPictures(server, aims)));
+        await watch(() => costlyPictures(server, aims));
         log("a burst of 40 photos");
-        rows.push(await burst(server, aims));
+        await watch(() => burst(server, aims));
         log("a slow body (30 s)");
-        rows.push(await slowBody(server, aims));
+        await watch(() => slowBody(server, aims));
         log("100 withheld uploads");
-        rows.push(await withheldUploads(server, aims));
+        await watch(() => withheldUploads(server, aims));
         log("the reply contract and the smaller faults");
-        rows.push(await replyContract(server, aims));
-        rows.push(await smallerFaults(server, aims));
+        await watch(() => replyContract(server, aims));
+        await watch(() => smallerFaults(server, aims));
         for (const connections of [20, 40]) {
           log(`${connections} connections of long pages`);
-          rows.push(await fairShares(server, connections, aims));
+          await watch(() => fairShares(server, connections, aims));
         }
+        log("64 connections of 90 KB queries");
+        await watch(() => longQueries(server, 64));
+        log("64 connections of look-ups in long pages");
+        await watch(() => longLookups(server, 64));
       });
       log("abandoned work on one worker");
-      await withServer({ ...staticRoot, OCR_WORKERS: "1" }, async (server) => {
-        rows.push(await abandonedWork(server, aims));
+      await withServer({ ...staticRoot, ...watchable, OCR_WORKERS: "1" }, async (server) => {
+        rows.push(...(await watched(server, aims, () => abandonedWork(server, aims))));
       });
       log("shutdown with clients holding on");
       rows.push(await shutdown(aims));
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
-    const cells: Cell[][] = rows.map((row) => [row.fault, row.attack, row.held, row.memoryMiB]);
+    const cells: Cell[][] = rows.map((row) => [
+      row.fault,
+      row.attack,
+      row.held,
+      row.memoryMiB,
+      row.loop === undefined ? "–" : `${ms(row.loop.loopP99Ms)} / ${ms(row.loop.loopMaxMs)}`,
+      row.loop === undefined ? "–" : `${ms(row.loop.healthP50Ms)} / ${ms(row.loop.healthMaxMs)}`,
+    ]);
     report.tables.push({
-      title: "Attacks on the local server (default settings; memory is the server's RSS added)",
-      columns: ["fault", "attack", "what the server held", "memory (MiB)"],
+      title:
+        "Attacks on the local server (default settings; memory is the server's RSS added; " +
+        "event loop and /healthz over the attack, rows of one attack share them)",
+      columns: [
+        "fault",
+        "attack",
+        "what the server held",
+        "memory (MiB)",
+        "event loop p99 / max",
+        "/healthz p50 / max",
+      ],
       rows: cells,
     });
     report.aims.push(...aims);

@@ -7,7 +7,8 @@ import { FuriganaResponse } from "../src/models/network/response/furigana_respon
 import { convertXmlToTree } from "../src/models/network/service/xml_to_json.ts";
 import { loadDictionary } from "../server/dictionary/dictionary.ts";
 import { FuriganaAnalyzer } from "../server/furigana/analyzer.ts";
-import { readWords } from "../server/furigana/readings.ts";
+import { contextRules } from "../server/furigana/context_rules.ts";
+import { readWords, type ReadOptions } from "../server/furigana/readings.ts";
 import { createTokenizer } from "../server/language/tokenizer.ts";
 import { expectedReadings } from "./readings/sentences.ts";
 import { root, startServer } from "./lib/server.ts";
@@ -282,6 +283,47 @@ export const readingsBenchmark: Benchmark = {
     const afterTokensMs = await steadyTimePerRun(() =>
       readWords(sentence200, () => tokens, dictionary),
     );
+    // Each context rule against the sentences with human or hand-checked readings: the ones it
+    // puts right, and the ones it puts wrong, read with and without it.
+    const judged = [
+      ...expectedReadings.map((entry) => ({
+        text: entry.text,
+        right: (reading: string) => hiragana(reading) === hiragana(entry.reading),
+      })),
+      ...external.map((entry) => ({
+        text: entry.text,
+        right: (reading: string) => hiragana(reading) === hiragana(entry.reading),
+      })),
+      ...ita.map((entry) => ({
+        text: entry.text,
+        right: (reading: string) => kanaOnly(reading) === kanaOnly(entry.reading),
+      })),
+    ];
+    const readingWith = (text: string, options: ReadOptions) =>
+      readWords(text, tokenize, dictionary, options)
+        .map((word) => (word.kind === "word" ? (word.furigana ?? word.surface) : word.surface))
+        .join("");
+    const withAll = judged.map((entry) => entry.right(readingWith(entry.text, {})));
+    const ruleRows: Cell[][] = contextRules.map((rule) => {
+      const without = { withoutRules: new Set([rule.name]) };
+      let fixes = 0;
+      let breaks = 0;
+      judged.forEach((entry, index) => {
+        const rightWithout = entry.right(readingWith(entry.text, without));
+        if (withAll[index] === true && !rightWithout) fixes++;
+        if (withAll[index] === false && rightWithout) breaks++;
+      });
+      return [rule.name, fixes, breaks];
+    });
+    report.tables.push({
+      title: `Context rules on the ${judged.length} judged sentences (hand-checked, other suites, ITA)`,
+      columns: ["rule", "sentences it puts right", "sentences it puts wrong"],
+      rows: ruleRows,
+    });
+    figures["contextRules"] = Object.fromEntries(
+      ruleRows.map(([name, fixes, breaks]) => [String(name), { fixes, breaks }]),
+    );
+
     const pooled = await FuriganaAnalyzer.create({ threads: 1, lexicon: dictionary });
     let pooledMs: number;
     try {

@@ -338,7 +338,7 @@ describe("copy, share and speech", () => {
     await page.getByTestId("copy_readings").tap();
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-      .toMatch(/^今日\(きょう\)は本\(ほん\)を.*\n二\(/u);
+      .toMatch(/^今日\(きょう\)は本\(ほん\)を.*\n二行目\(にぎょうめ\)$/u);
 
     await page.getByTestId("share").tap();
     await expect

@@ -1,3 +1,4 @@
+import { maxHeaderSize as nodeHeaderLimit } from "node:http";
 import type { Socket } from "node:net";
 import helmet from "@fastify/helmet";
 import Fastify, {
@@ -10,6 +11,7 @@ import Fastify, {
 import { maxHeaderBytes, type ServerConfig } from "./config.ts";
 import type { ServerErrorName } from "./errors.ts";
 import { loggedRequest } from "./log.ts";
+import { parseQuery } from "./query.ts";
 import type { OcrRecognizer } from "./ocr/pool/engine.ts";
 import type { ServerMetrics } from "./ops/metrics.ts";
 import { opsPlugin } from "./ops/plugin.ts";
@@ -18,10 +20,14 @@ import { refusalHeaders, refusalResponse, refuse, refuseFailure } from "./refusa
 import { resourcePolicy } from "./static/csp.ts";
 import { staticPlugin } from "./static/plugin.ts";
 import type { TlsCredentials } from "./tls.ts";
-import type { FuriganaAnalyzer } from "./furigana/analyzer.ts";
+import { AnalyzerBusyError, type FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { furiganaPlugin } from "./furigana/plugin.ts";
-import type { WordLookup } from "./dictionary/lookup.ts";
-import { dictionaryPlugin } from "./dictionary/plugin.ts";
+import { dictionaryPlugin, LookupBusyError, type LookupEngine } from "./dictionary/plugin.ts";
+import { lookupReadCharacters } from "./dictionary/lookup.ts";
+import { lookUpTask, searchTask, type LookUpInput } from "./dictionary/lookup-thread.ts";
+import { readLookupReply, readLookupSearchReply } from "../contract/lookup_reply.ts";
+import { furiganaPath } from "../contract/furigana_request.ts";
+import { lookupPath } from "../contract/lookup_request.ts";
 
 export interface BuildOptions {
   readonly config: ServerConfig;
@@ -29,8 +35,11 @@ export interface BuildOptions {
   readonly ocrEngine: OcrRecognizer;
   /** A started furigana analyzer. */
   readonly analyzer: FuriganaAnalyzer;
-  /** A created word look-up (its dictionary loaded). */
-  readonly lookup: WordLookup;
+  /**
+   * The word look-up; when not given, the analyzer's threads look words up, under the same
+   * budget as the sentences (the analyzer created with `lookupTasksModule` as its tasks).
+   */
+  readonly lookup?: LookupEngine;
   /** Fastify's logger: true (the default) logs at the configured level, false logs nothing. */
   readonly logger?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
@@ -39,6 +48,44 @@ export interface BuildOptions {
   readonly metrics?: ServerMetrics;
   /** Serves HTTPS with this key and certificate instead of plain HTTP. */
   readonly tls?: TlsCredentials;
+}
+
+/**
+ * Look-ups on the analyzer's threads (created with `lookupTasksModule` as its tasks), each a
+ * short sentence's share of its budget; its refusal for want of room is the look-up's own.
+ */
+function lookupOnThreads(analyzer: FuriganaAnalyzer): LookupEngine {
+  return {
+    lookUp: async (sentence, offset) => {
+      const input: LookUpInput = { sentence, offset };
+      let found: unknown;
+      try {
+        found = await analyzer.runTask(
+          lookUpTask,
+          input,
+          Math.min(sentence.length, lookupReadCharacters),
+        );
+      } catch (error) {
+        if (error instanceof AnalyzerBusyError) throw new LookupBusyError(error.message);
+        throw error;
+      }
+      const reply = readLookupReply(found);
+      if (reply === null) throw new Error("an analyzer thread gave no look-up reply");
+      return reply;
+    },
+    search: async (text) => {
+      let found: unknown;
+      try {
+        found = await analyzer.runTask(searchTask, text, text.length);
+      } catch (error) {
+        if (error instanceof AnalyzerBusyError) throw new LookupBusyError(error.message);
+        throw error;
+      }
+      const reply = readLookupSearchReply(found);
+      if (reply === null) throw new Error("an analyzer thread gave no search reply");
+      return reply;
+    },
+  };
 }
 
 /** The engine as the route sees it, with the time of each picture counted. */
@@ -172,11 +219,33 @@ function checkHost(app: FastifyInstance): void {
   });
 }
 
+/**
+ * The socket's header limit is sized for whole pages in a query, which only the furigana and
+ * look-up routes read; every other route keeps Node's own limit, so a long query or header sent
+ * anywhere else goes no further than the router, and is answered as a server of Node's limit
+ * would answer it.
+ */
+function limitHeaders(app: FastifyInstance, longRoutes: ReadonlySet<string>): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (route !== undefined && longRoutes.has(route)) return undefined;
+    const raw = request.raw;
+    // As Node counts it: the request line and each header's name and value.
+    let size = raw.method?.length ?? 0;
+    size += raw.url?.length ?? 0;
+    for (const item of raw.rawHeaders) size += item.length;
+    if (size <= nodeHeaderLimit) return undefined;
+    reply.header("connection", "close");
+    return sendRefusal(reply, "headersTooLarge");
+  });
+}
+
 /** The whole server without a socket: tests call it with inject, main.ts listens. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
   const server = {
-    // Whole recognised pages travel in the furigana GET's query.
+    // Whole recognised pages travel in the furigana and look-up GETs' queries; the other
+    // routes keep Node's limit (limitHeaders).
     maxHeaderSize: maxHeaderBytes(config.furiganaMaxSentence),
     // Node's default looks every 30 s, so its time-outs fired up to 30 s late.
     connectionsCheckingInterval: 1000,
@@ -187,6 +256,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   };
   const fastifyOptions = {
     logger: loggerOptions(config, options.logger ?? true, options.logStream),
+    routerOptions: { querystringParser: parseQuery },
     requestTimeout: config.requestTimeoutMs,
     return503OnClosing: true,
     clientErrorHandler: refuseOnSocket,
@@ -200,6 +270,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       ? Fastify({ ...fastifyOptions, http: server })
       : Fastify({ ...fastifyOptions, https: { ...server, ...options.tls } });
 
+  limitHeaders(app, new Set([furiganaPath, lookupPath]));
   timeBodies(app, config.requestTimeoutMs);
   checkHost(app);
 
@@ -232,10 +303,12 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler(async (error: FastifyError, _request, reply) => refuseFailure(reply, error));
 
   await app.register(opsPlugin, {
+    // Not while the OCR queue is full: that refuses pictures with 503 and Retry-After, while the
+    // static files and the readings are still served, and pods that are all full would leave
+    // the Service with no endpoint at all.
     readiness: () => {
       if (closing) return "stopping";
-      if (options.ocrEngine.workers === 0) return "no OCR worker is running";
-      return options.ocrEngine.isFull() ? "the OCR queue is full" : null;
+      return options.ocrEngine.workers === 0 ? "no OCR worker is running" : null;
     },
     ...(options.metrics === undefined ? {} : { metrics: options.metrics }),
   });
@@ -260,7 +333,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     maxSentenceLength: config.furiganaMaxSentence,
   });
   await app.register(dictionaryPlugin, {
-    lookup: options.lookup,
+    lookup: options.lookup ?? lookupOnThreads(options.analyzer),
     appIds: config.furiganaAppIds,
     maxSentenceLength: config.furiganaMaxSentence,
   });

@@ -11,6 +11,9 @@ import { build, closeWithin } from "./app.ts";
 import { readServerConfig } from "./config.ts";
 import { serverErrors } from "./errors.ts";
 import { loadDictionary, type Dictionary } from "./dictionary/dictionary.ts";
+import { lookupTasksModule } from "./dictionary/lookup-thread.ts";
+import { encodeSearchQuery, searchPath } from "../contract/lookup_request.ts";
+import { readLookupSearchReply } from "../contract/lookup_reply.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { readReply } from "./furigana/read-reply.testing.ts";
@@ -77,7 +80,8 @@ async function serve(
     config,
     ocrEngine: engine,
     analyzer: readings,
-    lookup,
+    // An analyzer of its own also looks words up on its threads, as the server runs.
+    ...(readings === analyzer ? { lookup } : {}),
     logger: false,
   });
   running.push({ app, engine });
@@ -393,6 +397,197 @@ describe("every refusal, whatever route gives it", () => {
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
     expect(answer.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
     expect(answer.body).not.toContain(defaultFuriganaAppId);
+  });
+});
+
+describe("the header limit", () => {
+  let base = "";
+  beforeAll(async () => {
+    ({ base } = await serve({}));
+  });
+  // Beyond Node's own limit of 16 KiB, far within the one sized for the longest sentence.
+  const longQuery = `q=${"a".repeat(20_000)}`;
+
+  it.each(["/", "/healthz", "/readyz", "/manifest.webmanifest", "/no/such/page"])(
+    "a long query on %s is refused with 431 as on a server of Node's limit",
+    async (path) => {
+      const reply = await fetch(`${base}${path}?${longQuery}`);
+      const refusal = serverErrors.headersTooLarge;
+      expect({ status: reply.status, body: await reply.text() }).toEqual({
+        status: refusal.status,
+        body: refusal.message,
+      });
+    },
+  );
+
+  it("a long header on the OCR route is refused with 431", async () => {
+    const reply = await fetch(`${base}/parse/image`, {
+      method: "POST",
+      headers: { apikey: key, "x-padding": "a".repeat(20_000) },
+    });
+    expect(reply.status).toBe(serverErrors.headersTooLarge.status);
+  });
+
+  it.each([
+    ["the furigana service", "/FuriganaService/V1/furigana", { grade: "1" }],
+    ["the look-up", "/dictionary/lookup", { offset: "0" }],
+  ])("%s takes a sentence of the same length", async (_name, path, extra) => {
+    const sentence = "東京".repeat(1000);
+    const query = new URLSearchParams({ appid: defaultFuriganaAppId, sentence, ...extra });
+    expect(query.toString().length).toBeGreaterThan(16 * 1024);
+    const reply = await fetch(`${base}${path}?${query.toString()}`);
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe("the OCR form", () => {
+  const maxFileBytes = 200_000;
+  let served: Served;
+  let picture: Buffer;
+  beforeAll(async () => {
+    served = await serve({ OCR_MAX_FILE_BYTES: String(maxFileBytes) });
+    picture = await renderHorizontal(["東京"]);
+  });
+
+  /** The app's own form around the picture, with bytes before its first part. */
+  function formAfter(preamble: string): { body: Buffer; contentType: string } {
+    const form = buildOcrForm("page.png", picture);
+    return {
+      body: Buffer.concat([Buffer.from(preamble), form.body]),
+      contentType: form.contentType,
+    };
+  }
+
+  async function refusalOf(reply: Response): Promise<{ status: number; body: string }> {
+    return { status: reply.status, body: await reply.text() };
+  }
+
+  it("refuses bytes before the first part beyond the largest form, without reading them all", async () => {
+    const form = formAfter("x".repeat(maxFileBytes * 3));
+    const reply = await fetch(`${served.base}/parse/image`, {
+      method: "POST",
+      headers: { apikey: key, "content-type": form.contentType },
+      body: form.body as BodyInit,
+    });
+    const refusal = serverErrors.ocrFileTooLarge;
+    expect(await refusalOf(reply)).toEqual({ status: refusal.status, body: refusal.message });
+  });
+
+  it("refuses a chunked body once it has grown beyond the largest form", async () => {
+    const form = formAfter("x".repeat(maxFileBytes * 3));
+    const client = rawClient(served.port);
+    client.socket.write(
+      "POST /parse/image HTTP/1.1\r\nHost: a\r\n" +
+        `apikey: ${key}\r\ncontent-type: ${form.contentType}\r\n` +
+        "transfer-encoding: chunked\r\n\r\n",
+    );
+    // The first chunk alone is beyond the limit; the end of the body never comes.
+    client.socket.write(`${form.body.length.toString(16)}\r\n`);
+    client.socket.write(form.body);
+    client.socket.write("\r\n");
+    expect(await until(() => client.received().includes("\r\n\r\n"), 5000)).toBe(true);
+    const refusal = serverErrors.ocrFileTooLarge;
+    expect(client.received()).toMatch(new RegExp(`^HTTP/1.1 ${String(refusal.status)} `));
+    await client.closed;
+    expect(client.received().endsWith(refusal.message)).toBe(true);
+  });
+
+  it.each([
+    ["JSON that is no JSON", "application/json", "not json"],
+    ["JSON with an empty body", "application/json", ""],
+    ["JSON", "application/json", '{"file":"page.png"}'],
+    ["plain text", "text/plain", "file=page.png"],
+    ["a form of fields", "application/x-www-form-urlencoded", "file=page.png"],
+  ])("refuses a body of %s as not multipart", async (_name, contentType, body) => {
+    const reply = await fetch(`${served.base}/parse/image`, {
+      method: "POST",
+      headers: { apikey: key, "content-type": contentType },
+      body,
+    });
+    const refusal = serverErrors.ocrNotMultipart;
+    expect(await refusalOf(reply)).toEqual({ status: refusal.status, body: refusal.message });
+  });
+
+  it("refuses a field name far beyond any the service knows", async () => {
+    const boundary = "name-boundary";
+    const body =
+      `--${boundary}\r\nContent-Disposition: form-data; name="${"n".repeat(100_000)}"\r\n\r\n` +
+      `jpn\r\n--${boundary}--\r\n`;
+    const reply = await fetch(`${served.base}/parse/image`, {
+      method: "POST",
+      headers: { apikey: key, "content-type": `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    const refusal = serverErrors.ocrMalformedForm;
+    expect(await refusalOf(reply)).toEqual({ status: refusal.status, body: refusal.message });
+  });
+
+  it("still reads the app's own form", async () => {
+    const reply = await ocrPost(served.base, picture);
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe("look-ups on the analyzer's threads", () => {
+  const page = "今日は東京へ行きました。一人で本を三冊読みます。".repeat(417).slice(0, 10_000);
+  let pooled: FuriganaAnalyzer;
+  let base = "";
+  beforeAll(async () => {
+    // One thread and no queue: a page being read leaves no room for anything else.
+    pooled = await FuriganaAnalyzer.create({
+      threads: 1,
+      queuePerThread: 0,
+      lexicon: dictionary,
+      tasks: lookupTasksModule,
+    });
+    ({ base } = await serve({}, {}, pooled));
+  });
+  afterAll(async () => {
+    await pooled.close();
+  });
+
+  const lookUp = (offset: number): Promise<Response> =>
+    fetch(
+      `${base}/dictionary/lookup?${new URLSearchParams({
+        appid: defaultFuriganaAppId,
+        sentence: page,
+        offset: String(offset),
+      }).toString()}`,
+    );
+
+  it("looks a word up in a page of the longest length", async () => {
+    const reply = await lookUp(page.indexOf("行"));
+    expect(reply.status).toBe(200);
+    expect(((await reply.json()) as { word: { baseForm: string } }).word.baseForm).toBe("行く");
+  });
+
+  it("answers a typed search from the threads as well", async () => {
+    const reply = await fetch(
+      `${base}${searchPath}?${encodeSearchQuery(defaultFuriganaAppId, "taberu")}`,
+    );
+    expect(reply.status).toBe(200);
+    const found = readLookupSearchReply(await reply.json());
+    expect(found?.entries.map((entry) => entry.headword)).toContain("食べる");
+  });
+
+  it("refuses a look-up with 503 and Retry-After while the threads have no room", async () => {
+    const query = new URLSearchParams({ appid: defaultFuriganaAppId, grade: "1", sentence: page });
+    const state = { reading: true };
+    const pageRead = fetch(`${base}/FuriganaService/V1/furigana?${query.toString()}`)
+      .then((reply) => reply.arrayBuffer())
+      .finally(() => (state.reading = false));
+    let refused: Response | undefined;
+    while (state.reading && refused === undefined) {
+      const reply = await lookUp(3);
+      if (reply.status === 200) await reply.arrayBuffer();
+      else refused = reply;
+    }
+    await pageRead;
+    expect(refused?.status).toBe(serverErrors.lookupBusy.status);
+    expect(refused?.headers.get("retry-after")).toBe("1");
+    expect(((await refused?.json()) as { error: string }).error).toBe(
+      serverErrors.lookupBusy.message,
+    );
   });
 });
 

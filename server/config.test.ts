@@ -3,6 +3,7 @@ import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts
 import {
   ConfigError,
   defaultDecodeThreads,
+  defaultIdentifiersInUse,
   defaultOcrWorkers,
   maxHeaderBytes,
   readServerConfig,
@@ -69,6 +70,8 @@ describe("server settings", () => {
     [4, 64 * gib, 2],
     [1, 64 * gib, 1],
     [16, 1 * gib, 1],
+    [16, 8 * gib, 6],
+    [16, 4 * gib, 1],
   ])("with %i cores and %i bytes starts %i OCR workers", (cores, memory, workers) => {
     expect(defaultOcrWorkers(cores, memory)).toBe(workers);
   });
@@ -89,5 +92,27 @@ describe("server settings", () => {
     const sentence = "語".repeat(10_000);
     const query = new URLSearchParams({ sentence }).toString();
     expect(maxHeaderBytes(10_000)).toBeGreaterThan(query.length + 1000);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ["on loopback with the defaults", {}, []],
+    [
+      "on every interface with the defaults",
+      { HOST: "0.0.0.0" },
+      ["OCR_API_KEYS", "FURIGANA_APP_IDS"],
+    ],
+    [
+      "on every interface with its own key",
+      { HOST: "::", OCR_API_KEYS: "own-key-1" },
+      ["FURIGANA_APP_IDS"],
+    ],
+    [
+      "on every interface with its own key and id",
+      { HOST: "0.0.0.0", OCR_API_KEYS: "own-key-1", FURIGANA_APP_IDS: "own-id" },
+      [],
+    ],
+    ["on ::1 with the defaults", { HOST: "::1" }, []],
+  ])("names the repository's own identifiers in use %s", (_name, env, named) => {
+    expect(defaultIdentifiersInUse(readServerConfig(env, "/srv/dist"))).toEqual(named);
   });
 });

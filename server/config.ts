@@ -61,8 +61,14 @@ export interface ServerConfig {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** Memory one OCR worker grows to on a large page: both Japanese models and the text detector. */
-const bytesPerOcrWorker = 370 * 1024 * 1024;
+/**
+ * Resident memory of one instance at the peak of the soak's mix (`npm run bench -- memory`: real
+ * and costly pictures, sentences, pages, look-ups, static files), as a base and a share per OCR
+ * worker; the Kubernetes manifests are sized from the same figures.
+ */
+export const instanceMemoryMiB = { base: 1450, perOcrWorker: 275 } as const;
+/** Memory beyond the measured peak that a limit keeps, for pictures costlier than the soak's. */
+export const memoryHeadroom = 1.25;
 
 export class ConfigError extends Error {
   override name = "ConfigError";
@@ -123,10 +129,14 @@ export function defaultDecodeThreads(env: Env, cores = availableParallelism()): 
   return Math.max(1, Math.min(threads - 2, cores));
 }
 
-/** A share of the cores that leaves room for the analyzer and the event loop, capped by memory. */
+/**
+ * A share of the cores that leaves room for the analyzer and the event loop, capped by the
+ * workers whose measured peak, with headroom, fits in half the machine's memory.
+ */
 export function defaultOcrWorkers(cores: number, memoryBytes: number): number {
   const byCores = Math.max(1, Math.floor(cores / 2));
-  const byMemory = Math.max(1, Math.floor((memoryBytes * 0.5) / bytesPerOcrWorker));
+  const spareMiB = (memoryBytes * 0.5) / 1024 / 1024 / memoryHeadroom - instanceMemoryMiB.base;
+  const byMemory = Math.max(1, Math.floor(spareMiB / instanceMemoryMiB.perOcrWorker));
   return Math.min(byCores, byMemory, 8);
 }
 
@@ -164,8 +174,8 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrRecogniser: choice(
       env,
       "OCR_RECOGNISER",
-      ["tesseract", "paddle", "choice"] as const,
-      "tesseract",
+      ["choice", "tesseract", "paddle"] as const,
+      "choice",
     ),
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
     furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
@@ -187,4 +197,18 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
  */
 export function maxHeaderBytes(maxSentence: number): number {
   return maxSentence * 9 + 16 * 1024;
+}
+
+/**
+ * The settings left at the repository's own key or app id while the server listens beyond this
+ * machine: any copy of the app's bundle or of the repository then uses this server. Not an error,
+ * as a trial on a home network is one use; `main.ts` says it at start.
+ */
+export function defaultIdentifiersInUse(config: ServerConfig): string[] {
+  const loopback = config.host === "localhost" || /^(127\.|::1$)/.test(config.host);
+  if (loopback) return [];
+  const named: string[] = [];
+  if (config.ocrApiKeys.some((key) => defaultOcrApiKeys.includes(key))) named.push("OCR_API_KEYS");
+  if (config.furiganaAppIds.includes(defaultFuriganaAppId)) named.push("FURIGANA_APP_IDS");
+  return named;
 }

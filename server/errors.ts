@@ -24,7 +24,7 @@ const serverRefusals = {
   headersTooLarge: row(
     431,
     "Request header fields too large.",
-    "a request line and headers beyond the header limit (sized for the longest sentence)",
+    "a request line and headers beyond Node's 16 KiB, or on the furigana and look-up routes beyond the limit sized for the longest sentence",
     plainText,
   ),
   malformedRequest: row(
@@ -54,7 +54,7 @@ const serverRefusals = {
   notReady: row(
     503,
     "The service is not ready.",
-    "GET /readyz while no OCR worker runs, the OCR queue is full or the server is stopping",
+    "GET /readyz while no OCR worker runs or the server is stopping",
     plainText,
   ),
   starting: row(

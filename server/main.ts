@@ -1,10 +1,10 @@
 import { networkInterfaces } from "node:os";
 import { fileURLToPath } from "node:url";
 import { build, closeWithin } from "./app.ts";
-import { readServerConfig } from "./config.ts";
+import { defaultIdentifiersInUse, readServerConfig } from "./config.ts";
 import { loadDictionary } from "./dictionary/dictionary.ts";
-import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
+import { lookupTasksModule } from "./dictionary/lookup-thread.ts";
 import { OcrEngine } from "./ocr/pool/engine.ts";
 import { closeLoading, listenWhileLoading } from "./ops/loading.ts";
 import { buildMetricsServer, ServerMetrics } from "./ops/metrics.ts";
@@ -33,15 +33,16 @@ async function main(): Promise<void> {
   const tls = config.tls === null ? undefined : await readTlsCredentials(config.tls);
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.
   const loading = await listenWhileLoading(config.host, config.port, tls);
-  // One dictionary for the readings and the look-up; the analyzer threads share its memory.
+  // One dictionary for the readings and the look-ups, both read on the analyzer threads, which
+  // share its memory.
   const dictionary = await loadDictionary();
-  const [analyzer, lookup] = await Promise.all([
+  const [analyzer] = await Promise.all([
     FuriganaAnalyzer.create({
       threads: config.furiganaThreads,
       inlineCharacters: config.furiganaInlineCharacters,
       lexicon: dictionary,
+      tasks: lookupTasksModule,
     }),
-    WordLookup.create({ dictionary }),
     ocrEngine.start(),
   ]);
   const metrics = config.metricsPort === null ? undefined : new ServerMetrics(ocrEngine);
@@ -49,7 +50,6 @@ async function main(): Promise<void> {
     config,
     ocrEngine,
     analyzer,
-    lookup,
     ...(metrics ? { metrics } : {}),
     ...(tls ? { tls } : {}),
   });
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     }, config.shutdownTimeoutMs + 5000).unref();
     // Requests in flight finish within the grace, then the engines close.
     void Promise.all([closeWithin(app, config.shutdownTimeoutMs), metricsApp?.close()])
-      .then(() => Promise.all([ocrEngine.close(), analyzer.close(), lookup.close()]))
+      .then(() => Promise.all([ocrEngine.close(), analyzer.close()]))
       .then(
         () => process.exit(0),
         (error: unknown) => {
@@ -93,6 +93,14 @@ async function main(): Promise<void> {
       port: config.metricsPort,
     });
     console.log(`Metrics at ${metricsAddress}/metrics`);
+  }
+  const defaults = defaultIdentifiersInUse(config);
+  if (defaults.length > 0) {
+    // Identifiers, not secrets, but every copy of the repository and of the app's bundle has them.
+    console.warn(
+      `Warning: ${defaults.join(" and ")} hold the repository's own values while the server ` +
+        `listens on ${config.host}; set your own and build the app with them.`,
+    );
   }
   // One plain line for people and scripts waiting for the server to be ready.
   console.log(`Yomivue is ready at ${address} (OCR workers: ${config.ocrWorkers})`);

@@ -3,6 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { postPicture } from "../lib/ocr_request.ts";
 import { atMost, skippedAim, type Benchmark, type Cell } from "../lib/report.ts";
+import { readServerConfig } from "../../server/config.ts";
 import { startServer } from "../lib/server.ts";
 import { mean } from "../lib/stats.ts";
 import { errorRate, normalised, orderFreeErrorRate, percent } from "../real.ts";
@@ -15,13 +16,18 @@ import { heldoutPictures } from "./settings.ts";
  * development; validation says whether they hold.
  */
 
-/** The server as configured, and with the paddle recogniser. */
-const recognisers = ["default", "paddle"] as const;
+/** Each recogniser of the found lines: tesseract, paddle, and both with a choice per line. */
+const recognisers = ["tesseract", "paddle", "choice"] as const;
 type Recogniser = (typeof recognisers)[number];
 const recogniserSettings: Readonly<Record<Recogniser, Record<string, string>>> = {
-  default: {},
+  tesseract: { OCR_RECOGNISER: "tesseract" },
   paddle: { OCR_RECOGNISER: "paddle" },
+  choice: { OCR_RECOGNISER: "choice" },
 };
+/** The recogniser the server reads with unless told. */
+const defaultRecogniser: Recogniser = readServerConfig({}, "").ocrRecogniser;
+/** The two recognisers that stood before the choice, for the better of them per picture. */
+const single = ["tesseract", "paddle"] as const;
 
 interface Picture {
   readonly source: Source;
@@ -145,7 +151,7 @@ export const heldoutBenchmark: Benchmark = {
         if (picture.half !== half || (kind !== "all" && picture.source.kind !== kind)) return [];
         const rate =
           recogniser === "better"
-            ? Math.min(...recognisers.map((r) => of(r, index)?.[measure] ?? Number.NaN))
+            ? Math.min(...single.map((r) => of(r, index)?.[measure] ?? Number.NaN))
             : (of(recogniser, index)?.[measure] ?? Number.NaN);
         return [rate];
       });
@@ -157,7 +163,7 @@ export const heldoutBenchmark: Benchmark = {
     for (const measure of ["cer", "orderFree"] as const) {
       const rows: Cell[][] = ["all", ...kinds].map((kind) => [
         kind,
-        ...halves.map((half) => meanOf("default", half, kind, measure).pictures),
+        ...halves.map((half) => meanOf(defaultRecogniser, half, kind, measure).pictures),
         ...columns.flatMap((column) =>
           halves.map((half) => percent(meanOf(column, half, kind, measure).rate)),
         ),
@@ -197,12 +203,12 @@ export const heldoutBenchmark: Benchmark = {
     );
     report.figures = figures;
     report.notes.push(
-      "'better' takes the better recogniser per picture by looking at the truth: a bound, not a reader.",
+      "'better' takes the better of tesseract and paddle per picture by looking at the truth: a bound, not a reader.",
     );
-    const validation = meanOf("default", "validation", "all", "cer");
+    const validation = meanOf(defaultRecogniser, "validation", "all", "cer");
     report.aims.push(
       atMost(
-        "held-out validation error rate (default recogniser)",
+        `held-out validation error rate (default recogniser, ${defaultRecogniser})`,
         validation.rate * 100,
         validationAim * 100,
         " %",

@@ -12,6 +12,8 @@ export interface RunningServer {
   readonly ocrWorkers: number;
   /** Milliseconds from spawning to the ready line (both engines loaded). */
   readonly startMs: number;
+  /** The scrape endpoint's address, when METRICS_PORT was given. */
+  readonly metricsUrl: string | undefined;
   residentMiB(): number;
   stop(): Promise<number | null>;
 }
@@ -30,8 +32,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     env: { ...process.env, HOST: "127.0.0.1", PORT: "0", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "inherit"],
   });
+  let output = "";
   const ready = await new Promise<{ address: string; workers: number }>((resolve, reject) => {
-    let output = "";
     child.stdout?.on("data", (chunk: Buffer) => {
       output += chunk.toString();
       const found = /ready at (http:\/\/\S+) \(OCR workers: (\d+)\)/.exec(output);
@@ -48,6 +50,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     pid,
     ocrWorkers: ready.workers,
     startMs,
+    metricsUrl: /Metrics at (http:\/\/\S+)/.exec(output)?.[1],
     residentMiB: () => residentMiB(pid),
     stop: () =>
       new Promise((resolve) => {

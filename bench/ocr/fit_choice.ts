@@ -21,6 +21,7 @@ interface Observation {
   readonly index: number;
   readonly candidates: readonly LineCandidate[];
   readonly chosen: number | undefined;
+  readonly settled: boolean;
 }
 
 interface Picture {
@@ -50,7 +51,7 @@ function substringDistance(text: readonly string[], truth: readonly string[]): n
 
 /** Whether a line's choice was left to the weights (not settled early by agreement). */
 function open(line: Observation): boolean {
-  return line.candidates.length > 2;
+  return !line.settled;
 }
 
 function choose(line: Observation, weights: LineWeights): number | undefined {
@@ -104,6 +105,7 @@ function jitter(weights: LineWeights, size: number): LineWeights {
     outside: move(weights.outside),
     agreement: move(weights.agreement),
     support: move(weights.support),
+    least: move(weights.least),
   };
 }
 

@@ -24,10 +24,12 @@ export interface WordLookupOptions {
 /** Entries sent for one word: enough for a homograph's senses, bounded for a kana word (する). */
 const maxEntries = 10;
 /**
- * Characters read on each side of the asked one. The analyzer runs on the server's own thread
- * (some 50000 characters a second), so only the sentence around the word is read, never a page.
+ * Characters read on each side of the asked one. The analyzer reads some 50000 characters a
+ * second, so only the sentence around the word is read, never a page.
  */
 const contextCharacters = 100;
+/** The most a look-up reads, whatever the length of the page it was sent in. */
+export const lookupReadCharacters = contextCharacters * 2 + 2;
 
 const sentenceEnd = /[。．！？!?\n\r]/u;
 
@@ -192,6 +194,11 @@ export class WordLookup {
   private constructor(dictionary: Dictionary, tokenize: Tokenize) {
     this.#dictionary = dictionary;
     this.#tokenize = tokenize;
+  }
+
+  /** Over a dictionary and an analyzer already loaded, as an analyzer thread holds them. */
+  static of(dictionary: Dictionary, tokenize: Tokenize): WordLookup {
+    return new WordLookup(dictionary, tokenize);
   }
 
   /** Loads what is not given (about a second in all). */

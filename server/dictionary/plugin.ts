@@ -4,11 +4,24 @@ import type { ServerErrorName } from "../errors.ts";
 import { loggedRequest } from "../log.ts";
 import { isWellEncoded, readAppQuery, readSentence } from "../query.ts";
 import { refuse } from "../refusal.ts";
-import type { WordLookup } from "./lookup.ts";
+import type { LookupReply, LookupSearchReply } from "../../contract/lookup_reply.ts";
 import { lookupQueryRefusals, searchQueryRefusals } from "./refusals.ts";
 
+/** What the route asks of the look-up: here or on the analyzer's threads. */
+export interface LookupEngine {
+  /** The word at `offset`; fails with `LookupBusyError` when there is no room to read it now. */
+  lookUp(sentence: string, offset: number): LookupReply | Promise<LookupReply>;
+  /** The entries that match a typed word; fails with `LookupBusyError` likewise. */
+  search(text: string): LookupSearchReply | Promise<LookupSearchReply>;
+}
+
+/** The look-up's readers are all busy and their queue is full. */
+export class LookupBusyError extends Error {
+  override name = "LookupBusyError";
+}
+
 export interface DictionaryPluginOptions {
-  readonly lookup: WordLookup;
+  readonly lookup: LookupEngine;
   /** The application ids of the furigana service: the app sends the same one. */
   readonly appIds: readonly string[];
   /** Longest sentence, in UTF-16 code units (the furigana service's limit). */
@@ -54,13 +67,15 @@ export const dictionaryPlugin: FastifyPluginAsync<DictionaryPluginOptions> = (ap
     // The query holds the app id and the reader's text: the log keeps only the path.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
-      if (!isWellEncoded(request.raw.url ?? "")) return refuse(reply, "lookupMalformedEncoding");
+      if (!isWellEncoded(request.raw.url ?? "", request.query))
+        return refuse(reply, "lookupMalformedEncoding");
       const checked = check(request.query, options);
       if (!checked.ok) return refuse(reply, checked.refusal);
       let found;
       try {
-        found = options.lookup.lookUp(checked.sentence, checked.offset);
+        found = await options.lookup.lookUp(checked.sentence, checked.offset);
       } catch (error) {
+        if (error instanceof LookupBusyError) return refuse(reply, "lookupBusy");
         request.log.error({ err: error }, "look-up failed");
         return refuse(reply, "lookupFailed");
       }
@@ -72,13 +87,15 @@ export const dictionaryPlugin: FastifyPluginAsync<DictionaryPluginOptions> = (ap
     // The query holds the app id and what the reader typed: the log keeps only the path.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
-      if (!isWellEncoded(request.raw.url ?? "")) return refuse(reply, "searchMalformedEncoding");
+      if (!isWellEncoded(request.raw.url ?? "", request.query))
+        return refuse(reply, "searchMalformedEncoding");
       const checked = checkSearch(request.query, options);
       if (!checked.ok) return refuse(reply, checked.refusal);
       let found;
       try {
-        found = options.lookup.search(checked.text);
+        found = await options.lookup.search(checked.text);
       } catch (error) {
+        if (error instanceof LookupBusyError) return refuse(reply, "lookupBusy");
         request.log.error({ err: error }, "search failed");
         return refuse(reply, "searchFailed");
       }

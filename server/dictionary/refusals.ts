@@ -61,6 +61,13 @@ export const lookupRefusals = {
     'a word look-up "offset" below 0 or not below the sentence\'s length (UTF-16 code units)',
     lookupErrorBody,
   ),
+  lookupBusy: row(
+    503,
+    "The server is busy; try again shortly.",
+    "every analyzer thread busy and its waiting queue full",
+    lookupErrorBody,
+    { retryAfterSeconds: 1 },
+  ),
   lookupFailed: row(
     500,
     "The word could not be looked up.",

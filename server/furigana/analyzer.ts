@@ -6,7 +6,9 @@ import { readWords, type ReadingWord } from "./readings.ts";
 import { atGrade, type Grade } from "./grades.ts";
 import type { Lexicon, SharedLexicon } from "../language/lexicon.ts";
 import { createTokenizer, type Tokenize } from "../language/tokenizer.ts";
-import type { AnalyzerThreadData, ChunkTask } from "./worker.ts";
+import type { AnalyzerTask, AnalyzerThreadData } from "./worker.ts";
+import { wordListXml } from "./reply.ts";
+import { openThreadTasks, runThreadTask, type ThreadTasks } from "./thread-tasks.ts";
 
 export type { ReadingWord } from "./readings.ts";
 
@@ -33,6 +35,11 @@ export interface AnalyzerOptions {
    * files' memory instead of loading their own.
    */
   readonly lexicon: SharedLexicon;
+  /**
+   * The module of other services' tasks that run on the same threads, analyzer and lexicon,
+   * under the same budget (see thread-tasks.ts): the word look-up's, as the server runs.
+   */
+  readonly tasks?: string;
 }
 
 /** The analyzer was closed before or while it read the sentence. */
@@ -54,23 +61,53 @@ const chunkCharacters = 1000;
 /** Longest wait of the oldest sentence between two of its chunks, a few chunks' time. */
 const oldestWaitMs = 50;
 
+/** What is made of a sentence: its words, or the Word elements of the reply. */
+type Output = "words" | "xml";
+type Result<O extends Output> = O extends "words" ? readonly ReadingWord[] : string;
+
 interface Engine {
-  analyze(sentence: string, grade: Grade): Promise<readonly ReadingWord[]>;
+  analyze<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>>;
+  /** A named task of the tasks module, counted as `characters` of reading. */
+  runTask(name: string, input: unknown, characters: number): Promise<unknown>;
   close(): Promise<void>;
 }
 
-function inlineEngine(tokenize: Tokenize, lexicon: Lexicon): Engine {
+function written<O extends Output>(words: readonly ReadingWord[], output: O): Result<O>;
+function written(words: readonly ReadingWord[], output: Output): readonly ReadingWord[] | string {
+  return output === "xml" ? wordListXml(words) : words;
+}
+
+function inlineEngine(tokenize: Tokenize, lexicon: Lexicon, tasks: ThreadTasks): Engine {
   return {
-    analyze: (sentence, grade) =>
+    analyze: (sentence, grade, output) =>
       new Promise((resolve) => {
-        resolve(atGrade(readWords(sentence, tokenize, lexicon), grade, lexicon));
+        resolve(written(atGrade(readWords(sentence, tokenize, lexicon), grade, lexicon), output));
+      }),
+    runTask: (name, input) =>
+      new Promise((resolve) => {
+        resolve(runThreadTask(tasks, name, input));
       }),
     close: () => Promise.resolve(),
   };
 }
 
 /** A chunk with the sentence it belongs to, for the queue; the thread sees only the chunk. */
-type PoolTask = ChunkTask & { readonly [queueOptionsSymbol]?: object };
+type PoolTask = AnalyzerTask & { readonly [queueOptionsSymbol]?: object };
+type ChunkResult = readonly ReadingWord[] | string;
+type PoolResult = ChunkResult | { readonly named: unknown };
+
+function isChunkResult(result: PoolResult): result is ChunkResult {
+  return typeof result === "string" || Array.isArray(result);
+}
+
+/** The chunks' results joined, as the output asked for. */
+function joined<O extends Output>(chunks: readonly ChunkResult[], output: O): Result<O>;
+function joined(chunks: readonly ChunkResult[], output: Output): ChunkResult {
+  if (output === "xml") {
+    return chunks.map((chunk) => (typeof chunk === "string" ? chunk : "")).join("");
+  }
+  return chunks.flatMap((chunk) => (typeof chunk === "string" ? [] : chunk));
+}
 
 /**
  * Reads sentences on a pool of threads, in chunks of whole lines, the order of the chunks being
@@ -88,7 +125,7 @@ class PoolEngine implements Engine {
   readonly #pending = new Set<(error: Error) => void>();
 
   private constructor(
-    private readonly pool: Piscina<PoolTask, readonly ReadingWord[]>,
+    private readonly pool: Piscina<PoolTask, PoolResult>,
     /** Sentences running or waiting, by count and by length: beyond either bound a reply comes
      * at once instead of after a wait that grows without end. */
     private readonly maxSentences: number,
@@ -101,15 +138,19 @@ class PoolEngine implements Engine {
     queuePerThread: number,
     charactersPerThread: number,
     lexicon: SharedLexicon,
+    tasks: string | undefined,
   ): Promise<PoolEngine> {
-    const pool = new Piscina<PoolTask, readonly ReadingWord[]>({
+    const pool = new Piscina<PoolTask, PoolResult>({
       filename: fileURLToPath(new URL("./worker-entry.mjs", import.meta.url)),
       name: "analyze",
       minThreads: threads,
       maxThreads: threads,
       idleTimeout: Number.POSITIVE_INFINITY,
       taskQueue: new SentenceQueue(oldestWaitMs),
-      workerData: { lexicon: lexicon.forThreads() } satisfies AnalyzerThreadData,
+      workerData: {
+        lexicon: lexicon.forThreads(),
+        ...(tasks === undefined ? {} : { tasks }),
+      } satisfies AnalyzerThreadData,
     });
     // Each thread opens its lexicon on start; the engine is ready when all of them answer.
     try {
@@ -127,41 +168,76 @@ class PoolEngine implements Engine {
     );
   }
 
-  analyze(sentence: string, grade: Grade): Promise<readonly ReadingWord[]> {
-    if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
-    // Pages and short sentences (one chunk's length at most) have budgets of their own: pages
-    // that fill theirs are refused while short sentences are still taken, up to a quarter more
-    // reading.
-    const short = sentence.length <= chunkCharacters;
+  /**
+   * Takes `length` characters of reading into the budget, or refuses. Pages and short sentences
+   * (one chunk's length at most) have budgets of their own: pages that fill theirs are refused
+   * while short sentences are still taken, up to a quarter more reading. Gives back a function
+   * that returns the share.
+   */
+  #admit(length: number): () => void {
+    const short = length <= chunkCharacters;
     const full =
       this.#sentences >= this.maxSentences ||
       (short
         ? this.#shortCharacters > 0 &&
-          this.#shortCharacters + sentence.length > Math.ceil(this.maxCharacters / 4)
-        : this.#sentences >= this.threads &&
-          this.#characters + sentence.length > this.maxCharacters);
-    if (full) return Promise.reject(new AnalyzerBusyError("every analyzer thread is busy"));
+          this.#shortCharacters + length > Math.ceil(this.maxCharacters / 4)
+        : this.#sentences >= this.threads && this.#characters + length > this.maxCharacters);
+    if (full) throw new AnalyzerBusyError("every analyzer thread is busy");
     this.#sentences++;
-    if (short) this.#shortCharacters += sentence.length;
-    else this.#characters += sentence.length;
-    const id = this.#nextId++;
-    const read = Promise.all(
-      splitIntoChunks(sentence, chunkCharacters).map((text) =>
-        this.pool.run({ text, grade, [queueOptionsSymbol]: sentenceOptions(id, text.length) }),
-      ),
-    );
-    return new Promise<readonly ReadingWord[]>((resolve, reject) => {
+    if (short) this.#shortCharacters += length;
+    else this.#characters += length;
+    return () => {
+      this.#sentences--;
+      if (short) this.#shortCharacters -= length;
+      else this.#characters -= length;
+    };
+  }
+
+  /** Runs the tasks of one sentence under its share of the budget; the engine's close ends it. */
+  #run<T>(length: number, tasks: (id: number) => Promise<T>): Promise<T> {
+    if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
+    let giveBack: () => void;
+    try {
+      giveBack = this.#admit(length);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const read = tasks(this.#nextId++);
+    return new Promise<T>((resolve, reject) => {
       this.#pending.add(reject);
-      read
-        .then((chunks) => {
-          resolve(chunks.flat());
-        }, reject)
-        .finally(() => {
-          this.#pending.delete(reject);
-          this.#sentences--;
-          if (short) this.#shortCharacters -= sentence.length;
-          else this.#characters -= sentence.length;
-        });
+      read.then(resolve, reject).finally(() => {
+        this.#pending.delete(reject);
+        giveBack();
+      });
+    });
+  }
+
+  analyze<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>> {
+    return this.#run(sentence.length, async (id) => {
+      const chunks = await Promise.all(
+        splitIntoChunks(sentence, chunkCharacters).map((text) =>
+          this.pool.run({
+            text,
+            grade,
+            xml: output === "xml",
+            [queueOptionsSymbol]: sentenceOptions(id, text.length),
+          }),
+        ),
+      );
+      return joined(chunks.filter(isChunkResult), output);
+    });
+  }
+
+  runTask(name: string, input: unknown, characters: number): Promise<unknown> {
+    return this.#run(characters, async (id) => {
+      const done = await this.pool.run({
+        kind: "named",
+        name,
+        input,
+        [queueOptionsSymbol]: sentenceOptions(id, characters),
+      });
+      if (isChunkResult(done)) throw new Error(`an analyzer thread answered "${name}" with words`);
+      return done.named;
     });
   }
 
@@ -189,17 +265,21 @@ export class FuriganaAnalyzer {
     const threads = options.threads ?? defaultThreads;
     const lexicon = options.lexicon;
     if (threads === 0) {
-      return new FuriganaAnalyzer(inlineEngine(createTokenizer(), lexicon), null);
+      const tokenize = createTokenizer();
+      const tasks = await openThreadTasks(options.tasks, lexicon, tokenize);
+      return new FuriganaAnalyzer(inlineEngine(tokenize, lexicon, tasks), null);
     }
     const engine = await PoolEngine.start(
       threads,
       options.queuePerThread ?? defaultQueuePerThread,
       options.charactersPerThread ?? defaultCharactersPerThread,
       lexicon,
+      options.tasks,
     );
     const limit = options.inlineCharacters ?? 0;
+    // Only the readings of short sentences: other tasks always go to the threads.
     const shortSentences =
-      limit > 0 ? { engine: inlineEngine(createTokenizer(), lexicon), limit } : null;
+      limit > 0 ? { engine: inlineEngine(createTokenizer(), lexicon, {}), limit } : null;
     return new FuriganaAnalyzer(engine, shortSentences);
   }
 
@@ -208,12 +288,33 @@ export class FuriganaAnalyzer {
    * their surfaces joined give back the sentence.
    */
   analyze(sentence: string, grade: Grade = 1): Promise<readonly ReadingWord[]> {
+    return this.#read(sentence, grade, "words");
+  }
+
+  /**
+   * The Word elements of the furigana reply for the sentence (see `replyAround`), written where
+   * the sentence is read: on a thread, not on the server's own.
+   */
+  analyzeToXml(sentence: string, grade: Grade = 1): Promise<string> {
+    return this.#read(sentence, grade, "xml");
+  }
+
+  /**
+   * A task of the tasks module (`AnalyzerOptions.tasks`) by its name, on a thread, counted in
+   * the budget as `characters` of reading; refused with `AnalyzerBusyError` as a sentence is.
+   */
+  runTask(name: string, input: unknown, characters: number): Promise<unknown> {
+    if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
+    return this.engine.runTask(name, input, characters);
+  }
+
+  #read<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>> {
     // Whichever engine reads, a closed analyzer takes no more sentences.
     if (this.#closed) return Promise.reject(new AnalyzerClosedError("the analyzer is closed"));
     if (this.shortSentences !== null && sentence.length <= this.shortSentences.limit) {
-      return this.shortSentences.engine.analyze(sentence, grade);
+      return this.shortSentences.engine.analyze(sentence, grade, output);
     }
-    return this.engine.analyze(sentence, grade);
+    return this.engine.analyze(sentence, grade, output);
   }
 
   close(): Promise<void> {

@@ -1,8 +1,11 @@
+import { endsStretch } from "./line_breaks.ts";
+
 /**
  * Splits a sentence after line breaks into chunks of about `size` characters, so that the lines
  * of a long page can be read on several threads and a short sentence need not wait for a whole
- * page. Lines are read on their own anyway, so the words of the chunks joined are the words of
- * the sentence. A line longer than `size` stays whole; "\r\n" is never split.
+ * page. Chunks are cut only after a break that ends a stretch read as one (`endsStretch`), so the
+ * words of the chunks joined are the words of the sentence. A stretch longer than `size` stays
+ * whole; "\r\n" is never split.
  */
 export function splitIntoChunks(sentence: string, size: number): string[] {
   if (sentence.length <= size) return [sentence];
@@ -12,6 +15,7 @@ export function splitIntoChunks(sentence: string, size: number): string[] {
   const lineEnd = /\r\n|\r|\n/g;
   for (const match of sentence.matchAll(lineEnd)) {
     const end = match.index + match[0].length;
+    if (!endsStretch(sentence, match.index, end)) continue;
     if (end - start > size && lastBreak > start) {
       chunks.push(sentence.slice(start, lastBreak));
       start = lastBreak;

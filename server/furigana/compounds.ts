@@ -17,7 +17,8 @@ const longestCompound = 4;
 const cacheLimit = 20_000;
 const caches = new WeakMap<Lexicon, Map<string, readonly LexiconReading[]>>();
 
-function readingsOf(lexicon: Lexicon, written: string): readonly LexiconReading[] {
+/** The readings of a written form, cached per lexicon: the other joining rules ask it too. */
+export function readingsOf(lexicon: Lexicon, written: string): readonly LexiconReading[] {
   let cache = caches.get(lexicon);
   if (cache === undefined) {
     cache = new Map();
@@ -32,7 +33,7 @@ function readingsOf(lexicon: Lexicon, written: string): readonly LexiconReading[
 }
 
 /** The reading the dictionary gives without doubt: its one common reading, or its only one. */
-function clearReading(readings: readonly LexiconReading[]): string | undefined {
+export function clearReading(readings: readonly LexiconReading[]): string | undefined {
   const common = readings.filter((reading) => reading.common);
   const pick = common.length === 1 ? common[0] : readings.length === 1 ? readings[0] : undefined;
   return pick === undefined || !kanaReading.test(pick.kana) ? undefined : hiraganaOf(pick.kana);
@@ -121,7 +122,7 @@ export function readCompounds(pieces: readonly Piece[], lexicon: Lexicon): Piece
     let joined: Piece | undefined;
     let next = i + 1;
     // A word right after a numeral is its counter (一人目), not the start of a compound.
-    const start = isNumeral(pieces[i - 1]) ? pieces.length : i + 2;
+    const start = isNumeral(pieces[i - 1]) ? Number.POSITIVE_INFINITY : i + 2;
     for (let end = Math.min(pieces.length, i + longestCompound); end >= start; end--) {
       const run = pieces.slice(i, end);
       if (!joinable(run)) continue;

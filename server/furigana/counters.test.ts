@@ -41,4 +41,32 @@ describe("numerals with counters", () => {
   ])("digits %s + %s read %s", (numeral, counter, reading) => {
     expect(counterReading(numeral, counter)).toBe(reading);
   });
+
+  // Counters of EDICT and the few added to them, their sound changes by the row of their first
+  // kana: k and h double after 1, 6, 8, 10 and 100, s and t after 1, 8 and 10, h voices after ん.
+  it.each([
+    ["k: 一 + 曲", "一", "曲", "いっきょく"],
+    ["k: 六 + 巻", "六", "巻", "ろっかん"],
+    ["k: 百 + 回", "百", "回", "ひゃっかい"],
+    ["k stays after ん: 三 + 巻", "三", "巻", "さんかん"],
+    ["s: 一 + 章", "一", "章", "いっしょう"],
+    ["s: 八 + 足", "八", "足", "はっそく"],
+    ["s stays after 6: 六 + 章", "六", "章", "ろくしょう"],
+    ["t: 十 + 頭", "十", "頭", "じゅっとう"],
+    ["h: 一 + 品", "一", "品", "いっぴん"],
+    ["h voices after ん: 三 + 本", "三", "本", "さんぼん"],
+    ["h stays p after ん where it does: 三 + 票", "三", "票", "さんぴょう"],
+    ["h after 何: 何 + 杯", "何", "杯", "なんばい"],
+    ["行 counts lines, ぎょう", "二", "行", "にぎょう"],
+    ["行 with its ordinal", "一", "行目", "いちぎょうめ"],
+    ["a counter of EDICT without a rule: 話", "三十", "話", "さんじゅうわ"],
+    ["centuries", "二十一", "世紀", "にじゅういっせいき"],
+    ["room numbers", "三", "号室", "さんごうしつ"],
+    ["何 like 三 before 百", "何百", "本", "なんびゃっぽん"],
+    ["何 like 三 before 千", "何千", "円", "なんぜんえん"],
+    ["何 before 十", "何十", "回", "なんじゅっかい"],
+    ["a word that is no counter", "一", "目", undefined],
+  ])("%s", (_name, numeral, counter, reading) => {
+    expect(counterReading(numeral, counter)).toBe(reading);
+  });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { Writable } from "node:stream";
 import fc from "fast-check";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -14,6 +15,8 @@ import { readReply, type ReplyWord } from "./read-reply.testing.ts";
 const path = "/FuriganaService/V1/furigana";
 const appId = defaultFuriganaAppId;
 const maxSentenceLength = 200;
+/** A reply with words across line breaks, which the app's markup tests read. */
+const lineBreakReply = new URL("../../fixtures/replies/furigana-line-breaks.xml", import.meta.url);
 
 /** The query as the app writes it: UTF-8, unreserved characters kept, a blank as "+". */
 function encodeValue(value: string): string {
@@ -340,6 +343,51 @@ describe("reading levels and sub-words, over a real socket", () => {
     expect(reply.status).toBe(200);
     return reply.text();
   }
+
+  it("gives back a paragraph's line breaks where they were, its words read across them", async () => {
+    const sentence = "次\n世代の情\r\n報技術を学\nぶ。\n\n終わり";
+    const reply = await fetchReply(sentence, "1");
+    const words = readReply(reply).words;
+    expect(words.map((w) => w.surface).join("")).toBe(sentence);
+    expect(words.map(show)).toEqual([
+      "次(じ)[ji]",
+      '"\\n"',
+      "世代(せだい)[sedai]",
+      "の[no]",
+      "情(じょう)[jou]",
+      '"\\r\\n"',
+      "報(ほう)[hou]",
+      "技術(ぎじゅつ)[gijutsu]",
+      "を[o]",
+      "学(まな)[mana]",
+      '"\\n"',
+      "ぶ[bu]",
+      "。",
+      '"\\n"',
+      '"\\n"',
+      "終わり(おわり)[owari]",
+    ]);
+    // The app reads the same reply in its own tests: the file must be what the service writes.
+    expect(reply).toBe(readFileSync(lineBreakReply, "utf8"));
+  });
+
+  it.each([
+    ["一行目を読んでください。", "一行目(いちぎょうめ)[ichigyoume]"],
+    ["第一章", "一章(いっしょう)[isshou]"],
+    ["3行目", "3行目(さんぎょうめ)[sangyoume]"],
+    ["第30話", "30話(さんじゅうわ)[sanjuuwa]"],
+  ])("reads the count in %s", async (sentence, word) => {
+    expect(readReply(await fetchReply(sentence, "1")).words.map(show)).toContain(word);
+  });
+
+  it("hides the reading of digits above grade 1, as of any word without an unlearned kanji", async () => {
+    const words = readReply(await fetchReply("1877年と3行目", "2")).words;
+    expect(words.map(show)).toEqual([
+      "1877年[senhappyakunanajuunananen]",
+      "と[to]",
+      "3行目(さんぎょうめ)[sangyoume]",
+    ]);
+  });
 
   // 学 and 校 are taught in year 1, 曜 in year 2, 違 in secondary school (jōyō), 嘘 is not jōyō.
   it.each([

@@ -7,7 +7,7 @@ import { refuse } from "../refusal.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
 import { grades, type Grade } from "./grades.ts";
 import { furiganaQueryRefusals } from "./refusals.ts";
-import { furiganaReply } from "./reply.ts";
+import { replyAround } from "./reply.ts";
 
 export interface FuriganaPluginOptions {
   readonly analyzer: FuriganaAnalyzer;
@@ -39,14 +39,14 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
     // The route keeps the query out of the log in whatever app it is registered.
     { logSerializers: { req: loggedRequest } },
     async (request, reply) => {
-      if (!isWellEncoded(request.raw.url ?? "")) {
+      if (!isWellEncoded(request.raw.url ?? "", request.query)) {
         return refuse(reply, "furiganaMalformedEncoding");
       }
       const checked = check(request.query, options);
       if (!checked.ok) return refuse(reply, checked.refusal);
       let words;
       try {
-        words = await options.analyzer.analyze(checked.sentence, checked.grade);
+        words = await options.analyzer.analyzeToXml(checked.sentence, checked.grade);
       } catch (error) {
         if (error instanceof AnalyzerBusyError) {
           return refuse(reply, "furiganaBusy");
@@ -54,7 +54,7 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
         request.log.error({ err: error }, "reading failed");
         return refuse(reply, "furiganaFailed");
       }
-      return reply.code(200).type(xmlType).send(furiganaReply(words));
+      return reply.code(200).type(xmlType).send(replyAround(words));
     },
   );
   return Promise.resolve();

@@ -49,9 +49,9 @@ describe("words and readings", () => {
     ],
     ["は inside a set phrase is said wa", "こんにちは", ["こんにちは[konnichiwa]"]],
     [
-      "Latin words and digits carry their own surface as romaji",
+      "Latin words carry their own surface as romaji, digits their reading",
       "ABC 123",
-      ["ABC[ABC]", " ", "123[123]"],
+      ["ABC[ABC]", " ", "123(ひゃくにじゅうさん)[hyakunijuusan]"],
     ],
     ["an unknown katakana word carries the romaji of its katakana", "スマホ", ["スマホ[sumaho]"]],
     ["a loanword sound is one syllable", "ティー", ["ティー[tii]"]],
@@ -211,8 +211,16 @@ describe("numerals with their counters", () => {
       ["3(さん)[san]", "km(きろめーとる)[kiromeetoru]"],
     ],
     ["a symbol unit after digits", "30%", ["30(さんじゅう)[sanjuu]", "%(ぱーせんと)[paasento]"]],
-    ["a bare number in digits stays without a reading", "1877、", ["1877[1877]", "、"]],
-    ["commas that do not group digits are kept apart", "1,2円", ["1[1]", ",", "2円(にえん)[nien]"]],
+    [
+      "a bare number in digits is said as a number",
+      "1877、",
+      ["1877(せんはっぴゃくななじゅうなな)[senhappyakunanajuunana]", "、"],
+    ],
+    [
+      "commas that do not group digits are kept apart",
+      "1,2円",
+      ["1(いち)[ichi]", ",", "2円(にえん)[nien]"],
+    ],
   ])("%s", (_name, sentence, expected) => {
     expect(read(sentence).map(show)).toEqual(expected);
   });
@@ -249,8 +257,8 @@ describe("words that read two ways", () => {
   // Each row: the text, the word, the reading its context picks.
   it.each([
     ["色 after a noun", "オレンジ色の服", "色", "いろ"],
-    ["色 after a numeral", "三色のペン", "色", "しょく"],
-    ["色 after digits", "３色のペン", "色", "しょく"],
+    ["色 after a numeral is its counter", "三色のペン", "三色", "さんしょく"],
+    ["色 after digits too", "３色のペン", "３色", "さんしょく"],
     ["何 before a copula", "これは何ですか。", "何", "なん"],
     ["何 before の", "何の本ですか。", "何", "なん"],
     ["何 before an object particle", "何を食べますか。", "何", "なに"],

@@ -1,5 +1,6 @@
 import { readCompounds } from "./compounds.ts";
-import { counterReading, counterTailReading, isCounter } from "./counters.ts";
+import { counterReading, counterTailReading, isCounter, questionNumeral } from "./counters.ts";
+import { decimalReading, digitByDigit, digitsReading, isCode } from "./digit_readings.ts";
 import { units } from "./counter-table.ts";
 import { digitSeparator, kanjiNumeral, numberReading, parseNumeral } from "./numbers.ts";
 import { hiraganaOf } from "../language/kana.ts";
@@ -9,7 +10,17 @@ import { digits, kanaLetter, kanaOnly, kanji, latinOrDigits } from "../language/
 import type { Token, Tokenize } from "../language/tokenizer.ts";
 import type { Piece } from "./piece.ts";
 import { twoWayReading } from "./two-way.ts";
+import { contextReading, everydayReadings } from "./context_rules.ts";
+import { readNames } from "./names.ts";
+import { restoreOkurigana } from "./okurigana.ts";
+import { readSoundChanges } from "./sound_change.ts";
 import { tableEntry } from "./table.ts";
+import { putBreaksBack, segmentsOf, type LineBreak, type StretchWord } from "./line_breaks.ts";
+
+export interface ReadOptions {
+  /** Context rules left out by name, for the benchmark that weighs each rule. */
+  readonly withoutRules?: ReadonlySet<string>;
+}
 
 /** One word of a reply, in sentence order. The surfaces joined give back the sentence. */
 export type ReadingWord =
@@ -24,8 +35,8 @@ export type ReadingWord =
     };
 
 const blankOnly = /^\s+$/u;
+const digitsWithSeparators = /^[0-9０-９][0-9０-９,，]*$/u;
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/gu;
-const lineBreak = /\r\n|\r|\n/g;
 
 /** How far past a gap the analyzer's next surface is looked for, so a mismatch costs little. */
 const searchWindow = 64;
@@ -60,11 +71,6 @@ function isNumeralPiece(piece: Piece): boolean {
   if (token === undefined) return false;
   if (digits.test(piece.text)) return true;
   return token.partOfSpeechDetail === "数" && kanjiNumeral.test(piece.text);
-}
-
-/** A counter as the analyzer tags it, or native つ after a numeral. */
-function isCounterPiece(piece: Piece): boolean {
-  return piece.token !== undefined && isCounter(piece.text);
 }
 
 /** The end of the numeral that starts at `start`: its pieces, and 1,000's separators. */
@@ -109,62 +115,224 @@ function unitAfterDigits(piece: Piece | undefined): { reading?: string } | undef
   return undefined;
 }
 
+/** The counter that starts at `at`: one piece, or two the analyzer split (号 + 室). */
+function counterAt(
+  pieces: readonly Piece[],
+  at: number,
+): { text: string; length: number } | undefined {
+  const piece = pieces[at];
+  if (piece?.token === undefined) return undefined;
+  const next = pieces[at + 1];
+  if (next?.token !== undefined && isCounter(piece.text + next.text)) {
+    return { text: piece.text + next.text, length: 2 };
+  }
+  return isCounter(piece.text) ? { text: piece.text, length: 1 } : undefined;
+}
+
+/** An ordinal or span suffix right after a counter (一人目, 三日間), with its reading. */
+function tailAt(
+  pieces: readonly Piece[],
+  at: number,
+): { text: string; reading: string } | undefined {
+  const after = pieces[at];
+  if (after?.token?.partOfSpeechDetail !== "接尾") return undefined;
+  const reading = counterTailReading(after.text);
+  return reading === undefined ? undefined : { text: after.text, reading };
+}
+
+const numeralThenCounter = /^([一二三四五六七八九十百千]+)(\p{Script=Han}{1,2})$/u;
+
+/**
+ * A numeral and its counter that the analyzer gives as one word of its own (一行 いっこう, "a
+ * party"), read as a count where the context shows one: an ordinal suffix after it (一行目) or
+ * 第 before it (第一章).
+ */
+function countInOneWord(
+  pieces: readonly Piece[],
+  at: number,
+): { piece: Piece; next: number } | undefined {
+  const piece = pieces[at];
+  if (piece?.token === undefined || piece.token.partOfSpeechDetail === "数") return undefined;
+  const match = numeralThenCounter.exec(piece.text);
+  const numeral = match?.[1];
+  const counter = match?.[2];
+  if (numeral === undefined || counter === undefined) return undefined;
+  const tail = tailAt(pieces, at + 1);
+  if (tail === undefined && pieces[at - 1]?.text !== "第") return undefined;
+  const reading = counterReading(numeral, counter);
+  if (reading === undefined) return undefined;
+  if (tail === undefined) return { piece: { text: piece.text, reading }, next: at + 1 };
+  return { piece: { text: piece.text + tail.text, reading: reading + tail.reading }, next: at + 2 };
+}
+
+const decimalPoint = /^[.．]$/u;
+const hyphen = /^[-－‐]$/u;
+
+/** A year and a month written with a point, as a journal dates its issue: 2018.3. */
+function isYearAndMonth(whole: string, fraction: string): boolean {
+  const year = parseNumeral(whole);
+  const month = parseNumeral(fraction);
+  return (
+    year !== undefined &&
+    month !== undefined &&
+    year >= 1868 &&
+    year <= 2100 &&
+    month >= 1 &&
+    month <= 12 &&
+    fraction.length <= 2
+  );
+}
+
+/**
+ * The digits after a point at `at` when they are a decimal's fraction, and not a date (2024.1.5,
+ * 2018.3).
+ */
+function fractionAt(pieces: readonly Piece[], at: number, whole: string): Piece | undefined {
+  const point = pieces[at];
+  const fraction = pieces[at + 1];
+  if (point === undefined || fraction === undefined) return undefined;
+  if (!decimalPoint.test(point.text) || !digits.test(fraction.text)) return undefined;
+  if (isYearAndMonth(whole, fraction.text)) return undefined;
+  const again = pieces[at + 2];
+  const more = pieces[at + 3];
+  if (
+    again !== undefined &&
+    decimalPoint.test(again.text) &&
+    more !== undefined &&
+    digits.test(more.text)
+  ) {
+    return undefined;
+  }
+  return fraction;
+}
+
+/** The end of 何 with a unit after it (何百, 何千), or of 何 alone. */
+function questionEnd(pieces: readonly Piece[], start: number): number {
+  const unit = pieces[start + 1];
+  return unit?.token !== undefined && questionNumeral(`何${unit.text}`) !== undefined
+    ? start + 2
+    : start + 1;
+}
+
 /**
  * Joins a numeral split into digits (二 + 十 + 四) and the counter after it (日) into one word
  * with the reading in use (にじゅうよっか); digits before a unit (５ドル, 3km) are read as a
- * number, the unit as itself.
+ * number, the unit as itself; digits without a counter are read too: as a number, as a
+ * decimal, or digit by digit where a leading zero makes them a code.
  */
 function mergeCounters(pieces: readonly Piece[]): Piece[] {
   const merged: Piece[] = [];
+  /** The digits read as a code: a group after one of them and a hyphen is one too (090-1234). */
+  const codes = new Set<Piece>();
   let i = 0;
   while (i < pieces.length) {
     const first = pieces[i];
     if (first === undefined) break;
+    const inOneWord = countInOneWord(pieces, i);
+    if (inOneWord !== undefined) {
+      merged.push(inOneWord.piece);
+      i = inOneWord.next;
+      continue;
+    }
     const isQuestion = first.text === "何" && first.token !== undefined;
     if (!isNumeralPiece(first) && !isQuestion) {
       merged.push(first);
       i++;
       continue;
     }
-    const end = isQuestion ? i + 1 : numeralEnd(pieces, i);
+    const end = isQuestion ? questionEnd(pieces, i) : numeralEnd(pieces, i);
     const run = pieces.slice(i, end);
     const numeral = run.map((piece) => piece.text).join("");
-    const counter = pieces[end];
-    if (counter !== undefined && isCounterPiece(counter)) {
-      const reading = counterReading(numeral, counter.text);
-      if (reading !== undefined) {
+    const inDigits = digitsWithSeparators.test(numeral);
+    // The later groups of a dotted date (2024.1.5) are no decimal either.
+    const inDottedChain =
+      decimalPoint.test(pieces[i - 1]?.text ?? "") && digits.test(pieces[i - 2]?.text ?? "");
+    const fraction = inDigits && !inDottedChain ? fractionAt(pieces, end, numeral) : undefined;
+    const counterStart = fraction === undefined ? end : end + 2;
+    const counter = counterAt(pieces, counterStart);
+    if (counter !== undefined) {
+      // 1.5倍: the counter follows the fraction's last digit.
+      const counted =
+        fraction === undefined
+          ? counterReading(numeral, counter.text)
+          : decimalWithCounter(numeral, fraction.text, counter.text);
+      if (counted !== undefined) {
+        const written =
+          fraction === undefined ? numeral : numeral + (pieces[end]?.text ?? "") + fraction.text;
         // 一人目, 三日間: an ordinal or span suffix after the counter joins the word.
-        const after = pieces[end + 1];
-        const tail =
-          after?.token?.partOfSpeechDetail === "接尾" ? counterTailReading(after.text) : undefined;
-        if (after !== undefined && tail !== undefined) {
-          merged.push({ text: numeral + counter.text + after.text, reading: reading + tail });
-          i = end + 2;
+        const tail = tailAt(pieces, counterStart + counter.length);
+        if (tail !== undefined) {
+          merged.push({
+            text: written + counter.text + tail.text,
+            reading: counted + tail.reading,
+          });
+          i = counterStart + counter.length + 1;
         } else {
-          merged.push({ text: numeral + counter.text, reading });
-          i = end + 1;
+          merged.push({ text: written + counter.text, reading: counted });
+          i = counterStart + counter.length;
+        }
+        continue;
+      }
+    }
+    if (fraction !== undefined) {
+      const reading = decimalReading(numeral, fraction.text);
+      if (reading !== undefined) {
+        merged.push({ text: numeral + (pieces[end]?.text ?? "") + fraction.text, reading });
+        i = end + 2;
+        // 11.2％: a unit after the decimal is said as after whole digits.
+        const after = pieces[i];
+        const unit = unitAfterDigits(after);
+        if (after !== undefined && unit?.reading !== undefined) {
+          merged.push({ text: after.text, reading: unit.reading });
+          i++;
         }
         continue;
       }
     }
     const value = parseNumeral(numeral);
-    const unit = digits.test(first.text) ? unitAfterDigits(counter) : undefined;
-    if (value !== undefined && unit !== undefined && counter !== undefined) {
+    const next = pieces[end];
+    const unit = digits.test(first.text) ? unitAfterDigits(next) : undefined;
+    if (value !== undefined && unit !== undefined && next !== undefined) {
       merged.push({ text: numeral, reading: numberReading(value) });
-      merged.push(
-        unit.reading === undefined ? counter : { text: counter.text, reading: unit.reading },
-      );
+      merged.push(unit.reading === undefined ? next : { text: next.text, reading: unit.reading });
       i = end + 1;
       continue;
     }
+    const question = questionNumeral(numeral);
     if (value !== undefined && run.length > 1 && kanjiNumeral.test(numeral)) {
       merged.push({ text: numeral, reading: numberReading(value) });
+    } else if (question !== undefined && run.length > 1) {
+      merged.push({ text: numeral, reading: question.head + question.last });
+    } else if (inDigits) {
+      const before = merged.at(-1);
+      const code =
+        isCode(numeral) ||
+        (before !== undefined && hyphen.test(before.text) && codes.has(merged.at(-2) ?? before));
+      const reading = code ? digitByDigit(numeral.replace(/[,，]/gu, "")) : digitsReading(numeral);
+      if (reading === undefined) {
+        merged.push(...run);
+      } else {
+        const read = { text: numeral, reading };
+        if (code) codes.add(read);
+        merged.push(read);
+      }
     } else {
       merged.push(...run);
     }
     i = end;
   }
   return merged;
+}
+
+/** A decimal with a counter after it: 1.5倍 いってんごばい. */
+function decimalWithCounter(whole: string, fraction: string, counter: string): string | undefined {
+  const last = fraction.slice(-1);
+  const counted = counterReading(last, counter);
+  const before = decimalReading(whole, fraction.slice(0, -1) || "0");
+  if (counted === undefined || before === undefined) return undefined;
+  // The fraction's digits before the last, which the counter does not change.
+  const head = fraction.length > 1 ? before : before.slice(0, -"ぜろ".length);
+  return head + counted;
 }
 
 /** Words the dictionary splits or reads otherwise than they are read today. */
@@ -178,7 +346,7 @@ const wordReadings: Readonly<Record<string, string>> = {
   日本人: "にほんじん",
 };
 
-function correctReadings(pieces: readonly Piece[]): Piece[] {
+function correctReadings(pieces: readonly Piece[], options: ReadOptions): Piece[] {
   const corrected: Piece[] = [];
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i];
@@ -190,7 +358,8 @@ function correctReadings(pieces: readonly Piece[]): Piece[] {
       i++;
       continue;
     }
-    const reading = tableEntry(wordReadings, piece.text);
+    const reading =
+      tableEntry(wordReadings, piece.text) ?? tableEntry(everydayReadings, piece.text);
     if (reading !== undefined && piece.token !== undefined) {
       corrected.push({ text: piece.text, reading });
       continue;
@@ -198,7 +367,7 @@ function correctReadings(pieces: readonly Piece[]): Piece[] {
     const twoWay =
       piece.token === undefined && piece.reading === undefined
         ? undefined
-        : twoWayReading(pieces, i);
+        : (twoWayReading(pieces, i) ?? contextReading(pieces, i, options.withoutRules));
     corrected.push(twoWay === undefined ? piece : { text: piece.text, reading: twoWay });
   }
   return corrected;
@@ -306,33 +475,49 @@ function doubleConsonants(words: ReadingWord[]): ReadingWord[] {
   });
 }
 
-function lineBreakWord(text: string): ReadingWord {
-  return { kind: "lineBreak", surface: text === "\r\n" ? "\r\n" : text === "\r" ? "\r" : "\n" };
+function lineBreakWord(surface: LineBreak): ReadingWord {
+  return { kind: "lineBreak", surface };
+}
+
+function asReadingWord(part: StretchWord): ReadingWord {
+  return { kind: "word", ...part };
 }
 
 /**
- * The words of a sentence with their readings. Each line is analysed on its own and every line
- * break is a word of its own ("\r\n" is one).
+ * The words of a sentence with their readings. The lines of a paragraph are read as one text
+ * (a word may run across a break) and every line break is a word of its own ("\r\n" is one); a
+ * word that runs across a break is cut there, each part with its share of the reading.
  */
-export function readWords(sentence: string, tokenize: Tokenize, lexicon?: Lexicon): ReadingWord[] {
+export function readWords(
+  sentence: string,
+  tokenize: Tokenize,
+  lexicon?: Lexicon,
+  options: ReadOptions = {},
+): ReadingWord[] {
   const words: ReadingWord[] = [];
-  let at = 0;
-  const readLine = (line: string) => {
-    if (line === "") return;
+  for (const segment of segmentsOf(sentence)) {
+    if (segment.kind === "lineBreak") {
+      words.push(lineBreakWord(segment.surface));
+      continue;
+    }
     // The analyzer takes the text as UTF-8, where a lone surrogate has no place; U+FFFD keeps
-    // the length, so its surfaces still line up with the line itself.
-    const safe = line.replace(loneSurrogate, "\uFFFD");
-    const aligned = align(line, safe, tokenize(safe));
+    // the length, so its surfaces still line up with the text itself.
+    const text = segment.text;
+    const safe = text.replace(loneSurrogate, "\uFFFD");
+    const aligned = align(text, safe, tokenize(safe));
     const pieces = correctReadings(
-      mergeCounters(lexicon === undefined ? aligned : readCompounds(aligned, lexicon)),
+      mergeCounters(
+        lexicon === undefined
+          ? aligned
+          : readSoundChanges(
+              restoreOkurigana(readCompounds(readNames(aligned, lexicon), lexicon), lexicon),
+              lexicon,
+            ),
+      ),
+      options,
     );
-    for (const piece of pieces) words.push(toWord(piece));
-  };
-  for (const match of sentence.matchAll(lineBreak)) {
-    readLine(sentence.slice(at, match.index));
-    words.push(lineBreakWord(match[0]));
-    at = match.index + match[0].length;
+    const read = doubleConsonants(lengthenVowels(joinSplitSyllables(pieces.map(toWord))));
+    words.push(...putBreaksBack(read, segment.breaks, lexicon, lineBreakWord, asReadingWord));
   }
-  readLine(sentence.slice(at));
-  return doubleConsonants(lengthenVowels(joinSplitSyllables(words)));
+  return words;
 }

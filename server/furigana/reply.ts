@@ -17,6 +17,10 @@ const blankOnly = /^\s+$/u;
  */
 const foreignLineEnds = /[\u0085\u2028\u2029]/g;
 
+/** Any character that `escapeText` changes: markup, a foreign line end, or one XML cannot carry. */
+const needsEscape =
+  /[&<>\u0085\u2028\u2029]|[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+
 function reference(character: string): string {
   return `&#x${character.charCodeAt(0).toString(16).toUpperCase()};`;
 }
@@ -30,6 +34,8 @@ function xmlSafe(text: string): string {
  * readers that strip white space between tags would otherwise lose the word.
  */
 export function escapeText(text: string): string {
+  // Most words need no escape at all; one test is cheaper than the replacements below.
+  if (!needsEscape.test(text) && !blankOnly.test(text)) return text;
   const safe = xmlSafe(text);
   if (blankOnly.test(safe)) {
     return safe.replace(/\s/gu, reference);
@@ -93,12 +99,24 @@ function wordXml(word: ReadingWord): string {
   }
 }
 
+/**
+ * The Word elements of some words in order: the part of a reply that one chunk of a page gives,
+ * written on the analyzer thread that read it, as writing a page's takes tens of milliseconds.
+ */
+export function wordListXml(words: readonly ReadingWord[]): string {
+  let xml = "";
+  for (const word of words) xml += wordXml(word);
+  return xml;
+}
+
+/** The furigana service's reply around Word elements already written, in sentence order. */
+export function replyAround(wordList: string): string {
+  return `${declaration}${resultSetOpen}<Result><WordList>${wordList}</WordList></Result></ResultSet>`;
+}
+
 /** The furigana service's reply: one Word per word, in sentence order. */
 export function furiganaReply(words: readonly ReadingWord[]): string {
-  const parts = [declaration, resultSetOpen, "<Result><WordList>"];
-  for (const word of words) parts.push(wordXml(word));
-  parts.push("</WordList></Result></ResultSet>");
-  return parts.join("");
+  return replyAround(wordListXml(words));
 }
 
 /** The service's refusal body. */

@@ -3,17 +3,33 @@ import { isLexicon, type Lexicon, type LexiconForThreads } from "../language/lex
 import { createTokenizer } from "../language/tokenizer.ts";
 import { atGrade, type Grade } from "./grades.ts";
 import { readWords, type ReadingWord } from "./readings.ts";
+import { wordListXml } from "./reply.ts";
+import { openThreadTasks, runThreadTask } from "./thread-tasks.ts";
 
 /** What the pool gives each thread: how to open the server's lexicon, its memory shared. */
 export interface AnalyzerThreadData {
   readonly lexicon: LexiconForThreads;
+  /** The module of other services' tasks (see thread-tasks.ts), when the server names one. */
+  readonly tasks?: string;
 }
 
 /** What a pool thread is given: one chunk of a sentence and the reader's grade. */
 export interface ChunkTask {
+  readonly kind?: "chunk";
   readonly text: string;
   readonly grade: Grade;
+  /** Whether the thread gives the chunk's part of the XML reply instead of its words. */
+  readonly xml?: boolean;
 }
+
+/** Or a task of the module the server named, by its name. */
+export interface NamedTask {
+  readonly kind: "named";
+  readonly name: string;
+  readonly input: unknown;
+}
+
+export type AnalyzerTask = ChunkTask | NamedTask;
 
 function field(record: unknown, name: string): unknown {
   return typeof record === "object" && record !== null ? Reflect.get(record, name) : undefined;
@@ -34,8 +50,16 @@ async function openLexicon(data: unknown): Promise<Lexicon> {
 // One analyzer per thread, made when the pool starts the thread, on the server's own lexicon.
 const tokenize = createTokenizer();
 const lexicon = await openLexicon(workerData);
+const tasksModule = field(workerData, "tasks");
+const tasks = await openThreadTasks(
+  typeof tasksModule === "string" ? tasksModule : undefined,
+  lexicon,
+  tokenize,
+);
 
-/** The task a pool thread runs: the words of one chunk of a sentence. */
-export function analyze(task: ChunkTask): readonly ReadingWord[] {
-  return atGrade(readWords(task.text, tokenize, lexicon), task.grade, lexicon);
+/** The task a pool thread runs: the words of one chunk of a sentence or their XML, or a named one. */
+export function analyze(task: AnalyzerTask): readonly ReadingWord[] | string | { named: unknown } {
+  if (task.kind === "named") return { named: runThreadTask(tasks, task.name, task.input) };
+  const words = atGrade(readWords(task.text, tokenize, lexicon), task.grade, lexicon);
+  return task.xml === true ? wordListXml(words) : words;
 }

@@ -5,7 +5,7 @@ import { parseAllDocuments } from "yaml";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { build } from "../app.ts";
-import { readServerConfig } from "../config.ts";
+import { instanceMemoryMiB, memoryHeadroom, readServerConfig } from "../config.ts";
 import { loadDictionary } from "../dictionary/dictionary.ts";
 import { WordLookup } from "../dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "../furigana/analyzer.ts";
@@ -59,6 +59,7 @@ describe("the Kubernetes manifests", () => {
       "Deployment",
       "HorizontalPodAutoscaler",
       "Kustomization",
+      "NetworkPolicy",
       "PodDisruptionBudget",
       "Service",
     ]);
@@ -97,7 +98,7 @@ describe("the Kubernetes manifests", () => {
     ).toBe(env.get("METRICS_PORT"));
   });
 
-  it("give the pod the memory its OCR workers need: about 750 MiB and 370 MiB a worker", () => {
+  it("give the pod the memory its OCR workers reach under the soak's mix, with headroom", () => {
     const mebibytes = (text: unknown): number => {
       const match = /^(\d+)(Mi|Gi)$/.exec(String(text));
       expect(match, String(text)).not.toBeNull();
@@ -106,11 +107,57 @@ describe("the Kubernetes manifests", () => {
     const workers = Number(env.get("OCR_WORKERS"));
     expect(workers).toBeGreaterThanOrEqual(1);
     // The base holds the analyzer threads, the dictionary and the word look-up's analyzer.
-    const need = 750 + 370 * workers;
+    const peak = instanceMemoryMiB.base + instanceMemoryMiB.perOcrWorker * workers;
     expect(mebibytes(at(container, "resources", "requests", "memory"))).toBeGreaterThanOrEqual(
-      need,
+      peak,
     );
-    expect(mebibytes(at(container, "resources", "limits", "memory"))).toBeGreaterThan(need);
+    expect(mebibytes(at(container, "resources", "limits", "memory"))).toBeGreaterThanOrEqual(
+      peak * memoryHeadroom,
+    );
+  });
+
+  it("let the longest OCR job finish after SIGTERM, within the pod's grace", () => {
+    const plain = Object.fromEntries(
+      [...env].filter((entry): entry is [string, string] => entry[1] !== undefined),
+    );
+    const config = readServerConfig(plain, "/app/dist");
+    expect(config.shutdownTimeoutMs).toBeGreaterThanOrEqual(config.ocrJobTimeoutMs);
+    const pause = at(container, "lifecycle", "preStop", "exec", "command") as string[];
+    expect(pause[0]).toBe("sleep");
+    const pauseSeconds = Number(pause[1]);
+    expect(pauseSeconds).toBeGreaterThan(0);
+    // The server's own hard stop comes 5 s after the grace it was given.
+    const serverStops = pauseSeconds + config.shutdownTimeoutMs / 1000 + 5;
+    expect(
+      Number(at(deployment, "spec", "template", "spec", "terminationGracePeriodSeconds")),
+    ).toBeGreaterThanOrEqual(serverStops);
+  });
+
+  it("take the key and the app id from a Secret that must be there", () => {
+    const fromSecrets = (at(container, "env") as { valueFrom?: { secretKeyRef?: object } }[])
+      .map((item) => item.valueFrom?.secretKeyRef)
+      .filter((ref) => ref !== undefined);
+    expect(fromSecrets.length).toBeGreaterThanOrEqual(2);
+    for (const ref of fromSecrets) expect(Reflect.get(ref, "optional")).not.toBe(true);
+  });
+
+  it("open the app's port to all and the metrics port to the monitoring namespace only", () => {
+    const policy = byKind.get("NetworkPolicy");
+    expect(at(policy, "spec", "podSelector", "matchLabels")).toEqual(
+      at(deployment, "spec", "template", "metadata", "labels"),
+    );
+    expect(at(policy, "spec", "policyTypes")).toContain("Ingress");
+    const rules = at(policy, "spec", "ingress") as {
+      from?: unknown[];
+      ports: { port: string }[];
+    }[];
+    const open = rules.filter((rule) => rule.from === undefined).flatMap((rule) => rule.ports);
+    expect(open.map((port) => port.port)).toEqual(["http"]);
+    const metrics = rules.filter((rule) => rule.ports.some((port) => port.port === "metrics"));
+    expect(metrics).toHaveLength(1);
+    expect(metrics[0]?.from).toEqual([
+      { namespaceSelector: { matchLabels: { "kubernetes.io/metadata.name": "monitoring" } } },
+    ]);
   });
 
   it("read settings the server knows, with values it accepts", () => {

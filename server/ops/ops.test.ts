@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultOcrApiKeys } from "../../contract/defaults.ts";
 import { build } from "../app.ts";
 import { readServerConfig } from "../config.ts";
 import { serverErrors } from "../errors.ts";
@@ -80,12 +81,8 @@ describe("health and readiness over a socket", () => {
     }
   });
 
-  it("is not ready while the OCR queue is full, and alive all the same", async () => {
-    let full = true;
-    const engine: OcrRecognizer = {
-      admit: () => undefined,
-      isFull: () => full,
-    };
+  it("stays ready while the OCR queue is full, and sheds pictures with 503 and Retry-After", async () => {
+    const engine: OcrRecognizer = { admit: () => undefined, isFull: () => true };
     const app = await build({
       config: readServerConfig({}, root),
       ocrEngine: engine,
@@ -94,12 +91,20 @@ describe("health and readiness over a socket", () => {
       logger: false,
     });
     try {
-      const busy = await app.inject("/readyz");
-      expect([busy.statusCode, busy.body]).toEqual([503, serverErrors.notReady.message]);
-      expect(busy.headers["x-content-type-options"]).toBe("nosniff");
-      expect((await app.inject("/healthz")).statusCode).toBe(200);
-      full = false;
-      expect((await app.inject("/readyz")).statusCode).toBe(200);
+      // A full queue is the OCR service's own, not a reason to take the static files and the
+      // readings out of the balancer too.
+      const base = await app.listen({ host: "127.0.0.1", port: 0 });
+      const ready = await fetch(`${base}/readyz`);
+      expect([ready.status, await ready.text()]).toEqual([200, "ready"]);
+      const picture = await fetch(`${base}/parse/image`, {
+        method: "POST",
+        headers: { apikey: defaultOcrApiKeys[0] ?? "" },
+      });
+      expect([picture.status, await picture.text()]).toEqual([
+        serverErrors.ocrBusy.status,
+        serverErrors.ocrBusy.message,
+      ]);
+      expect(picture.headers.get("retry-after")).not.toBeNull();
     } finally {
       await app.close();
     }

@@ -1,5 +1,5 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { readFile, realpath, stat } from "node:fs/promises";
+import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from "fastify";
 import { noncePlaceholder, shellPath, shellPolicyHeader } from "../../contract/shell.ts";
@@ -21,12 +21,29 @@ const hashedAsset = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/u;
 /** The build's compressed copies of a file, sent in its place to a browser that accepts them. */
 const compressedCopy = /\.(?:br|gz)$/u;
 
-async function readIndex(root: string): Promise<string | undefined> {
-  try {
-    return await readFile(join(root, "index.html"), "utf8");
-  } catch {
-    return undefined;
-  }
+/**
+ * The app's page as the folder holds it now: a rebuild without a restart replaces the page and
+ * removes the scripts the old one named, so the page is read again whenever its file changes.
+ */
+function currentIndex(root: string): () => Promise<string | undefined> {
+  const file = join(root, "index.html");
+  let kept: { readonly version: string; readonly text: string } | undefined;
+  return async () => {
+    try {
+      const { mtimeMs, size, ino } = await stat(file);
+      const version = `${String(mtimeMs)}:${String(size)}:${String(ino)}`;
+      if (kept?.version !== version) kept = { version, text: await readFile(file, "utf8") };
+      return kept.text;
+    } catch {
+      kept = undefined;
+      return undefined;
+    }
+  };
+}
+
+/** Whether `path` is `root` itself or lies inside it. */
+function inside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
 /**
@@ -34,9 +51,9 @@ async function readIndex(root: string): Promise<string | undefined> {
  * every request, and a policy that allows scripts and style elements by that nonce.
  */
 export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app, options) => {
-  const index = await readIndex(options.root);
+  const readIndex = currentIndex(options.root);
 
-  const sendIndex = (reply: FastifyReply): FastifyReply => {
+  const sendIndex = (reply: FastifyReply, index: string | undefined): FastifyReply => {
     if (index === undefined) return refuse(reply, "appNotBuilt");
     const nonce = freshNonce();
     return reply
@@ -49,12 +66,13 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
       .send(index.replaceAll(noncePlaceholder, nonce));
   };
 
-  app.get("/", async (_request, reply) => sendIndex(reply));
-  app.get("/index.html", async (_request, reply) => sendIndex(reply));
+  app.get("/", async (_request, reply) => sendIndex(reply, await readIndex()));
+  app.get("/index.html", async (_request, reply) => sendIndex(reply, await readIndex()));
   // The template for the service worker's offline page, with the page's policy beside it. Opened
   // in a tab it is inert: its own policy sandboxes it and allows nothing to load or run.
   app.get(shellPath, async (_request, reply) => {
-    if (index === undefined) return sendIndex(reply);
+    const index = await readIndex();
+    if (index === undefined) return sendIndex(reply, index);
     return reply
       .header("content-security-policy", "sandbox; default-src 'none'")
       .header(shellPolicyHeader, documentPolicy(noncePlaceholder, annotatedStyleSources))
@@ -63,10 +81,27 @@ export const staticPlugin: FastifyPluginAsync<StaticPluginOptions> = async (app,
       .send(index);
   });
 
-  if (index === undefined) return;
   // A hidden file answers as a missing one, so its being there is not told either.
   app.setErrorHandler(async (error: FastifyError, _request, reply) => {
     if (error.statusCode !== 403 && error.statusCode !== 404) throw error;
+    reply.callNotFound();
+    return reply;
+  });
+  // The file server follows symbolic links: one that leads out of the folder answers as missing.
+  // The folder itself is resolved on each request, as it may be built only after the start.
+  app.addHook("preHandler", async (request, reply) => {
+    const wanted = (request.params as Record<string, string | undefined>)["*"];
+    if (wanted === undefined) return undefined;
+    let real: string;
+    let realRoot: string;
+    try {
+      realRoot = await realpath(options.root);
+      real = await realpath(join(realRoot, wanted));
+    } catch {
+      // Missing: the file server answers 404.
+      return undefined;
+    }
+    if (inside(realRoot, real)) return undefined;
     reply.callNotFound();
     return reply;
   });

@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import multipart from "@fastify/multipart";
+import multipart, { type Multipart } from "@fastify/multipart";
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { ocrPath } from "../../../contract/ocr_request.ts";
 import type { ServerErrorName } from "../../errors.ts";
@@ -125,30 +125,75 @@ interface ReadForm {
 }
 
 /**
- * Reads the whole form; field names compare without letter case, as the service's do. Reading
- * stops when the client goes.
+ * Settles when more than `limit` bytes of the body have come. The form reader bounds each part,
+ * not the bytes before the first part or after the last, which it reads and drops without end.
+ */
+function bodyOverflow(request: FastifyRequest, limit: number): Promise<"ocrFileTooLarge"> {
+  return new Promise((resolve) => {
+    let received = 0;
+    const count = (chunk: Buffer): void => {
+      received += chunk.length;
+      if (received <= limit) return;
+      request.raw.off("data", count);
+      resolve("ocrFileTooLarge");
+    };
+    request.raw.on("data", count);
+    request.raw.once("end", () => request.raw.off("data", count));
+  });
+}
+
+/**
+ * Reads the whole form, at most `maxBytes` of it; field names compare without letter case, as
+ * the service's do. Reading stops when the client goes.
  */
 async function readForm(
   request: FastifyRequest,
   signal: AbortSignal,
+  maxBytes: number,
 ): Promise<ReadForm | ServerErrorName | "gone"> {
   const fields = new Map<string, string>();
   let file: Buffer | undefined;
+  const parts = request.parts();
+  // The first step starts the form reader, which takes the body; counting starts after it, as a
+  // listener of the body's own would start the flow before the reader is there.
+  let next: Promise<IteratorResult<Multipart>> = parts.next();
+  const overflow = bodyOverflow(request, maxBytes);
+  /** The step, or the refusal once the body is too long; a step left behind fails unheard. */
+  const unlessTooLong = <T>(step: Promise<T>): Promise<T | "ocrFileTooLarge"> => {
+    step.catch(() => undefined);
+    return Promise.race([step, overflow]);
+  };
   try {
-    for await (const part of request.parts()) {
+    for (;;) {
+      const step = await unlessTooLong(next);
+      if (step === "ocrFileTooLarge") return tooLong(request);
       if (signal.aborted) return "gone";
+      if (step.done === true) break;
+      const part = step.value;
+      // The reader does not bound field names, only values.
+      if (part.fieldname.length > formLimits.fieldNameSize) return "ocrMalformedForm";
       if (part.type === "file") {
-        if (part.fieldname === "file") file = await part.toBuffer();
-        else part.file.resume();
-        continue;
+        if (part.fieldname === "file") {
+          const bytes = await unlessTooLong(part.toBuffer());
+          if (bytes === "ocrFileTooLarge") return tooLong(request);
+          file = bytes;
+        } else part.file.resume();
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) return "ocrMalformedForm";
+        fields.set(part.fieldname.toLowerCase(), String(part.value));
       }
-      if (part.valueTruncated || part.fieldnameTruncated) return "ocrMalformedForm";
-      fields.set(part.fieldname.toLowerCase(), String(part.value));
+      next = parts.next();
     }
   } catch (error) {
     return signal.aborted ? "gone" : formErrorName(error);
   }
-  return signal.aborted ? "gone" : { fields, file };
+  return { fields, file };
+}
+
+/** Stops reading a body that is too long; the rest of it is not waited for. */
+function tooLong(request: FastifyRequest): "ocrFileTooLarge" {
+  request.raw.unpipe();
+  return "ocrFileTooLarge";
 }
 
 /**
@@ -161,6 +206,12 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   const uploads = new UploadBudget(options.uploadBudgetBytes ?? defaultUploadBudgetBytes);
   const largestForm = options.maxFileBytes + formOverheadBytes;
 
+  // Only a multipart body is read: any other is refused unread, the same for every type, instead
+  // of JSON or text being parsed first and refused as a malformed form.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", (_request, _payload, done) => {
+    done(null);
+  });
   await app.register(multipart, {
     limits: { ...formLimits, fileSize: options.maxFileBytes },
     throwFileSizeLimit: true,
@@ -216,8 +267,12 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
         if (options.engine.isFull()) {
           return refuse(reply, "ocrBusy");
         }
-        // An upload's bytes are held until its reply; together they stay within the budget.
+        // A form longer than the largest file and its fields is refused before it is read.
         const declared = Number(request.headers["content-length"]);
+        if (Number.isSafeInteger(declared) && declared > largestForm) {
+          return refuse(reply.header("connection", "close"), "ocrFileTooLarge");
+        }
+        // An upload's bytes are held until its reply; together they stay within the budget.
         const share = Number.isSafeInteger(declared)
           ? Math.min(declared, largestForm)
           : largestForm;
@@ -233,8 +288,10 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       const startedAt = performance.now();
       if (!request.isMultipart()) return refuse(reply, "ocrNotMultipart", startedAt);
       const gone = clientGone(reply);
-      const form = await readForm(request, gone);
+      const form = await readForm(request, gone, largestForm);
       if (form === "gone") return abandon(request, reply);
+      // The rest of a body too long is not read: the connection ends with the reply.
+      if (form === "ocrFileTooLarge") reply.header("connection", "close");
       if (typeof form === "string") return refuse(reply, form, startedAt);
 
       // The service reads Japanese only; a request that names no language means Japanese.

@@ -39,8 +39,9 @@ export interface OcrEngineOptions {
    */
   readonly detection?: "on" | "off";
   /**
-   * What reads the found lines and columns: "tesseract" in its modes for one line or column, or
-   * "paddle", PaddleOCR's learned Japanese line recogniser.
+   * What reads the found lines and columns: "tesseract" in its modes for one line or column,
+   * "paddle", PaddleOCR's learned Japanese line recogniser, or "choice" (unless told): both, and
+   * the more plausible reading of each line is kept.
    */
   readonly recogniser?: Recogniser;
   /** Told every found line's candidates when both recognisers read (tools that fit the choice). */
@@ -209,8 +210,7 @@ export class OcrEngine implements OcrRecognizer {
           ? [
               ModelThreads.start(this.options.workers, {
                 detector: true,
-                recogniser:
-                  this.options.recogniser !== undefined && this.options.recogniser !== "tesseract",
+                recogniser: this.options.recogniser !== "tesseract",
               }),
             ]
           : [],
@@ -281,7 +281,7 @@ export class OcrEngine implements OcrRecognizer {
   /** The ports one job reads its picture through: its own slot, the detector, the codec. */
   private portsOf(slot: Slot): ReadingPorts {
     const paddle = this.models?.lineReader;
-    const recogniser = this.options.recogniser ?? "tesseract";
+    const recogniser = this.options.recogniser ?? "choice";
     return {
       page: slot,
       finder: this.models?.finder,

@@ -39,6 +39,8 @@ export interface LineObservation {
   readonly direction: WritingDirection;
   readonly candidates: readonly (LineCandidate & { readonly version: CropVersion })[];
   readonly chosen: number | undefined;
+  /** Settled by agreement before any weighing: a sure first reading that another reader shares. */
+  readonly settled: boolean;
 }
 
 function characterCount(lines: readonly OcrLine[]): number {
@@ -149,6 +151,7 @@ async function readVersion(
 }
 
 const laterVersions = ["inverted", "bright", "enclosed"] as const;
+const allVersions = ["otsu", ...laterVersions, "grey"] as const;
 
 function textOf(reading: CropReading): string {
   return reading.lines.flatMap((line) => line.words.map((word) => word.text)).join("");
@@ -174,28 +177,40 @@ async function readCrop(
     );
     return [first, ...others].reduce((best, next) => (next.score > best.score ? next : best));
   }
-  // Every reader reads the first version; where they agree and one is sure, that is enough.
-  const firsts = await Promise.all(
-    readers.map((reader) => readVersion(crop, "otsu", reader, scale)),
-  );
-  const texts = new Set(firsts.map(textOf));
-  const sure = firsts.find(isSure);
-  if (texts.size === 1 && sure !== undefined) {
+  // The learned reader's runs cost little (threads of their own), so it reads every version at
+  // once; Tesseract reads its first, and its others only when that one is not sure.
+  const firsts = (
+    await Promise.all(
+      readers.map((reader) =>
+        Promise.all(
+          (reader.name === "paddle" ? [...allVersions] : (["otsu"] as const)).map((version) =>
+            readVersion(crop, version, reader, scale),
+          ),
+        ),
+      ),
+    )
+  ).flat();
+  const sure = firsts.find((reading) => reading.version === "otsu" && isSure(reading));
+  if (sure !== undefined && firsts.some((r) => r !== sure && textOf(r) === textOf(sure))) {
     choice?.observe?.({
       index,
       direction: crop.run.direction,
       candidates: firsts.map((reading) => candidateOf(reading, crop)),
       chosen: firsts.indexOf(sure),
+      settled: true,
     });
     return sure;
   }
-  const others = await Promise.all(
-    readers.flatMap((reader) =>
-      (reader.name === "paddle" ? [...laterVersions, "grey" as const] : laterVersions).map(
-        (version) => readVersion(crop, version, reader, scale),
-      ),
-    ),
-  );
+  const others =
+    sure !== undefined
+      ? []
+      : await Promise.all(
+          readers.flatMap((reader) =>
+            reader.name === "paddle"
+              ? []
+              : laterVersions.map((version) => readVersion(crop, version, reader, scale)),
+          ),
+        );
   const all = [...firsts, ...others];
   const candidates = all.map((reading) => candidateOf(reading, crop));
   const chosen = chooseLine(
@@ -203,7 +218,7 @@ async function readCrop(
     choice?.modelCharacters ?? new Set(),
     choice?.weights ?? lineWeights,
   );
-  choice?.observe?.({ index, direction: crop.run.direction, candidates, chosen });
+  choice?.observe?.({ index, direction: crop.run.direction, candidates, chosen, settled: false });
   const empty: CropReading = {
     reader: "tesseract",
     version: "otsu",

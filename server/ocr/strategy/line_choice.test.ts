@@ -30,6 +30,11 @@ describe("weighing the readings of one line", () => {
       kept: "明日は晴れるでしょう",
     },
     {
+      name: "a row of dots read surely off a texture is taken as no text",
+      candidates: [candidate("paddle", "・・・・・・・・", 95), candidate("tesseract", "・*.", 30)],
+      kept: undefined,
+    },
+    {
       name: "an empty reading is never kept while another has text",
       candidates: [candidate("tesseract", "", 99), candidate("paddle", "雨", 30)],
       kept: "雨",

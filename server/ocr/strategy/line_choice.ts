@@ -34,7 +34,12 @@ export interface LineFeatures {
   readonly support: number;
 }
 
-/** Weights of the features; fitted on the development half of the held-out pictures. */
+/**
+ * Weights of the features, fitted by `bench/ocr/fit_choice.ts` on the development half of the
+ * held-out pictures and the shared real pictures: agreement between the readers weighs most,
+ * then Tesseract's confidence; the paddle model is sure of nearly every line, so a constant
+ * stands for much of its share.
+ */
 export interface LineWeights {
   readonly confidence: Readonly<Record<ReaderName, number>>;
   readonly bias: Readonly<Record<ReaderName, number>>;
@@ -44,17 +49,23 @@ export interface LineWeights {
   readonly outside: number;
   readonly agreement: number;
   readonly support: number;
+  /**
+   * Below this score the best reading is taken as no text: the paddle model reads texture and
+   * drawing as confident characters, where Tesseract's low confidence used to drop them.
+   */
+  readonly least: number;
 }
 
 export const lineWeights: LineWeights = {
-  confidence: { tesseract: 1, paddle: 1 },
-  bias: { tesseract: 0, paddle: 0 },
-  fit: 1,
-  japanese: 0.3,
-  odd: -1,
-  outside: -0.5,
-  agreement: 0.5,
-  support: 0.3,
+  confidence: { tesseract: 2.89, paddle: 1.18 },
+  bias: { tesseract: 0, paddle: 1.04 },
+  fit: -1.31,
+  japanese: 0.65,
+  odd: -0.73,
+  outside: -1.96,
+  agreement: 3.81,
+  support: 0.07,
+  least: 1.47,
 };
 
 const japanese =
@@ -118,13 +129,20 @@ export function lineFeatures(
   });
 }
 
-/** The plausibility of a candidate; an empty reading is worth nothing. */
+/** A letter of any script: kana, kanji, Latin letters, digits. */
+const letter = /[\p{L}\p{Nd}]/u;
+
+/**
+ * The plausibility of a candidate. A reading without a single letter (dots, dashes) is worth no
+ * more than an empty one: the paddle model reads texture and screentone as rows of dots, sure of
+ * each.
+ */
 export function lineScore(
   candidate: LineCandidate,
   features: LineFeatures,
   weights: LineWeights = lineWeights,
 ): number {
-  if (candidate.text === "") return -Infinity;
+  if (!letter.test(candidate.text)) return -Infinity;
   return (
     weights.bias[candidate.reader] +
     weights.confidence[candidate.reader] * features.confidence +
@@ -137,7 +155,10 @@ export function lineScore(
   );
 }
 
-/** The index of the most plausible candidate, or undefined when every one is empty. */
+/**
+ * The index of the most plausible candidate, or undefined when every one is empty or even the
+ * best scores below the least a line of text does.
+ */
 export function chooseLine(
   candidates: readonly LineCandidate[],
   modelCharacters: ReadonlySet<string>,
@@ -155,5 +176,5 @@ export function chooseLine(
       best = index;
     }
   });
-  return best;
+  return bestScore >= weights.least ? best : undefined;
 }
