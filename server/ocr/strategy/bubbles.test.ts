@@ -137,8 +137,8 @@ describe("a rendered manga page read through the real engine", () => {
       760,
       640,
       [
-        { right: 690, top: 60, columns: ["今日は", "晴れだ"] },
-        { right: 690, top: 380, columns: ["明日は", "雨かな"] },
+        { right: 690, top: 40, columns: ["今日はいい", "天気だね"] },
+        { right: 690, top: 360, columns: ["明日は雨が", "降るかな"] },
         { right: 260, top: 250, columns: ["傘を", "持って行こう"] },
       ],
       {
@@ -153,7 +153,7 @@ describe("a rendered manga page read through the real engine", () => {
     const reading = await engine.recognize(picture);
     expect(reading.direction).toBe("vertical");
     expect(parsedText(reading.lines).replaceAll("\r\n", "")).toBe(
-      "今日は晴れだ明日は雨かな傘を持って行こう",
+      "今日はいい天気だね明日は雨が降るかな傘を持って行こう",
     );
   });
 });
