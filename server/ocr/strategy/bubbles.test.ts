@@ -6,7 +6,8 @@ import type { TextBox } from "../readers/port.ts";
 import { renderBubblePage } from "../../testing/pictures.ts";
 import { bubbleOrder, groupBubbles } from "./bubbles.ts";
 import { layOut } from "./layout.ts";
-import { parsedText } from "./reading.ts";
+import { inBubbleOrder } from "./page_order.ts";
+import { parsedText, type OcrLine } from "./reading.ts";
 
 function box(left: number, top: number, width: number, height: number): TextBox {
   return { left, top, width, height, score: 0.9 };
@@ -111,6 +112,41 @@ describe("putting bubbles in a reader's order", () => {
       "horizontal",
     );
     expect(runs.map((run) => run.direction)).toEqual(["vertical", "vertical", "horizontal"]);
+  });
+});
+
+/** A column of one word per character, 30 px apart from `top` down, `gap` px blank after `cut`. */
+function column(text: string, left: number, top: number, cut = 99, gap = 0): OcrLine {
+  return {
+    words: Array.from(text).map((character, index) => ({
+      text: character,
+      left,
+      top: top + index * 30 + (index >= cut ? gap : 0),
+      width: 28,
+      height: 28,
+    })),
+  };
+}
+
+describe("putting a whole page's reading in bubble order", () => {
+  it.each([
+    {
+      name: "columns run on from a bubble into the one below are cut, and the left bubble comes last",
+      lines: [
+        column("今日は明日は", 600, 20, 3, 200),
+        column("晴れだ雨だ", 560, 20, 3, 200),
+        column("傘を持つ", 200, 250),
+      ],
+      text: "今日は晴れだ明日は雨だ傘を持つ",
+    },
+    {
+      name: "a blank of a character down a column of one bubble is no cut",
+      lines: [column("ねえ聞いてる", 600, 20, 2, 30), column("明日", 560, 20)],
+      text: "ねえ聞いてる明日",
+    },
+  ])("$name", ({ lines, text }) => {
+    const reading = inBubbleOrder({ direction: "vertical", lines, confidence: 90 });
+    expect(parsedText(reading.lines).replaceAll("\r\n", "")).toBe(text);
   });
 });
 

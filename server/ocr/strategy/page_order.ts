@@ -1,6 +1,5 @@
 import { bottom, unionOf } from "../picture/box.ts";
 import { bubbleOrder, groupBubbles } from "./bubbles.ts";
-import { readingOrder } from "./layout.ts";
 import type { OcrLine, OcrReading, OcrWord } from "./reading.ts";
 
 /**
@@ -25,16 +24,21 @@ function cutAtBlanks(line: OcrLine): OcrLine[] {
 
 /**
  * A vertical reading of a whole page in a reader's order: its columns, cut where they run from
- * one bubble into the next, grouped into bubbles; the bubbles right to left and top to bottom,
- * the columns of each right to left (tier by tier where a bubble holds several).
+ * one bubble into the next, grouped into bubbles, and the bubbles put right to left and top to
+ * bottom. Each bubble keeps the order its columns were read in; a page of one bubble (or one
+ * block of columns) is left as it was read.
  */
 export function inBubbleOrder(reading: OcrReading): OcrReading {
   if (reading.direction !== "vertical") return reading;
   const columns = reading.lines
     .flatMap(cutAtBlanks)
     .filter((line) => line.words.length > 0)
-    .map((line) => ({ ...unionOf(line.words), direction: "vertical" as const, line }));
-  const bubbles = groupBubbles(columns).map((group) => readingOrder(group));
-  const ordered = bubbleOrder(bubbles, (group) => unionOf(group)).flat();
+    .map((line, index) => ({ ...unionOf(line.words), line, index }));
+  const bubbles = groupBubbles(columns);
+  if (bubbles.length < 2) return reading;
+  const ordered = bubbleOrder(
+    bubbles.map((group) => [...group].sort((a, b) => a.index - b.index)),
+    (group) => unionOf(group),
+  ).flat();
   return { ...reading, lines: ordered.map((column) => column.line) };
 }
