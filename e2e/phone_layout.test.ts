@@ -96,6 +96,12 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
   it("keeps the picture, banner, buttons, field and web view apart", async () => {
     const app = await openPhone(browser, server.url, size);
     const { page } = app;
+    // The screens as they are without the picture beside the text.
+    await page.evaluate(() => {
+      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ pictureBeside: false }));
+    });
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
 
     // Recognition screen: 60 px button row at the foot, the banner right above it.
     const body = await boxOf(page, visiblePage("scaffold_body"));

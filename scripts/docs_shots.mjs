@@ -10,6 +10,7 @@ const files = [
   "e2e/whole_road.test.ts",
   "e2e/learner.test.ts",
   "e2e/keep_and_share.test.ts",
+  "e2e/picture.test.ts",
   "e2e/words.test.ts",
 ];
 const run = spawnSync(process.execPath, [vitest, "run", "--project", "e2e", ...files], {

@@ -9,7 +9,9 @@ import type {
   FileSaver,
   ImagePicker,
   ImageReducer,
+  PictureCutter,
   Speech,
+  StoragePersistence,
   TemporaryFiles,
   TextClipboard,
   TextSharer,
@@ -31,6 +33,8 @@ export interface AppAdapters {
   readonly speech: Speech;
   readonly connectivity: Connectivity;
   readonly storage: KeyValueStorage;
+  readonly persistence: StoragePersistence;
+  readonly pictureCutter: PictureCutter;
   /** The words the reader kept, on the phone. */
   readonly wordStore: WordStore;
   readonly fileSaver: FileSaver;

@@ -7,6 +7,8 @@ import { BrowserConnectivity, type Connectivity } from "./platform/connectivity"
 import { BrowserFileSaver, type FileSaver } from "./platform/file_saver";
 import { CanvasImageReducer, type ImageReducer } from "./platform/image_reduction";
 import { FileInputImagePicker, type ImagePicker } from "./platform/picker";
+import { BrowserStoragePersistence, type StoragePersistence } from "./platform/persistent_storage";
+import { CanvasPictureCutter, type PictureCutter } from "./platform/picture_cutter";
 import { BrowserSharer, type TextSharer } from "./platform/share";
 import { BrowserSpeech, type Speech } from "./platform/speech";
 import { browserStorage, type KeyValueStorage } from "./platform/storage";
@@ -26,6 +28,8 @@ export function browserAdapters(): AppAdapters {
   let sharer: TextSharer | undefined;
   let speech: Speech | undefined;
   let connectivity: Connectivity | undefined;
+  let persistence: StoragePersistence | undefined;
+  let pictureCutter: PictureCutter | undefined;
   let wordStore: WordStore | undefined;
   let fileSaver: FileSaver | undefined;
   const adapters: AppAdapters = {
@@ -55,6 +59,12 @@ export function browserAdapters(): AppAdapters {
     },
     get storage(): KeyValueStorage {
       return browserStorage();
+    },
+    get persistence(): StoragePersistence {
+      return (persistence ??= new BrowserStoragePersistence());
+    },
+    get pictureCutter(): PictureCutter {
+      return (pictureCutter ??= new CanvasPictureCutter());
     },
     get wordStore(): WordStore {
       return (wordStore ??= new IndexedDbWordStore());

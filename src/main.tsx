@@ -21,6 +21,7 @@ import { BlocObserver } from "./bloc/observer";
 import type { ObservedBloc, Transition } from "./bloc/observer";
 import { browserAdapters } from "./browser_adapters";
 import { config } from "./config";
+import { StoreErrorBoundary } from "./features/saved_scans/store_error_boundary";
 import { ReaderSettingsStore } from "./features/settings/reader_settings";
 import { SettingsProvider } from "./features/settings/settings_context";
 import type { Locale } from "./generated/i18n";
@@ -137,7 +138,9 @@ export function MyApp(props: {
           <AppProvider adapters={props.adapters} clients={clients}>
             <SettingsProvider store={settings}>
               <AppTitle />
-              <Navigator root={home} restore={restorePage} />
+              <StoreErrorBoundary store={props.adapters.scanStore} strings={localizations}>
+                <Navigator root={home} restore={restorePage} />
+              </StoreErrorBoundary>
             </SettingsProvider>
           </AppProvider>
         </LocalizationsContext.Provider>

@@ -35,13 +35,48 @@ export const ocrRefusals = {
     "more than one file or more than a few fields",
     plainText,
   ),
-  ocrFileMissing: row(400, "The form has no file.", 'no part named "file"', plainText),
-  ocrFileEmpty: row(400, "The file is empty.", 'a "file" part of zero bytes', plainText),
+  ocrFileMissing: row(
+    400,
+    "The form has no file.",
+    'no part named "file" and no "base64Image"',
+    plainText,
+  ),
+  ocrFileEmpty: row(
+    400,
+    "The file is empty.",
+    'a "file" part of zero bytes, or a "base64Image" with nothing after its comma',
+    plainText,
+  ),
   ocrFileTooLarge: row(
     413,
     "The file is too large.",
-    "a file longer than OCR_MAX_FILE_BYTES",
+    'a file, or the picture of a "base64Image" (decoded), longer than OCR_MAX_FILE_BYTES',
     plainText,
+  ),
+  // The server reaches no host for a caller: fetching would let any caller aim it at any host.
+  ocrUrlNotFetched: row(
+    400,
+    "This server does not fetch pictures from addresses; send the picture as 'file' or 'base64Image'.",
+    'a non-empty "url" field',
+    ocrErrorBody,
+  ),
+  ocrBase64PrefixInvalid: row(
+    400,
+    "Not a valid base64 image. The accepted base64 image format is 'data:<content_type>;base64,<base64_image_content>'.",
+    'a "base64Image" that does not start with data:<type>;base64, (within 256 bytes)',
+    ocrErrorBody,
+  ),
+  ocrBase64Invalid: row(
+    400,
+    "The base64 image content is not valid base64.",
+    'a "base64Image" whose text after the comma is not standard base64 (A-Z, a-z, 0-9, + and /, = only at the end, no line breaks)',
+    ocrErrorBody,
+  ),
+  ocrBase64TypeNotAccepted: row(
+    415,
+    "The base64 image type is not accepted; send image/jpeg, image/png, image/webp, image/gif, image/tiff or image/avif.",
+    'a "base64Image" of another type (application/pdf, image/svg+xml, image/bmp, text/plain, ...)',
+    ocrErrorBody,
   ),
   ocrNotAPicture: row(
     400,
@@ -84,6 +119,18 @@ export const ocrRefusals = {
     200,
     "Value for parameter 'language' is invalid",
     'a "language" other than "jpn"',
+    ocrErrorBody,
+  ),
+  ocrFileTypeInvalid: row(
+    200,
+    "Value for parameter 'filetype' is invalid",
+    'a "filetype" other than JPG, JPEG, PNG, GIF, TIF, TIFF, WEBP, AVIF, HEIC or HEIF (PDF and BMP are not read)',
+    ocrErrorBody,
+  ),
+  ocrFileTypeMismatch: row(
+    400,
+    "The file is not of the type that parameter 'filetype' names.",
+    'a picture whose bytes are of another kind than its "filetype" names',
     ocrErrorBody,
   ),
   // About one reading of a page.

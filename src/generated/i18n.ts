@@ -214,6 +214,77 @@ export class S {
   get copy_failed(): string {
     return "Could not copy";
   }
+
+  // Texts of a saved scan that could not be kept, and of a screen that failed.
+  get scan_not_saved(): string {
+    return "This scan could not be saved on the phone. Its text stays on screen.";
+  }
+  get edit_not_saved(): string {
+    return "Your changes could not be saved on the phone. They stay on screen.";
+  }
+  get app_failed(): string {
+    return "Something went wrong on this screen.";
+  }
+  get try_again(): string {
+    return "Try again";
+  }
+  get clear_saved_scans(): string {
+    return "Delete the saved scans and start again";
+  }
+
+  // Texts of the picture beside the text.
+  get picture_of_text(): string {
+    return "Picture";
+  }
+  get show_picture(): string {
+    return "Show the picture";
+  }
+  get hide_picture(): string {
+    return "Hide the picture";
+  }
+  line_box(line: number): string {
+    return `Line ${String(line)}`;
+  }
+  get vertical_writing(): string {
+    return "Vertical writing";
+  }
+  get join_lines(): string {
+    return "Join lines";
+  }
+  get read_region_again(): string {
+    return "Read this region again";
+  }
+  get region_hint(): string {
+    return "Drag over the part to read.";
+  }
+  get picture_beside(): string {
+    return "Picture and display switches beside the text";
+  }
+  get crop_first(): string {
+    return "Crop or turn a picture before sending";
+  }
+  get turn_picture(): string {
+    return "Turn";
+  }
+  get send_picture(): string {
+    return "Send";
+  }
+  get send_whole_picture(): string {
+    return "Send whole";
+  }
+  get region_replaces(): string {
+    return "Replace the lines it covers";
+  }
+  get region_appends(): string {
+    return "Add at the end";
+  }
+  get no_text_in_region(): string {
+    return "No text found in this region";
+  }
+  get kept_on_phone(): string {
+    return "Saved scans keep their text, readings, direction and the picture as sent, on this phone only. Pictures take up to 24 MB in all; the oldest go first.";
+  }
+
   // Texts of the kept words, their export and the typed look-up.
   get my_words(): string {
     return "My words";

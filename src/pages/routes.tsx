@@ -23,6 +23,8 @@ function SavedScanRoute(props: { id: string }): ReactNode {
           isVertical={scan.isVertical}
           scanId={scan.id}
           savedReadings={scan.readings}
+          picture={scan.picture}
+          joinLines={scan.joinLines}
         />
       )}
     />

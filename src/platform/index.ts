@@ -5,4 +5,6 @@ export type { TextClipboard } from "./clipboard";
 export type { ShareOutcome, TextSharer } from "./share";
 export type { Speech, SpeechSnapshot } from "./speech";
 export type { Connectivity } from "./connectivity";
+export type { StoragePersistence } from "./persistent_storage";
+export type { PictureCutter } from "./picture_cutter";
 export type { FileSaver } from "./file_saver";

@@ -1,5 +1,9 @@
 import Fastify, { type FastifyInstance } from "fastify";
-import { readFileSync } from "node:fs";
+import FormData from "form-data";
+import { createReadStream, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaultOcrApiKeys } from "../../../contract/defaults.ts";
@@ -59,6 +63,10 @@ function form(parts: readonly (readonly [string, string | { name: string; bytes:
     payload: Buffer.concat(chunks),
     headers: { "content-type": `multipart/form-data; boundary=${boundary}`, apikey: key },
   };
+}
+
+function dataAddress(bytes: Buffer, type = "image/png"): string {
+  return `data:${type};base64,${bytes.toString("base64")}`;
 }
 
 function appForm(
@@ -214,6 +222,91 @@ describe("refusals", () => {
       "ocrTooManyPixels",
     ],
     [
+      "a base64Image without its data: prefix",
+      () => form([["base64Image", png.toString("base64")]]),
+      "ocrBase64PrefixInvalid",
+    ],
+    [
+      "a base64Image with characters outside base64",
+      () => form([["base64Image", `data:image/png;base64,${png.toString("base64")}~~`]]),
+      "ocrBase64Invalid",
+    ],
+    [
+      "a base64Image of a PDF",
+      () => form([["base64Image", `data:application/pdf;base64,${png.toString("base64")}`]]),
+      "ocrBase64TypeNotAccepted",
+    ],
+    [
+      "a base64Image with nothing after its comma",
+      () => form([["base64Image", "data:image/png;base64,"]]),
+      "ocrFileEmpty",
+    ],
+    [
+      "a base64Image whose picture is over the size limit",
+      () => form([["base64Image", dataAddress(Buffer.alloc(maxFileBytes + 1, 1))]]),
+      "ocrFileTooLarge",
+    ],
+    [
+      "a base64Image longer than the largest picture's base64 could be",
+      () => form([["base64Image", `data:image/png;base64,${"A".repeat(maxFileBytes * 2)}`]]),
+      "ocrFileTooLarge",
+    ],
+    [
+      "a base64Image that is no picture",
+      () => form([["base64Image", dataAddress(Buffer.from("just some text"))]]),
+      "ocrNotAPicture",
+    ],
+    [
+      "a base64Image declaring 10 billion pixels in its header",
+      () => form([["base64Image", dataAddress(pngDeclaring(100_000, 100_000))]]),
+      "ocrTooManyPixels",
+    ],
+    [
+      "a file and a base64Image together",
+      () =>
+        form([
+          ["base64Image", dataAddress(png)],
+          ["file", { name: "a.png", bytes: png }],
+        ]),
+      "ocrTooManyParts",
+    ],
+    [
+      "a url, even beside a file",
+      () =>
+        form([
+          ["url", "http://169.254.169.254/latest/meta-data/"],
+          ["file", { name: "a.png", bytes: png }],
+        ]),
+      "ocrUrlNotFetched",
+    ],
+    [
+      "a filetype of a kind not read here",
+      () =>
+        form([
+          ["filetype", "PDF"],
+          ["file", { name: "a.png", bytes: png }],
+        ]),
+      "ocrFileTypeInvalid",
+    ],
+    [
+      "a filetype that the picture's bytes contradict",
+      () =>
+        form([
+          ["filetype", "JPG"],
+          ["file", { name: "a.png", bytes: png }],
+        ]),
+      "ocrFileTypeMismatch",
+    ],
+    [
+      "a filetype on bytes that are no picture",
+      () =>
+        form([
+          ["filetype", "PNG"],
+          ["file", { name: "a.png", bytes: Buffer.from("just some text") }],
+        ]),
+      "ocrNotAPicture",
+    ],
+    [
       "a language other than Japanese",
       () =>
         form([
@@ -237,6 +330,25 @@ describe("refusals", () => {
     } else {
       expect(reply.headers["content-type"]).toMatch(/^text\/plain/);
       expect(reply.body).toBe(error.message);
+    }
+  });
+
+  it("takes the share of the upload budget a base64Image's longer body needs", async () => {
+    const base64 = form([["base64Image", dataAddress(png)]]);
+    const file = form([["file", { name: "a.png", bytes: png }]]);
+    // Room for the file's body, not for the third more that base64 takes.
+    expect(base64.payload.length).toBeGreaterThan(file.payload.length);
+    const budget = Math.floor((file.payload.length + base64.payload.length) / 2);
+    const tight = await serve(engine, { uploadBudgetBytes: budget });
+    try {
+      const send = (f: typeof base64) =>
+        tight.inject({ method: "POST", url: "/parse/image", ...f });
+      expect((await send(file)).statusCode).toBe(200);
+      const refused = await send(base64);
+      expect(refused.statusCode).toBe(serverErrors.ocrUploadsFull.status);
+      expect(refused.body).toBe(serverErrors.ocrUploadsFull.message);
+    } finally {
+      await tight.close();
     }
   });
 
@@ -328,6 +440,142 @@ describe("reading pages", () => {
     // Coordinates are real numbers with a fraction, as the service writes them.
     expect(reply.raw).toMatch(/"Left":\d+\.\d/);
     expect(reply.raw).not.toMatch(/"(Left|Top|Height|Width|MinTop|MaxHeight)":\d+[,}]/);
+  });
+});
+
+describe("the public API's clients", () => {
+  // Forms as a general-purpose form library writes them (its boundary, part headers with the
+  // file's own type, the file from a stream and not last), sent over a socket.
+  const text = "今日は東京へ行きました。";
+  let picture: Buffer = Buffer.alloc(0);
+  let picturePath = "";
+  let folder = "";
+  let server: FastifyInstance;
+  let port = 0;
+  /** What the app's own request of the same picture reads. */
+  let appReading: OcrReply["ParsedResults"] = [];
+
+  beforeAll(async () => {
+    picture = await renderHorizontal([text]);
+    folder = mkdtempSync(join(tmpdir(), "yomivue-ocr-client-"));
+    picturePath = join(folder, "page.png");
+    writeFileSync(picturePath, picture);
+    server = await serve(engine);
+    await server.listen({ host: "127.0.0.1", port: 0 });
+    port = (server.server.address() as AddressInfo).port;
+    appReading = (await recognize(picture)).ParsedResults;
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  interface ClientRequest {
+    readonly picture: "file" | "base64Image" | "url";
+    readonly extras?: readonly (readonly [string, string])[];
+    readonly key?: string;
+  }
+
+  /** The fields in the order such a client appends them: options, the picture, then the rest. */
+  function send(request: ClientRequest): Promise<{ status: number; type: string; body: string }> {
+    const client = new FormData();
+    client.append("language", "jpn");
+    client.append("isOverlayRequired", "true");
+    switch (request.picture) {
+      case "file":
+        client.append("file", createReadStream(picturePath));
+        break;
+      case "base64Image":
+        client.append("base64Image", dataAddress(picture));
+        break;
+      case "url":
+        client.append("url", "http://127.0.0.1:9/page.png");
+        break;
+    }
+    for (const [name, value] of request.extras ?? []) client.append(name, value);
+    return new Promise((resolve, reject) => {
+      client.submit(
+        { host: "127.0.0.1", port, path: "/parse/image", headers: { apikey: request.key ?? key } },
+        (error, response) => {
+          if (error !== null) {
+            reject(error);
+            return;
+          }
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("error", reject);
+          response.on("end", () => {
+            resolve({
+              status: response.statusCode ?? 0,
+              type: response.headers["content-type"] ?? "",
+              body: Buffer.concat(chunks).toString("utf8"),
+            });
+          });
+        },
+      );
+    });
+  }
+
+  it.each<[string, ClientRequest, "read" | keyof typeof serverErrors]>([
+    ["a file from a stream", { picture: "file" }, "read"],
+    ["a data: address in base64Image", { picture: "base64Image" }, "read"],
+    ["a url", { picture: "url" }, "ocrUrlNotFetched"],
+    ["a key that is not configured", { picture: "file", key: "0000000000000aa" }, "ocrKeyInvalid"],
+    ["scale, which has no effect", { picture: "file", extras: [["scale", "true"]] }, "read"],
+    ["isTable, which has no effect", { picture: "file", extras: [["isTable", "true"]] }, "read"],
+    ["OCREngine, which has no effect", { picture: "file", extras: [["OCREngine", "2"]] }, "read"],
+    [
+      "a filetype the picture is",
+      { picture: "base64Image", extras: [["filetype", "PNG"]] },
+      "read",
+    ],
+    [
+      "a filetype the picture is not",
+      { picture: "file", extras: [["filetype", "JPG"]] },
+      "ocrFileTypeMismatch",
+    ],
+    [
+      "a filetype not read here",
+      { picture: "file", extras: [["filetype", "PDF"]] },
+      "ocrFileTypeInvalid",
+    ],
+    [
+      "every extra at once, as such a client always sends them",
+      {
+        picture: "file",
+        extras: [
+          ["detectOrientation", "false"],
+          ["isCreateSearchablePdf", "false"],
+          ["isSearchablePdfHideTextLayer", "false"],
+          ["scale", "false"],
+          ["isTable", "false"],
+          ["OCREngine", "1"],
+          ["filetype", "png"],
+        ],
+      },
+      "read",
+    ],
+  ])("%s", async (_name, request, expected) => {
+    const reply = await send(request);
+    if (expected === "read") {
+      expect(reply.status).toBe(200);
+      const read = JSON.parse(reply.body) as OcrReply;
+      expect(read.ParsedResults[0]?.ParsedText).toBe(`${text}\r\n`);
+      expect(read.ParsedResults).toEqual(appReading);
+      return;
+    }
+    const error = serverErrors[expected];
+    expect(reply.status).toBe(error.status);
+    expect(reply.type).toBe(error.body.contentType);
+    if (error.body === ocrErrorBody) {
+      expect(JSON.parse(reply.body)).toMatchObject({
+        OCRExitCode: 99,
+        ErrorMessage: [error.message],
+      });
+    } else {
+      expect(reply.body).toBe(error.message);
+    }
   });
 });
 

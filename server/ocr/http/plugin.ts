@@ -1,5 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import multipart, { type Multipart } from "@fastify/multipart";
+import type { Readable } from "node:stream";
+import sharp from "sharp";
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { ocrPath } from "../../../contract/ocr_request.ts";
 import type { ServerErrorName } from "../../errors.ts";
@@ -12,6 +14,13 @@ import {
 } from "../pool/engine.ts";
 import { Gate, GateAbortedError } from "./gate.ts";
 import { PictureError, preparePicture, type PictureProblem } from "../prepare/picture.ts";
+import {
+  DataAddressReader,
+  dataAddressBound,
+  type DataAddress,
+  type DataAddressProblem,
+} from "./data_address.ts";
+import { fileTypeClaim, type FileTypeClaim, type PictureKind } from "./file_type.ts";
 import { successReply } from "./reply.ts";
 
 export interface OcrPluginOptions {
@@ -41,6 +50,14 @@ const pictureRefusals: Record<PictureProblem, ServerErrorName> = {
   "side-too-long": "ocrSideTooLong",
   "too-costly": "ocrTooCostly",
   "heic-not-supported": "ocrHeicNotSupported",
+};
+
+const dataAddressRefusals: Record<DataAddressProblem, ServerErrorName> = {
+  prefix: "ocrBase64PrefixInvalid",
+  base64: "ocrBase64Invalid",
+  type: "ocrBase64TypeNotAccepted",
+  "too-large": "ocrFileTooLarge",
+  empty: "ocrFileEmpty",
 };
 
 /**
@@ -80,7 +97,10 @@ function abandon(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return reply;
 }
 
-/** The app sends six parts; a few more leave room for other clients' harmless extras. */
+/**
+ * The app sends six parts; a few more leave room for other clients' harmless extras. The one file
+ * is either "file" or "base64Image", so a form with both is refused as having too many.
+ */
 const formLimits = {
   files: 1,
   fields: 12,
@@ -119,9 +139,56 @@ function formErrorName(error: unknown): ServerErrorName {
   }
 }
 
+/** The public API's clients send a `data:` address in this text field, which may be megabytes long. */
+const base64Field = "base64image";
+
+/**
+ * A `base64Image` field is read as a stream, like a file, so that its length is bounded while it
+ * comes in and the other fields keep their small limit.
+ */
+function isPartAFile(name: string | undefined, type: string | undefined, fileName?: string) {
+  return (
+    name?.toLowerCase() === base64Field ||
+    type === "application/octet-stream" ||
+    fileName !== undefined
+  );
+}
+
 interface ReadForm {
   readonly fields: ReadonlyMap<string, string>;
   readonly file: Buffer | undefined;
+  /** The picture of a `base64Image` field, decoded as it came, or what was wrong with it. */
+  readonly dataAddress: DataAddress | undefined;
+}
+
+/**
+ * A part's bytes, at most `limit` of them. A longer part is read on to its end (within the
+ * body's bound) and dropped, as the form reader does beyond its own limit: leaving its stream
+ * early would stop the reader without an end.
+ */
+async function readPart(stream: Readable & { truncated?: boolean }, limit: number) {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    length += chunk.length;
+    if (length <= limit) chunks.push(chunk);
+  }
+  return length > limit || stream.truncated === true ? "ocrFileTooLarge" : Buffer.concat(chunks);
+}
+
+/**
+ * A `base64Image` part decoded as it comes, its text never held whole: the picture is the only
+ * copy kept, so its bytes stay within the share of the budget its body took. A part with a fault
+ * is read on to its end and dropped, as `readPart` does.
+ */
+async function readDataAddressPart(
+  stream: Readable & { truncated?: boolean },
+  maxBytes: number,
+): Promise<DataAddress> {
+  const reader = new DataAddressReader(maxBytes);
+  for await (const chunk of stream as AsyncIterable<Buffer>) reader.write(chunk);
+  // Cut at the form reader's limit: longer than the largest picture's base64 could be.
+  return stream.truncated === true ? { ok: false, problem: "too-large" } : reader.end();
 }
 
 /**
@@ -143,21 +210,23 @@ function bodyOverflow(request: FastifyRequest, limit: number): Promise<"ocrFileT
 }
 
 /**
- * Reads the whole form, at most `maxBytes` of it; field names compare without letter case, as
+ * Reads the whole form, at most `limits.maxBytes` of it, a file or `base64Image` held to its own
+ * limit; field names compare without letter case, as
  * the service's do. Reading stops when the client goes.
  */
 async function readForm(
   request: FastifyRequest,
   signal: AbortSignal,
-  maxBytes: number,
+  limits: { readonly maxFileBytes: number; readonly maxBytes: number },
 ): Promise<ReadForm | ServerErrorName | "gone"> {
   const fields = new Map<string, string>();
   let file: Buffer | undefined;
+  let dataAddress: DataAddress | undefined;
   const parts = request.parts();
   // The first step starts the form reader, which takes the body; counting starts after it, as a
   // listener of the body's own would start the flow before the reader is there.
   let next: Promise<IteratorResult<Multipart>> = parts.next();
-  const overflow = bodyOverflow(request, maxBytes);
+  const overflow = bodyOverflow(request, limits.maxBytes);
   /** The step, or the refusal once the body is too long; a step left behind fails unheard. */
   const unlessTooLong = <T>(step: Promise<T>): Promise<T | "ocrFileTooLarge"> => {
     step.catch(() => undefined);
@@ -173,8 +242,14 @@ async function readForm(
       // The reader does not bound field names, only values.
       if (part.fieldname.length > formLimits.fieldNameSize) return "ocrMalformedForm";
       if (part.type === "file") {
-        if (part.fieldname === "file") {
-          const bytes = await unlessTooLong(part.toBuffer());
+        const name = part.fieldname.toLowerCase();
+        const isDataAddress = name === base64Field;
+        if (isDataAddress) {
+          const address = await unlessTooLong(readDataAddressPart(part.file, limits.maxFileBytes));
+          if (address === "ocrFileTooLarge") return tooLong(request);
+          dataAddress = address;
+        } else if (name === "file") {
+          const bytes = await unlessTooLong(readPart(part.file, limits.maxFileBytes));
           if (bytes === "ocrFileTooLarge") return tooLong(request);
           file = bytes;
         } else part.file.resume();
@@ -187,13 +262,28 @@ async function readForm(
   } catch (error) {
     return signal.aborted ? "gone" : formErrorName(error);
   }
-  return { fields, file };
+  return { fields, file, dataAddress };
 }
 
 /** Stops reading a body that is too long; the rest of it is not waited for. */
 function tooLong(request: FastifyRequest): "ocrFileTooLarge" {
   request.raw.unpipe();
   return "ocrFileTooLarge";
+}
+
+/**
+ * Whether a picture's header shows another kind than its `filetype` names. Bytes that no header
+ * reader reads contradict nothing: they are refused as no picture, as without the claim.
+ */
+async function contradicts(bytes: Buffer, claim: FileTypeClaim): Promise<boolean> {
+  let kind: PictureKind;
+  try {
+    const { format, compression } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    kind = compression === undefined ? { format } : { format, compression };
+  } catch {
+    return false;
+  }
+  return !claim(kind);
 }
 
 /**
@@ -204,7 +294,9 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   const isKnownKey = keyMatcher(options.apiKeys);
   const decodes = new Gate(options.decodeThreads ?? defaultDecodeThreads);
   const uploads = new UploadBudget(options.uploadBudgetBytes ?? defaultUploadBudgetBytes);
-  const largestForm = options.maxFileBytes + formOverheadBytes;
+  // A picture as base64 takes a third more than as a file.
+  const largestPart = dataAddressBound(options.maxFileBytes);
+  const largestForm = largestPart + formOverheadBytes;
 
   // Only a multipart body is read: any other is refused unread, the same for every type, instead
   // of JSON or text being parsed first and refused as a malformed form.
@@ -213,8 +305,10 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
     done(null);
   });
   await app.register(multipart, {
-    limits: { ...formLimits, fileSize: options.maxFileBytes },
+    // The form reader's file limit is the longer of the two parts; each is held to its own.
+    limits: { ...formLimits, fileSize: largestPart },
     throwFileSizeLimit: true,
+    isPartAFile,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -232,6 +326,7 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
   /** Decodes in its turn at the gate; the admission is withdrawn when no picture comes of it. */
   const decode = async (
     file: Buffer,
+    claim: FileTypeClaim | undefined,
     admission: OcrAdmission,
     gone: AbortSignal,
   ): Promise<Awaited<ReturnType<typeof preparePicture>> | ServerErrorName | "gone"> => {
@@ -244,6 +339,10 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       throw error;
     }
     try {
+      if (claim !== undefined && (await contradicts(file, claim))) {
+        admission.withdraw();
+        return "ocrFileTypeMismatch";
+      }
       return await preparePicture(file, options);
     } catch (error) {
       admission.withdraw();
@@ -288,7 +387,10 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       const startedAt = performance.now();
       if (!request.isMultipart()) return refuse(reply, "ocrNotMultipart", startedAt);
       const gone = clientGone(reply);
-      const form = await readForm(request, gone, largestForm);
+      const form = await readForm(request, gone, {
+        maxFileBytes: options.maxFileBytes,
+        maxBytes: largestForm,
+      });
       if (form === "gone") return abandon(request, reply);
       // The rest of a body too long is not read: the connection ends with the reply.
       if (form === "ocrFileTooLarge") reply.header("connection", "close");
@@ -297,14 +399,30 @@ export const ocrPlugin: FastifyPluginAsync<OcrPluginOptions> = async (app, optio
       // The service reads Japanese only; a request that names no language means Japanese.
       const language = form.fields.get("language") ?? "jpn";
       if (language !== "jpn") return refuse(reply, "ocrLanguageInvalid", startedAt);
-      if (form.file === undefined) return refuse(reply, "ocrFileMissing", startedAt);
-      if (form.file.length === 0) return refuse(reply, "ocrFileEmpty", startedAt);
+      if ((form.fields.get("url") ?? "") !== "") {
+        return refuse(reply, "ocrUrlNotFetched", startedAt);
+      }
+      const fileType = form.fields.get("filetype") ?? "";
+      const claim = fileType === "" ? undefined : fileTypeClaim(fileType);
+      if (fileType !== "" && claim === undefined) {
+        return refuse(reply, "ocrFileTypeInvalid", startedAt);
+      }
+      // scale, isTable, OCREngine and the app's own extras are taken and have no effect.
+
+      let file = form.file;
+      if (form.dataAddress !== undefined) {
+        const address = form.dataAddress;
+        if (!address.ok) return refuse(reply, dataAddressRefusals[address.problem], startedAt);
+        file = address.bytes;
+      }
+      if (file === undefined) return refuse(reply, "ocrFileMissing", startedAt);
+      if (file.length === 0) return refuse(reply, "ocrFileEmpty", startedAt);
 
       // The place in the queue is taken before decoding: a picture that would be refused for a
       // full queue costs no decoding.
       const admission = options.engine.admit();
       if (admission === undefined) return refuse(reply, "ocrBusy", startedAt);
-      const picture = await decode(form.file, admission, gone);
+      const picture = await decode(file, claim, admission, gone);
       if (picture === "gone") return abandon(request, reply);
       if (typeof picture === "string") return refuse(reply, picture, startedAt);
 

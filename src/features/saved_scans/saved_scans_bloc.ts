@@ -1,9 +1,16 @@
 import { Bloc } from "../../bloc/bloc";
 import { Equatable } from "../../bloc/equatable";
-import { dataUrlOf } from "../../platform/blob_file";
+import { blobOf, dataUrlOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
-import type { ImageReducer } from "../../platform";
+import type { ImageReducer, StoragePersistence } from "../../platform";
+import type { PageLine } from "../../models/page_lines";
 import type { SavedScan, ScanStore } from "./scan_store";
+
+/** The picture file as it was sent, and the lines the reply found on it. */
+export interface SentPicture {
+  readonly file: PictureFile;
+  readonly lines: readonly PageLine[];
+}
 
 /** The thumbnail of a saved scan: at least this many pixels on each side, JPEG at this quality. */
 export const thumbnailSide = 160;
@@ -24,13 +31,22 @@ export class KeepScanEvent extends SavedScansEvent {
   readonly text: string;
   readonly isVertical: boolean;
   readonly picture: PictureFile | undefined;
+  /** The picture as sent with the lines found on it, kept with the scan. */
+  readonly sent: SentPicture | undefined;
 
-  constructor(fields: { id: string; text: string; isVertical: boolean; picture?: PictureFile }) {
+  constructor(fields: {
+    id: string;
+    text: string;
+    isVertical: boolean;
+    picture?: PictureFile;
+    sent?: SentPicture | undefined;
+  }) {
     super();
     this.id = fields.id;
     this.text = fields.text;
     this.isVertical = fields.isVertical;
     this.picture = fields.picture;
+    this.sent = fields.sent;
   }
 
   override toString(): string {
@@ -84,6 +100,28 @@ export class SavedScansLoaded extends SavedScansState {
   }
 }
 
+/**
+ * A new scan could not be kept (the phone's storage is full, or refused): the reader is told,
+ * and the home screen keeps its text. A new state each time, so each failure is told.
+ */
+export class ScanNotKept extends SavedScansState {
+  readonly error: string;
+  readonly #at = Symbol("failure");
+
+  constructor({ error }: { error: string }) {
+    super();
+    this.error = error;
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.#at];
+  }
+
+  override toString(): string {
+    return `ScanNotKept: ${this.error}`;
+  }
+}
+
 /** The store could not be used (private mode of some browsers); the app works on without it. */
 export class SavedScansUnavailable extends SavedScansState {
   readonly error: string;
@@ -101,6 +139,8 @@ export class SavedScansUnavailable extends SavedScansState {
 export interface SavedScansDependencies {
   readonly store: ScanStore;
   readonly imageReducer: ImageReducer;
+  /** Asked once a picture is kept, so the browser does not clear the pictures under pressure. */
+  readonly persistence?: StoragePersistence;
   readonly now?: () => number;
 }
 
@@ -113,6 +153,7 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
   readonly #store: ScanStore;
   readonly #reducer: ImageReducer;
   readonly #now: () => number;
+  readonly #persistence: StoragePersistence | undefined;
   readonly #unsubscribe: () => void;
 
   constructor(dependencies: SavedScansDependencies) {
@@ -120,6 +161,7 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
     this.#store = dependencies.store;
     this.#reducer = dependencies.imageReducer;
     this.#now = dependencies.now ?? Date.now;
+    this.#persistence = dependencies.persistence;
     this.#unsubscribe = this.#store.subscribe(() => {
       this.add(new LoadSavedScansEvent());
     });
@@ -135,12 +177,23 @@ export class SavedScansBloc extends Bloc<SavedScansEvent, SavedScansState> {
       if (event instanceof KeepScanEvent) {
         // The scan is stored before its thumbnail is made, so the home screen's first edits and
         // a reload right away find it. Each change of the store reads the list again.
-        await this.#store.put({
-          id: event.id,
-          createdAt: this.#now(),
-          text: event.text,
-          isVertical: event.isVertical,
-        });
+        try {
+          await this.#store.put({
+            id: event.id,
+            createdAt: this.#now(),
+            text: event.text,
+            isVertical: event.isVertical,
+            ...(event.sent === undefined
+              ? {}
+              : { picture: { blob: await blobOf(event.sent.file), lines: event.sent.lines } }),
+          });
+        } catch (error: unknown) {
+          console.log(String(error));
+          yield new ScanNotKept({ error: String(error) });
+          yield new SavedScansLoaded({ scans: await this.#store.list() });
+          return;
+        }
+        if (event.sent !== undefined) void this.#persistence?.persist();
         const thumbnail = await this.#thumbnailOf(event.picture);
         if (thumbnail !== undefined) await this.#store.update(event.id, { thumbnail });
         return;

@@ -7,22 +7,37 @@ export type ReadingsFeed = (listener: (readings: SavedReadings) => void) => () =
 /**
  * Keeps the home screen's saved scan up to date: every edit of the text at once (a reload just
  * after typing keeps it), and the readings of each result with the text they belong to, so the
- * scan opens again, also offline, without a request. Writes go out one after another.
+ * scan opens again, also offline, without a request. Writes go out one after another. A write
+ * that fails is told through `onFailure`, once until a write succeeds again; the screen keeps
+ * what it shows.
  */
 export function useScanKeeping(
   store: ScanStore,
   scanId: string | undefined,
   text: string,
   readings: ReadingsFeed,
-): void {
+  onFailure: () => void = () => undefined,
+): ScanKeeping {
   const pending = useRef<Promise<void>>(Promise.resolve());
+  const failing = useRef(false);
+  const told = useRef(onFailure);
+  useEffect(() => {
+    told.current = onFailure;
+  }, [onFailure]);
   const write = useRef((change: ScanChange) => {
     if (scanId === undefined) return;
     pending.current = pending.current
       .then(() => store.update(scanId, change))
-      .catch((error: unknown) => {
-        console.log(String(error));
-      });
+      .then(
+        () => {
+          failing.current = false;
+        },
+        (error: unknown) => {
+          console.log(String(error));
+          if (!failing.current) told.current();
+          failing.current = true;
+        },
+      );
   });
   const lastText = useRef(text);
 
@@ -39,4 +54,10 @@ export function useScanKeeping(
       }),
     [readings],
   );
+  return { keep: write.current };
+}
+
+/** Keeps a change of the screen's own choices (direction, joined lines) with the scan. */
+export interface ScanKeeping {
+  readonly keep: (change: ScanChange) => void;
 }

@@ -4,10 +4,14 @@ import type { SavedScan } from "./scan_store";
 
 let stores = 0;
 /** A store in a database of its own, so tests do not see each other's scans. */
-function freshStore(limit?: number): IndexedDbScanStore {
+function freshStore(limit?: number, pictureLimit?: number): IndexedDbScanStore {
   stores += 1;
   const name = `yomivue-test-${String(Date.now())}-${String(stores)}`;
-  return new IndexedDbScanStore(limit === undefined ? { name } : { name, limit });
+  return new IndexedDbScanStore({
+    name,
+    ...(limit === undefined ? {} : { limit }),
+    ...(pictureLimit === undefined ? {} : { pictureLimit }),
+  });
 }
 
 const scan = (id: string, createdAt: number, text = `text ${id}`): SavedScan => ({
@@ -18,8 +22,9 @@ const scan = (id: string, createdAt: number, text = `text ${id}`): SavedScan => 
 });
 
 describe("the saved scans in IndexedDB", () => {
-  it("lists newest first and drops the oldest beyond its bound", async () => {
+  it("lists in the order of keeping and drops the first kept beyond its bound, whatever the dates", async () => {
     const store = freshStore(3);
+    // Dates out of order, as a clock set back or forward leaves them.
     for (const [id, at] of [
       ["b", 20],
       ["a", 10],
@@ -28,8 +33,22 @@ describe("the saved scans in IndexedDB", () => {
     ] as const) {
       await store.put(scan(id, at));
     }
-    expect((await store.list()).map((kept) => kept.id)).toEqual(["d", "c", "b"]);
-    expect(await store.get("a")).toBeUndefined();
+    expect((await store.list()).map((kept) => kept.id)).toEqual(["c", "d", "a"]);
+    expect(await store.get("b")).toBeUndefined();
+  });
+
+  it("lets the oldest pictures go beyond the pictures' bound and keeps their scans", async () => {
+    const store = freshStore(10, 1000);
+    const picture = { blob: new Blob([new Uint8Array(400)]), lines: [] };
+    for (const id of ["first", "second", "third"]) {
+      await store.put({ ...scan(id, 1), picture });
+    }
+    const kept = await store.list();
+    expect(kept.map((one) => [one.id, one.picture?.blob.size])).toEqual([
+      ["third", 400],
+      ["second", 400],
+      ["first", undefined],
+    ]);
   });
 
   it("keeps an edit and the readings, and an update never brings back a deleted scan", async () => {
@@ -44,6 +63,7 @@ describe("the saved scans in IndexedDB", () => {
     expect(await store.get("x")).toEqual({
       id: "x",
       createdAt: 1,
+      order: 1,
       text: "直した",
       isVertical: false,
       thumbnail: "data:image/jpeg;base64,AAAA",

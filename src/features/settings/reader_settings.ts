@@ -19,6 +19,10 @@ export interface ReaderSettings {
   readonly kanjiOnly: boolean;
   readonly readingLevel: ReadingLevel;
   readonly textSize: TextSize;
+  /** A picked picture opens for cropping and turning before it is sent. */
+  readonly cropFirst: boolean;
+  /** The home screen shows the picture beside the text, with the display's switches. */
+  readonly pictureBeside: boolean;
   /** The words marked "I know this word" show without readings. */
   readonly hideKnownReadings: boolean;
 }
@@ -27,6 +31,8 @@ export const defaultReaderSettings: ReaderSettings = {
   kanjiOnly: false,
   readingLevel: 1,
   textSize: 1,
+  cropFirst: false,
+  pictureBeside: true,
   hideKnownReadings: true,
 };
 
@@ -63,6 +69,12 @@ export function readSettings(text: string | undefined): ReaderSettings {
       ? fields.readingLevel
       : defaultReaderSettings.readingLevel,
     textSize: isTextSize(fields.textSize) ? fields.textSize : defaultReaderSettings.textSize,
+    cropFirst:
+      typeof fields.cropFirst === "boolean" ? fields.cropFirst : defaultReaderSettings.cropFirst,
+    pictureBeside:
+      typeof fields.pictureBeside === "boolean"
+        ? fields.pictureBeside
+        : defaultReaderSettings.pictureBeside,
     hideKnownReadings:
       typeof fields.hideKnownReadings === "boolean"
         ? fields.hideKnownReadings
@@ -96,6 +108,8 @@ export class ReaderSettingsStore {
       next.kanjiOnly === this.settings.kanjiOnly &&
       next.readingLevel === this.settings.readingLevel &&
       next.textSize === this.settings.textSize &&
+      next.cropFirst === this.settings.cropFirst &&
+      next.pictureBeside === this.settings.pictureBeside &&
       next.hideKnownReadings === this.settings.hideKnownReadings
     ) {
       return;

@@ -144,6 +144,35 @@ export function SettingsDialog(props: {
         <Typography variant="body2" gutterBottom>
           {strings.tap_hint}
         </Typography>
+        <FormControlLabel
+          sx={{ display: "flex", mt: 1 }}
+          control={
+            <Switch
+              checked={settings.pictureBeside}
+              data-testid="picture-beside"
+              onChange={(_event, checked) => {
+                store.update({ pictureBeside: checked });
+              }}
+            />
+          }
+          label={strings.picture_beside}
+        />
+        <FormControlLabel
+          sx={{ display: "flex", mb: 1 }}
+          control={
+            <Switch
+              checked={settings.cropFirst}
+              data-testid="crop-first"
+              onChange={(_event, checked) => {
+                store.update({ cropFirst: checked });
+              }}
+            />
+          }
+          label={strings.crop_first}
+        />
+        <Typography variant="body2" color="text.secondary" gutterBottom data-testid="kept-on-phone">
+          {strings.kept_on_phone}
+        </Typography>
         <Typography
           data-testid="dictionary-attribution"
           variant="caption"

@@ -18,6 +18,8 @@ export function AnnotatedTab(props: {
   noText: boolean;
   onRetry: () => void;
   reader?: ReaderLayer;
+  /** Changes when the same fragment is to be laid out anew (direction, joined lines). */
+  layoutKey?: string;
 }): ReactNode {
   const dark = useTheme().palette.mode === "dark";
   if (props.noText) {
@@ -69,7 +71,7 @@ export function AnnotatedTab(props: {
   // A new page, with a new web view, for every result and every text size.
   return (
     <TranslatePage
-      key={`${String(props.resultKey)}-${String(props.reader?.textSize ?? "")}`}
+      key={`${String(props.resultKey)}-${String(props.reader?.textSize ?? "")}${props.layoutKey ?? ""}`}
       html={Utils.buildHtml(props.fragment, props.isVertical)}
       reader={props.reader}
     />

@@ -8,12 +8,21 @@ import { useScanKeeping } from "../../features/saved_scans/scan_keeping";
 import type { SavedReadings } from "../../features/saved_scans/scan_store";
 import { SettingsButton, settingsDialog } from "../../features/settings/settings_button";
 import { useReaderSettings } from "../../features/settings/settings_context";
+import { joinFragment, keptBreaks } from "../../features/picture/join_lines";
+import { LineMark } from "../../features/picture/line_mark";
+import type { PictureMarks } from "../../features/picture/picture_pane";
+import { PicturePane } from "../../features/picture/picture_pane";
+import { PictureLayout } from "../../features/picture/picture_layout";
+import { TextControls } from "../../features/picture/text_controls";
+import { placeRegion, readRegion, type RegionPlace } from "../../features/picture/region_reading";
+import { wordAt } from "../../features/picture/text_places";
 import { HomeActions } from "../../features/text_actions/home_actions";
 import { readingsText } from "../../features/text_actions/readings_text";
 import { useKeptWords, useKnownForms } from "../../features/words/use_kept_words";
 import { WordActions } from "../../features/words/word_actions";
 import { WordsButton, wordsDialog } from "../../features/words/words_button";
 import { S } from "../../generated/i18n";
+import type { PageBox, PagePicture } from "../../models/page_lines";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
 import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
@@ -21,7 +30,7 @@ import { PendingAction } from "../../widgets/pending_action";
 import type { ReaderLayer } from "../translate/translate_page";
 import { AnnotatedTab, resultKeyOf } from "./annotated_tab";
 import { BackArrow } from "./back_arrow";
-import { RetryEvent, SwitchTabEvent } from "./home_event";
+import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent } from "./home_event";
 import { HomeFailure, HomeLoading, TranslateTextSuccess } from "./home_state";
 import { HomeTabs } from "./home_tabs";
 import { OriginalPage } from "./original_page";
@@ -40,6 +49,10 @@ export function HomePage(props: {
   scanId?: string | undefined;
   /** Readings kept with the saved scan, shown without a request while the text is theirs. */
   savedReadings?: SavedReadings | undefined;
+  /** The picture as sent with the reply's lines, shown beside the text. */
+  picture?: PagePicture | undefined;
+  /** Whether the annotated text runs a paragraph's lines together, as last chosen. */
+  joinLines?: boolean | undefined;
 }): ReactNode {
   const context = useScreenContext();
   const strings = S.of(context);
@@ -60,22 +73,39 @@ export function HomePage(props: {
   const [text, setText] = useState(props.textOrigin);
   const [selectedTab, setSelectedTab] = useState(0);
   const [shownPage, setShownPage] = useState(0);
+  const [vertical, setVertical] = useState(props.isVertical);
+  const [joinLines, setJoinLines] = useState(props.joinLines ?? false);
+  const [pictureOpen, setPictureOpen] = useState(true);
+  const [marks, setMarks] = useState<PictureMarks>({});
+  const [pictureLines, setPictureLines] = useState(props.picture?.lines);
+  const [readingRegion, setReadingRegion] = useState(false);
+  const lines = pictureLines;
+  const picture =
+    props.picture === undefined || pictureLines === undefined
+      ? undefined
+      : { blob: props.picture.blob, lines: pictureLines };
 
   useEffect(() => {
     settingsDialog.preload();
     preloadWordSheet();
   }, []);
 
-  // The tab control notifies once per change of the selected tab.
-  const onTabChange = (_event: SyntheticEvent, index: number): void => {
+  const showTab = (index: number): void => {
     console.log("Change tab");
     focusNode.current?.blur();
     bloc.add(new SwitchTabEvent());
     setSelectedTab(index);
     setShownPage(index);
   };
+  // The tab control notifies once per change of the selected tab.
+  const onTabChange = (_event: SyntheticEvent, index: number): void => {
+    showTab(index);
+  };
 
-  useScanKeeping(adapters.scanStore, props.scanId, text, readings);
+  const editNotSaved = useCallback(() => {
+    Utils.showSnackBar(context, strings.edit_not_saved);
+  }, [context, strings]);
+  const keeping = useScanKeeping(adapters.scanStore, props.scanId, text, readings, editNotSaved);
 
   // A word marked known, or known no more, shows so on the tab in view at once (the controller
   // asks again only when the known words changed).
@@ -96,17 +126,49 @@ export function HomePage(props: {
   const retry = (): void => {
     bloc.add(new RetryEvent());
   };
-  const furiganaText = state instanceof TranslateTextSuccess ? state.furiganeText : "";
-  const romanText = state instanceof TranslateTextSuccess ? state.romanText : "";
   const message = state instanceof HomeFailure ? state.error : "";
   const sentence = state instanceof TranslateTextSuccess ? state.sentence : "";
+  // Joined lines are a way of showing the fragments: the breaks they drop are only hidden.
+  const shown = (fragment: string): string =>
+    joinLines ? joinFragment(fragment, keptBreaks(sentence, lines, vertical)) : fragment;
+  const furiganaText = state instanceof TranslateTextSuccess ? shown(state.furiganeText) : "";
+  const romanText = state instanceof TranslateTextSuccess ? shown(state.romanText) : "";
   const onWordTap = useCallback(
     (offset: number) => {
       // An offset past the text is no word of it.
-      if (offset < sentence.length) setTap({ sentence, offset });
+      if (offset >= sentence.length) return;
+      setTap({ sentence, offset });
+      if (lines !== undefined) setMarks({ word: wordAt(sentence, offset, lines)?.word.box });
     },
-    [sentence],
+    [sentence, lines],
   );
+  const onReadRegion = (region: PageBox, place: RegionPlace): void => {
+    if (picture === undefined) return;
+    setReadingRegion(true);
+    const done = (message: string): void => {
+      setReadingRegion(false);
+      if (message !== "") Utils.showSnackBar(context, message);
+    };
+    readRegion(context, adapters.pictureCutter, picture.blob, region).then(
+      (read) => {
+        if (typeof read === "string" || read.text.trim() === "") {
+          done(typeof read === "string" ? read : strings.no_text_in_region);
+          return;
+        }
+        const placed = placeRegion({ text, lines: picture.lines }, region, read, place);
+        setText(placed.text);
+        setMarks({});
+        bloc.add(new OriginTextChangeEvent({ text: placed.text }));
+        setPictureLines(placed.lines);
+        keeping.keep({ picture: { blob: picture.blob, lines: placed.lines } });
+        done("");
+      },
+      (error: unknown) => {
+        done(String(error));
+      },
+    );
+  };
+  const layoutKey = `-${vertical ? "v" : "h"}${joinLines ? "j" : ""}`;
   const reader: ReaderLayer = { textSize: settings.textSize, onTap: onWordTap };
   const closeSettings = (): void => {
     setSettingsOpen(false);
@@ -117,7 +179,22 @@ export function HomePage(props: {
 
   const pages = [
     <BlocProvider key="original" bloc={bloc}>
-      <OriginalPage focusNode={focusNode} controller={{ text, setText }} strings={strings} />
+      <OriginalPage
+        focusNode={focusNode}
+        controller={{
+          text,
+          setText: (changed) => {
+            setText(changed);
+            setMarks({});
+          },
+        }}
+        strings={strings}
+        underlay={
+          marks.line === undefined ? undefined : (
+            <LineMark field={focusNode} text={text} line={marks.line} />
+          )
+        }
+      />
     </BlocProvider>,
     <AnnotatedTab
       key="furigana"
@@ -126,9 +203,10 @@ export function HomePage(props: {
       onRetry={retry}
       fragment={furiganaText}
       message={message}
-      isVertical={props.isVertical}
+      isVertical={vertical}
       resultKey={resultKey}
       reader={reader}
+      layoutKey={layoutKey}
     />,
     <AnnotatedTab
       key="roman"
@@ -137,11 +215,57 @@ export function HomePage(props: {
       onRetry={retry}
       fragment={romanText}
       message={message}
-      isVertical={props.isVertical}
+      isVertical={vertical}
       resultKey={resultKey}
       reader={reader}
+      layoutKey={layoutKey}
     />,
   ];
+
+  // The spinner covers the page view alone; the tabs above it stay usable.
+  const loading = state instanceof HomeLoading ? <PendingAction message="" /> : null;
+  const pictureLayout = (
+    <PictureLayout
+      strings={strings}
+      open={pictureOpen}
+      onToggle={() => {
+        setPictureOpen(!pictureOpen);
+      }}
+      picture={
+        picture === undefined ? undefined : (
+          <PicturePane
+            picture={picture}
+            onReadRegion={onReadRegion}
+            marks={marks}
+            strings={strings}
+            onLineTap={(line) => {
+              setMarks({ line });
+              if (shownPage !== 0) showTab(0);
+            }}
+          />
+        )
+      }
+      controls={(toggle) => (
+        <TextControls
+          strings={strings}
+          leading={toggle}
+          vertical={vertical}
+          joinLines={joinLines}
+          onVertical={(isVertical) => {
+            setVertical(isVertical);
+            keeping.keep({ isVertical });
+          }}
+          onJoinLines={(join) => {
+            setJoinLines(join);
+            keeping.keep({ joinLines: join });
+          }}
+        />
+      )}
+    >
+      <PageView pages={pages} shownPage={shownPage} />
+      {loading}
+    </PictureLayout>
+  );
 
   return (
     <ScreenArea testId="home_screen">
@@ -181,8 +305,15 @@ export function HomePage(props: {
         }
         appBarBottom={<HomeTabs value={selectedTab} onChange={onTabChange} strings={strings} />}
       >
-        <PageView pages={pages} shownPage={shownPage} />
-        {state instanceof HomeLoading ? <PendingAction message="" /> : null}
+        {settings.pictureBeside ? (
+          pictureLayout
+        ) : (
+          <>
+            <PageView pages={pages} shownPage={shownPage} />
+            {loading}
+          </>
+        )}
+        {readingRegion ? <PendingAction message={strings.recognizing_text} /> : null}
       </Scaffold>
       <settingsDialog.Widget open={settingsOpen} onClose={closeSettings} strings={strings} />
       <wordsDialog.Widget

@@ -226,12 +226,21 @@ describe("the reader's settings", () => {
   it("keeps the settings on the phone, where a new store finds them", () => {
     localStorage.removeItem(settingsKey);
     const first = new ReaderSettingsStore(browserStorage());
-    first.update({ kanjiOnly: true, readingLevel: 8, textSize: 3, hideKnownReadings: false });
+    first.update({
+      kanjiOnly: true,
+      readingLevel: 8,
+      textSize: 3,
+      hideKnownReadings: false,
+      cropFirst: true,
+      pictureBeside: false,
+    });
     expect(new ReaderSettingsStore(browserStorage()).getSnapshot()).toEqual({
       kanjiOnly: true,
       readingLevel: 8,
       textSize: 3,
       hideKnownReadings: false,
+      cropFirst: true,
+      pictureBeside: false,
     });
     localStorage.removeItem(settingsKey);
   });

@@ -25,6 +25,8 @@ export function OriginalPage(props: {
   focusNode: RefObject<HTMLTextAreaElement | null>;
   controller: TextController;
   strings: S;
+  /** Drawn behind the field, which lets it show through (the mark of a line). */
+  underlay?: ReactNode;
 }): ReactNode {
   const provided = useBlocOf(HomeBloc);
   const [bloc] = useState(provided);
@@ -44,6 +46,7 @@ export function OriginalPage(props: {
       sx={{ position: "relative", width: "100%", height: "100%" }}
     >
       <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, bottom: footHeight }}>
+        {props.underlay}
         <InputBase
           multiline
           fullWidth

@@ -6,6 +6,7 @@ import { OcrResponseEntity } from "../../models/network/response/ocr_response_en
 import type { OcrResponseParsedresult } from "../../models/network/response/ocr_response_parsedresult";
 import { FreeOcrService } from "../../models/network/service/ocr/free_ocr_api";
 import type { ServiceClientOptions } from "../../models/network/service/service_frame";
+import { pageLinesOf } from "../../models/page_lines";
 import type { PictureFile } from "../../platform/files";
 import type { ImagePicker, ImageReducer, TemporaryFiles } from "../../platform";
 import { Utils } from "../../utils/utils";
@@ -40,6 +41,12 @@ export interface RecognizeDependencies {
   /** Milliseconds since 1970, for the reduced file's name. */
   readonly now?: () => number;
 }
+
+/**
+ * A look at the picked picture before it is sent: the picture to send instead (cropped, turned),
+ * the picked one itself, or undefined when the reader gave it up.
+ */
+export type PictureReview = (picked: PictureFile) => Promise<PictureFile | undefined>;
 
 /**
  * The end of a file name from its last full stop on, or nothing when it has none or only one at
@@ -104,13 +111,19 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
   readonly #imageReducer: ImageReducer;
   readonly #ocrOptions: ServiceClientOptions | undefined;
   readonly #now: () => number;
+  readonly #review: PictureReview | undefined;
   /** The picture of the request that failed last, to be sent again on request. */
   #failed: Attempt | undefined;
   #abort: AbortController | undefined;
   readonly uploadProgress = new UploadProgress();
 
-  constructor(context: LocalizationScope, dependencies: RecognizeDependencies) {
+  constructor(
+    context: LocalizationScope,
+    dependencies: RecognizeDependencies,
+    options: { review?: PictureReview } = {},
+  ) {
     super(new InitialRecognizeState());
+    this.#review = options.review;
     this.context = context;
     this.#picker = dependencies.picker;
     this.#tempFiles = dependencies.tempFiles;
@@ -150,6 +163,14 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
       yield this.#failure(error);
       return;
     }
+    if (file !== undefined && this.#review !== undefined) {
+      try {
+        file = await this.#review(file);
+      } catch (error: unknown) {
+        yield this.#failure(error);
+        return;
+      }
+    }
     yield new PickImageSuccess({ file });
     if (file === undefined) return;
     const picked = file;
@@ -176,7 +197,12 @@ export class RecognizeBloc extends Bloc<RecognizeEvent, RecognizeState> {
       const parsedText = outcome.parsedText;
       if (parsedText === undefined) throw new Error("The recognised result has no text");
       this.#failed = undefined;
-      yield new RecognizeTextSuccess({ text: parsedText.replaceAll("\r\n", "\n"), isVertical });
+      yield new RecognizeTextSuccess({
+        text: parsedText.replaceAll("\r\n", "\n"),
+        isVertical,
+        sent: attempt.toSend,
+        lines: pageLinesOf(outcome.textOverlay),
+      });
     } catch (error: unknown) {
       this.#failed = attempt;
       yield this.#failure(error);

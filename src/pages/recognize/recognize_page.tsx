@@ -5,7 +5,9 @@ import { useAdapters } from "../../app_context";
 import { useBlocListener, useBlocState } from "../../bloc/react";
 import { S } from "../../generated/i18n";
 import { Scaffold, ScreenArea } from "../../navigation/scaffold";
-import { blobOf } from "../../platform/blob_file";
+import { CropEditor, type CropChoice } from "../../features/picture/crop_editor";
+import { useReaderSettings } from "../../features/settings/settings_context";
+import { BlobPictureFile, blobOf } from "../../platform/blob_file";
 import type { PictureFile } from "../../platform/files";
 import { OfflineNotice } from "../../features/offline/offline_notice";
 import type { SavedScan } from "../../features/saved_scans/scan_store";
@@ -28,6 +30,7 @@ import {
   LoadSavedScansEvent,
   SavedScansBloc,
   SavedScansLoaded,
+  ScanNotKept,
 } from "../../features/saved_scans/saved_scans_bloc";
 import { SavedScansList } from "../../features/saved_scans/saved_scans_list";
 import {
@@ -161,11 +164,40 @@ export function RecognizePage(): ReactNode {
   const context: ScreenContext = useScreenContext();
   const strings = S.of(context);
   const adapters = useAdapters();
-  const [bloc] = useState(() => new RecognizeBloc(context, adapters));
+  const settings = useReaderSettings();
+  const cropFirst = useRef(settings.cropFirst);
+  useEffect(() => {
+    cropFirst.current = settings.cropFirst;
+  }, [settings.cropFirst]);
+  const [review, setReview] = useState<
+    { picture: Blob; answer: (choice: CropChoice) => void } | undefined
+  >(undefined);
+  const [bloc] = useState(
+    () =>
+      new RecognizeBloc(context, adapters, {
+        review: async (picked) => {
+          if (!cropFirst.current) return picked;
+          const picture = await blobOf(picked);
+          const choice = await new Promise<CropChoice>((answer) => {
+            setReview({ picture, answer });
+          });
+          setReview(undefined);
+          switch (choice.kind) {
+            case "cancel":
+              return undefined;
+            case "whole":
+              return picked;
+            case "edited":
+              return new BlobPictureFile(choice.picture, `/crop_${String(Date.now())}.jpg`);
+          }
+        },
+      }),
+  );
   const [savedScans] = useState(() => {
     const scans = new SavedScansBloc({
       store: adapters.scanStore,
       imageReducer: adapters.imageReducer,
+      persistence: adapters.persistence,
     });
     scans.add(new LoadSavedScansEvent());
     return scans;
@@ -186,15 +218,30 @@ export function RecognizePage(): ReactNode {
     bloc.add(new PickImageEvent({ isCamera }));
   };
 
-  const navigateScreen = (text: string, isVertical: boolean): void => {
+  const navigateScreen = async (result: RecognizeTextSuccess): Promise<void> => {
+    const { text, isVertical } = result;
     const id = newScanId();
     const picture = pictureInWork.current;
+    const sent = result.sent === undefined ? undefined : { file: result.sent, lines: result.lines };
     savedScans.add(
-      new KeepScanEvent({ id, text, isVertical, ...(picture === undefined ? {} : { picture }) }),
+      new KeepScanEvent({
+        id,
+        text,
+        isVertical,
+        ...(picture === undefined ? {} : { picture }),
+        sent,
+      }),
     );
+    const shown =
+      result.sent === undefined ? undefined : await blobOf(result.sent).catch(() => undefined);
     void Utils.navigatePage(
       context,
-      <HomePage textOrigin={text} isVertical={isVertical} scanId={id} />,
+      <HomePage
+        textOrigin={text}
+        isVertical={isVertical}
+        scanId={id}
+        picture={shown === undefined ? undefined : { blob: shown, lines: result.lines }}
+      />,
       scanRoute(id),
     );
   };
@@ -207,6 +254,8 @@ export function RecognizePage(): ReactNode {
         isVertical={scan.isVertical}
         scanId={scan.id}
         savedReadings={scan.readings}
+        picture={scan.picture}
+        joinLines={scan.joinLines}
       />,
       scanRoute(scan.id),
     );
@@ -219,8 +268,12 @@ export function RecognizePage(): ReactNode {
     } else if (next instanceof RecognizeFailure) {
       Utils.showErrorSnackBar(context, next.error);
     } else if (next instanceof RecognizeTextSuccess) {
-      navigateScreen(next.text, next.isVertical);
+      void navigateScreen(next);
     }
+  });
+
+  useBlocListener(savedScans, (next) => {
+    if (next instanceof ScanNotKept) Utils.showErrorSnackBar(context, strings.scan_not_saved);
   });
 
   const message = busyMessage(strings, state);
@@ -331,6 +384,14 @@ export function RecognizePage(): ReactNode {
             }
           />
         ) : null}
+        {review === undefined ? null : (
+          <CropEditor
+            picture={review.picture}
+            cutter={adapters.pictureCutter}
+            strings={strings}
+            onChoice={review.answer}
+          />
+        )}
       </Scaffold>
     </ScreenArea>
   );

@@ -1,4 +1,5 @@
 import { Equatable } from "../../bloc/equatable";
+import type { PageLine } from "../../models/page_lines";
 import type { PictureFile } from "../../platform/files";
 
 export abstract class RecognizeState extends Equatable {}
@@ -31,11 +32,27 @@ export class PickImageSuccess extends RecognizeState {
 export class RecognizeTextSuccess extends RecognizeState {
   readonly text: string;
   readonly isVertical: boolean;
+  /** The picture as sent, which the reply's boxes are measured on. */
+  readonly sent: PictureFile | undefined;
+  /** The reply's lines with their boxes, line `i` being the text's line `i`. */
+  readonly lines: readonly PageLine[];
 
-  constructor({ text, isVertical }: { text: string; isVertical: boolean }) {
+  constructor({
+    text,
+    isVertical,
+    sent,
+    lines = [],
+  }: {
+    text: string;
+    isVertical: boolean;
+    sent?: PictureFile | undefined;
+    lines?: readonly PageLine[];
+  }) {
     super();
     this.text = text;
     this.isVertical = isVertical;
+    this.sent = sent;
+    this.lines = lines;
   }
 
   override toString(): string {

@@ -1,0 +1,361 @@
+import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
+import sharp from "sharp";
+import { ocrPath } from "../contract/ocr_request.ts";
+import { localizationsDelegate } from "../src/generated/i18n.ts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
+import type { Engines, PictureUpload, RunningServer } from "./support.ts";
+import {
+  docsShot,
+  launchBrowser,
+  openPhone,
+  settled,
+  startEngines,
+  startServer,
+} from "./support.ts";
+
+const strings = localizationsDelegate.load({ languageCode: "en", countryCode: "" });
+const pageLines = ["今日は東京へ行きました。", "一人で本を三冊読みます。", "雨が降っています。"];
+// One paragraph in three full columns, each of them shorter than a phone's column.
+const columns = ["今日は東京へ行き", "ました一人で本を", "三冊読みますね。"];
+const tablet = { width: 1024, height: 768 };
+
+let engines: Engines;
+let server: RunningServer;
+let browser: Browser;
+let horizontalPage: PictureUpload;
+let verticalPage: PictureUpload;
+
+beforeAll(async () => {
+  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
+  server = await startServer(engines);
+  horizontalPage = {
+    name: "page.png",
+    mimeType: "image/png",
+    buffer: await renderHorizontal(pageLines),
+  };
+  verticalPage = {
+    name: "column.png",
+    mimeType: "image/png",
+    buffer: await renderVertical(columns),
+  };
+});
+
+afterAll(async () => {
+  await browser.close();
+  await server.app.close();
+  await engines.close();
+});
+
+async function recognise(page: Page, picture: PictureUpload): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("retake").tap();
+  await (await chooser).setFiles(picture);
+  await page.getByTestId("home_screen").waitFor();
+}
+
+function annotatedFrame(page: Page, tab: 1 | 2): FrameLocator {
+  return page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
+}
+
+async function showFurigana(page: Page): Promise<FrameLocator> {
+  await page.getByTestId("tab_hiragana").tap();
+  const frame = annotatedFrame(page, 1);
+  await frame.locator("rt").first().waitFor();
+  return frame;
+}
+
+/** The pixel size of every picture the page sends to the OCR service, in order. */
+function sentPictureSizes(page: Page): { width: number; height: number }[] {
+  const sizes: { width: number; height: number }[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname !== ocrPath) return;
+    const body = request.postDataBuffer();
+    if (body === null) return;
+    const start = body.indexOf("\r\n\r\n", body.indexOf('name="file"')) + 4;
+    const end = body.lastIndexOf("\r\n--");
+    void sharp(body.subarray(start, end))
+      .metadata()
+      .then(({ width, height }) => sizes.push({ width, height }));
+  });
+  return sizes;
+}
+
+interface Region {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Drags over `region` of a picture (in its pixels) shown fitted, as `object-fit: contain` does. */
+async function dragOver(page: Page, picture: Locator, region: Region): Promise<void> {
+  const box = await picture.boundingBox();
+  const natural = await picture.evaluate((image: HTMLImageElement) => [
+    image.naturalWidth,
+    image.naturalHeight,
+  ]);
+  const [width = 1, height = 1] = natural;
+  if (box === null) throw new Error("no picture on screen");
+  const scale = Math.min(box.width / width, box.height / height);
+  const x = (at: number): number => box.x + (box.width - width * scale) / 2 + at * scale;
+  const y = (at: number): number => box.y + (box.height - height * scale) / 2 + at * scale;
+  await page.mouse.move(x(region.left), y(region.top));
+  await page.mouse.down();
+  await page.mouse.move(x(region.left + region.width), y(region.top + region.height), { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Line `index` of a page that `renderHorizontal` drew with its default size and margin. */
+function lineRegion(index: number, width: number): Region {
+  return { left: 0, top: 20 + index * 51.2 - 4, width, height: 48 };
+}
+
+function writingMode(frame: FrameLocator): Promise<string> {
+  return frame.locator("body").evaluate((body) => getComputedStyle(body).writingMode);
+}
+
+/** The number of columns the annotated vertical text takes: distinct places across of its words. */
+function columnCount(frame: FrameLocator): Promise<number> {
+  return frame
+    .locator("body")
+    .evaluate(
+      (body) =>
+        new Set(
+          Array.from(body.querySelectorAll("ruby"), (ruby) =>
+            Math.round(ruby.getBoundingClientRect().right / 8),
+          ),
+        ).size,
+    );
+}
+
+describe("the picture beside the text", () => {
+  it("shows the read picture with its boxes; a tap on a line's box marks that line in the text", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    await page.getByTestId("page_picture").waitFor();
+    await expect.poll(() => page.getByTestId("line_box").count()).toBe(pageLines.length);
+    expect(await page.getByTestId("word_box").count()).toBeGreaterThanOrEqual(pageLines.length);
+    await page.getByTestId("line_box").nth(1).tap();
+    expect(await page.getByTestId("marked_line").textContent()).toBe(pageLines[1]);
+    expect(await page.getByTestId("line_box").nth(1).getAttribute("stroke")).toBe("#FF6F00");
+    await docsShot(page, "picture_line");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await docsShot(page, "picture_line_dark");
+    await page.emulateMedia({ colorScheme: "light" });
+
+    // A word tapped in the annotated text is marked on the picture.
+    const frame = await showFurigana(page);
+    await frame.locator("ruby", { hasText: "東京" }).first().tap();
+    const marked = page.getByTestId("marked_word");
+    await marked.waitFor();
+    // On the first line of the picture, where 東京 stands.
+    const attribute = async (element: typeof marked, name: string): Promise<number> =>
+      Number(await element.getAttribute(name));
+    const firstLine = page.getByTestId("line_box").first();
+    const top = await attribute(marked, "y");
+    expect(top).toBeGreaterThanOrEqual(await attribute(firstLine, "y"));
+    expect(top).toBeLessThan(
+      (await attribute(firstLine, "y")) + (await attribute(firstLine, "height")),
+    );
+    const sheet = page.getByTestId("word-sheet");
+    await sheet.waitFor();
+
+    // Two fingers apart enlarge the picture in its strip.
+    await page.goBack();
+    await sheet.waitFor({ state: "hidden" });
+    await page.getByTestId("tab_original").tap();
+    const before = await page.getByTestId("page_picture").boundingBox();
+    const strip = await page.getByTestId("picture_strip").boundingBox();
+    if (before === null || strip === null) throw new Error("no picture on screen");
+    const session = await page.context().newCDPSession(page);
+    const middle = { x: strip.x + strip.width / 2, y: strip.y + strip.height / 2 };
+    const fingers = (apart: number): { x: number; y: number; id: number }[] => [
+      { x: middle.x - apart, y: middle.y, id: 1 },
+      { x: middle.x + apart, y: middle.y, id: 2 },
+    ];
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: fingers(20),
+    });
+    for (let step = 1; step <= 10; step++) {
+      await session.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: fingers(20 + step * 8),
+      });
+    }
+    await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await session.detach();
+    await settled(page);
+    const after = await page.getByTestId("page_picture").boundingBox();
+    expect(after?.width ?? 0).toBeGreaterThan(before.width * 2);
+
+    // The strip closes and opens again.
+    await page.getByTestId("tab_original").tap();
+    await page.getByTestId("toggle_picture").tap();
+    await page.getByTestId("picture_strip").waitFor({ state: "detached" });
+    await page.getByTestId("toggle_picture").tap();
+    await page.getByTestId("picture_strip").waitFor();
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it("stands beside the text on a tablet", async () => {
+    const app = await openPhone(browser, server.url, tablet);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    await page.getByTestId("page_picture").waitFor();
+    const [picture, text] = await Promise.all([
+      page.getByTestId("picture_strip").boundingBox(),
+      page.getByTestId("text_area").boundingBox(),
+    ]);
+    expect(picture !== null && text !== null && picture.x + picture.width <= text.x + 1).toBe(true);
+    await docsShot(page, "picture_tablet");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await docsShot(page, "picture_tablet_dark");
+    await app.close();
+  });
+
+  it("turns a page to vertical writing by hand, and keeps the choice over a reload", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    expect(await writingMode(await showFurigana(page))).toBe("horizontal-tb");
+    await page.getByTestId("vertical_switch").tap();
+    await expect.poll(async () => writingMode(await showFurigana(page))).toBe("vertical-rl");
+    await docsShot(page, "picture_vertical");
+    await page.reload();
+    await page.getByTestId("home_screen").waitFor();
+    expect(await page.getByTestId("vertical_switch").isChecked()).toBe(true);
+    expect(await writingMode(await showFurigana(page))).toBe("vertical-rl");
+    await app.close();
+  });
+
+  it("joins a paragraph's lines into fewer columns, and the field keeps the lines as read", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, verticalPage);
+    const read = await page.getByTestId("origin_text").inputValue();
+    expect(read.split("\n").filter((line) => line !== "")).toHaveLength(columns.length);
+    const before = await columnCount(await showFurigana(page));
+    expect(before).toBe(columns.length);
+    await page.getByTestId("join_switch").tap();
+    await expect.poll(async () => columnCount(await showFurigana(page))).toBeLessThan(before);
+    await docsShot(page, "picture_joined");
+    await page.getByTestId("tab_original").tap();
+    expect(await page.getByTestId("origin_text").inputValue()).toBe(read);
+    await page.reload();
+    await page.getByTestId("home_screen").waitFor();
+    expect(await page.getByTestId("join_switch").isChecked()).toBe(true);
+    await app.close();
+  });
+
+  it("sends only the cropped region of a picked picture, and reads its text", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await page.evaluate(() => {
+      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ cropFirst: true }));
+    });
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
+    const sizes = sentPictureSizes(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("retake").tap();
+    await (await chooser).setFiles(horizontalPage);
+    const picture = page.getByTestId("crop_picture");
+    await picture.waitFor();
+    await settled(page);
+    const { width, height } = await sharp(horizontalPage.buffer).metadata();
+    await dragOver(page, picture, lineRegion(1, width));
+    await page.getByTestId("chosen_region").waitFor();
+    await docsShot(page, "picture_crop");
+    await page.getByTestId("crop_send").tap();
+    await page.getByTestId("home_screen").waitFor();
+    expect(await page.getByTestId("origin_text").inputValue()).toBe(`${pageLines[1] ?? ""}\n`);
+    await expect.poll(() => sizes).toHaveLength(1);
+    const [sent] = sizes;
+    expect(sent?.width).toBe(width);
+    expect(sent?.height).toBeGreaterThanOrEqual(46);
+    expect(sent?.height).toBeLessThanOrEqual(50);
+    expect(sent?.height).toBeLessThan(height / 2);
+
+    // A quarter turn, then the whole: sent on its side.
+    await page.getByTestId("back").tap();
+    const again = page.waitForEvent("filechooser");
+    await page.getByTestId("retake").tap();
+    await (await again).setFiles(horizontalPage);
+    await page.getByTestId("crop_turn").tap();
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalHeight))
+      .toBe(width);
+    await page.getByTestId("crop_send_whole").tap();
+    await page.getByTestId("home_screen").waitFor();
+    await expect.poll(() => sizes).toHaveLength(2);
+    expect(sizes[1]).toEqual({ width: height, height: width });
+    await app.close();
+  });
+
+  it("reads one region of the home screen's picture again, in place of its line or after the text", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    const sizes = sentPictureSizes(page);
+    await recognise(page, horizontalPage);
+    const read = await page.getByTestId("origin_text").inputValue();
+    const { width } = await sharp(horizontalPage.buffer).metadata();
+    const picture = page.getByTestId("page_picture");
+
+    await page.getByTestId("read_region").tap();
+    await dragOver(page, picture, lineRegion(2, width));
+    await page.getByTestId("region_replace").tap();
+    await expect.poll(() => sizes).toHaveLength(2);
+    expect(sizes[1]?.height).toBeLessThanOrEqual(50);
+    await page.getByTestId("pending_action").waitFor({ state: "detached" });
+    expect(await page.getByTestId("origin_text").inputValue()).toBe(read);
+    expect(await page.getByTestId("line_box").count()).toBe(pageLines.length);
+
+    await page.getByTestId("read_region").tap();
+    await dragOver(page, picture, lineRegion(0, width));
+    await page.getByTestId("region_append").tap();
+    await expect
+      .poll(() => page.getByTestId("origin_text").inputValue())
+      .toBe(`${read}${pageLines[0] ?? ""}\n`);
+    expect(await page.getByTestId("line_box").count()).toBe(pageLines.length + 1);
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it("says in the settings what is kept, and leaves the plain home screen when the picture is off", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    await page.getByTestId("settings").tap();
+    expect(await page.getByTestId("kept-on-phone").textContent()).toBe(strings.kept_on_phone);
+    await docsShot(page, "picture_settings");
+    await page.getByTestId("picture-beside").locator("input").tap();
+    await page.getByTestId("settings-done").tap();
+    await page.getByTestId("picture_layout").waitFor({ state: "detached" });
+    expect(await page.getByTestId("text_controls").count()).toBe(0);
+    expect(await page.getByTestId("page_view").boundingBox()).toEqual(
+      await page.locator('[data-testid="scaffold_body"]:visible').boundingBox(),
+    );
+    await app.close();
+  });
+
+  it("opens a saved scan again with its picture and boxes", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    await page.getByTestId("back").tap();
+    await page.getByTestId("open_scan").first().tap();
+    await page.getByTestId("home_screen").waitFor();
+    await page.getByTestId("page_picture").waitFor();
+    await expect.poll(() => page.getByTestId("line_box").count()).toBe(pageLines.length);
+    // And after a reload, from the phone's store alone.
+    await page.reload();
+    await page.getByTestId("page_picture").waitFor();
+    await settled(page);
+    expect(await page.getByTestId("line_box").count()).toBe(pageLines.length);
+    await app.close();
+  });
+});
