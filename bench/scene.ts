@@ -79,6 +79,7 @@ function percent(share: number): string {
 const sceneAims: Readonly<Record<SceneKind, number>> = {
   "sign-horizontal": 0.1,
   "sign-vertical": 0.15,
+  "sign-panel": 0.1,
   "screen-light": 0.1,
   "screen-dark": 0.1,
   "screen-photo": 0.1,

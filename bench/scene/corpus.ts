@@ -14,11 +14,17 @@ import { asPhoto, escape, random, shoot, type CameraFaults } from "../lib/render
  */
 
 export type SceneKind =
-  "sign-horizontal" | "sign-vertical" | "screen-light" | "screen-dark" | "screen-photo";
+  | "sign-horizontal"
+  | "sign-vertical"
+  | "sign-panel"
+  | "screen-light"
+  | "screen-dark"
+  | "screen-photo";
 
 export const sceneKinds: readonly SceneKind[] = [
   "sign-horizontal",
   "sign-vertical",
+  "sign-panel",
   "screen-light",
   "screen-dark",
   "screen-photo",
@@ -151,6 +157,56 @@ function signHtml(
   );
 }
 
+/** Panels of three lines: a name, what it offers, a small notice. */
+const panelTexts: readonly (readonly [string, string, string])[] = [
+  ["駅前商店街", "営業時間 午前十時から", "定休日は毎週水曜日です"],
+  ["市民体育館", "受付は一階の左奥", "館内での飲食はご遠慮ください"],
+  ["東山温泉", "日帰り入浴できます", "タオルは受付で販売しています"],
+  ["中央図書館", "本日は夜八時まで", "返却は入口の右のポストへ"],
+  ["北口バス乗り場", "三番から七番", "深夜バスは十一時発が最終です"],
+  ["花見公園", "桜まつり開催中", "駐車場は大変混み合います"],
+  ["歴史資料館", "特別展 江戸の町", "写真の撮影はご遠慮ください"],
+  ["観光案内所", "地図と時刻表あります", "外国語でご案内いたします"],
+];
+
+/** Saturated grounds of panels, written on in white with a white border. */
+const panelGrounds = ["#1d4fb8", "#0f7a3c", "#b3241f", "#1b6f8f", "#6a2c91", "#c4560c"] as const;
+
+/**
+ * A panel on a street: white lines of three sizes on a saturated ground inside a white border,
+ * tilted by 6 to 10 degrees either way, a little in perspective.
+ */
+function panelHtml(
+  lines: readonly string[],
+  ground: string,
+  width: number,
+  height: number,
+  next: () => number,
+): string {
+  const size = Math.round(70 + next() * 20);
+  const sizes = [size, Math.round(size * 0.6), Math.round(size * 0.38)];
+  const tilt = (next() < 0.5 ? -1 : 1) * (6 + next() * 4);
+  const turnY = (next() - 0.5) * 16;
+  const left = Math.round(width * (0.06 + next() * 0.1));
+  const top = Math.round(height * (0.2 + next() * 0.15));
+  const body = lines
+    .map(
+      (line, index) =>
+        `<div style="font-size:${sizes[index] ?? size}px;margin:${Math.round(size * 0.12)}px 0">${escape(line)}</div>`,
+    )
+    .join("");
+  return (
+    `<html><body style="margin:0;width:${width}px;height:${height}px;overflow:hidden;position:relative">` +
+    busyBackground(width, height, next) +
+    `<div style="position:absolute;left:${left}px;top:${top}px;text-align:center;` +
+    `font-family:${font};font-weight:700;line-height:1.3;color:#ffffff;background:${ground};` +
+    `padding:${Math.round(size * 0.35)}px ${Math.round(size * 0.5)}px;border-radius:${Math.round(size * 0.12)}px;` +
+    `border:${Math.round(size * 0.07)}px solid #ffffff;box-shadow:0 0 0 ${Math.round(size * 0.12)}px ${ground},0 6px 18px rgba(0,0,0,0.45);` +
+    `transform:perspective(1200px) rotateY(${turnY.toFixed(1)}deg) rotate(${tilt.toFixed(1)}deg)">` +
+    `${body}</div></body></html>`
+  );
+}
+
 /** What a phone shows: a news or notice app, in sentences that wrap. */
 const screenTexts: readonly { title: string; paragraphs: readonly string[] }[] = [
   {
@@ -259,7 +315,8 @@ function camera(blur: number): CameraFaults {
 
 /**
  * 12 horizontal and 12 vertical signs (half of each light on dark), 6 light and 6 dark phone
- * screenshots, and 8 photographed screens: 44 pictures.
+ * screenshots, 8 photographed screens, and 8 tilted panels of three lines in three sizes: 52
+ * pictures.
  */
 export async function buildSceneCorpus(): Promise<ScenePicture[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -324,6 +381,22 @@ export async function buildSceneCorpus(): Promise<ScenePicture[]> {
         direction: "horizontal",
         lines: screen.lines,
         bytes: await asPhoto(shot, next, camera(0.7 + next() * 0.5)),
+        mediaType: "image/jpeg",
+      });
+    }
+    // Drawn from a seed of their own, so that the scenes before them stay as they were.
+    const nextPanel = random(8181);
+    for (const [index, lines] of panelTexts.entries()) {
+      const ground = panelGrounds[index % panelGrounds.length] ?? "#1d4fb8";
+      const shot = await shoot(page, panelHtml(lines, ground, 1200, 900, nextPanel), {
+        viewport: { width: 1200, height: 900 },
+      });
+      add({
+        kind: "sign-panel",
+        polarity: "light-on-dark",
+        direction: "horizontal",
+        lines,
+        bytes: await asPhoto(shot, nextPanel, camera(0.8 + nextPanel() * 0.5)),
         mediaType: "image/jpeg",
       });
     }

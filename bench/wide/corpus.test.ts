@@ -44,7 +44,7 @@ describe("the wide corpus", () => {
 
   it("leaves printed ruby out of the truth of bubbles and book pages", () => {
     for (const picture of pictures.filter((p) =>
-      ["manga-bubble", "book-two-tier"].includes(p.kind),
+      ["manga-bubble", "manga-page", "book-two-tier"].includes(p.kind),
     )) {
       expect(picture.marked.join(""), picture.name).toMatch(/\{[^|]+\|[^}]+\}/u);
       expect(wideTruth(picture), picture.name).not.toMatch(/[{}|]/u);

@@ -20,6 +20,7 @@ export type WideKind =
   | "font-horizontal"
   | "font-vertical"
   | "manga-bubble"
+  | "manga-page"
   | "outlined"
   | "sign-wall"
   | "receipt"
@@ -29,6 +30,7 @@ export const wideKinds: readonly WideKind[] = [
   "font-horizontal",
   "font-vertical",
   "manga-bubble",
+  "manga-page",
   "outlined",
   "sign-wall",
   "receipt",
@@ -306,6 +308,61 @@ function bubblePage(font: CorpusFont, marked: readonly string[], next: () => num
   );
 }
 
+/**
+ * A manga page: rows of panels, two or three side by side, one speech bubble of vertical
+ * columns in each, set at a spot of its own in its panel. A reader takes the panels row by row,
+ * right to left, so the bubbles' text in that order is the truth.
+ */
+function mangaPage(
+  font: CorpusFont,
+  index: number,
+  next: () => number,
+): { html: string; marked: string[] } {
+  const width = 900;
+  const rows = index % 2 === 0 ? [2, 2] : [3, 2, 1];
+  const height = rows.length === 2 ? 1000 : 1300;
+  const gutter = 16;
+  const rowHeight = (height - gutter * (rows.length + 1)) / rows.length;
+  const size = Math.round(22 + next() * 8);
+  const marked: string[] = [];
+  const panels: string[] = [];
+  let bubble = index * 5;
+  rows.forEach((count, row) => {
+    const panelWidth = (width - gutter * (count + 1)) / count;
+    const top = gutter + row * (rowHeight + gutter);
+    // Right to left: the first panel of a row is the rightmost one.
+    for (let k = 0; k < count; k++) {
+      const left = width - gutter - (k + 1) * panelWidth - k * gutter;
+      const columns = pick(bubbleTexts, bubble++);
+      marked.push(...columns);
+      const longest = Math.max(...columns.map((line) => Array.from(baseText(line)).length));
+      const textWidth = columns.length * size * 1.9;
+      const textHeight = longest * size;
+      const boxWidth = textWidth + size * 1.6;
+      const boxHeight = textHeight + size * 1.8;
+      const x = Math.max(6, (panelWidth - boxWidth) * (0.1 + next() * 0.8));
+      const y = Math.max(6, (rowHeight - boxHeight) * (0.1 + next() * 0.8));
+      const body = columns.map((line) => `<div>${rubyHtml(line)}</div>`).join("");
+      const strokes = Array.from({ length: 4 }, () => {
+        const length = 40 + next() * panelWidth * 0.6;
+        return (
+          `<div style="position:absolute;left:${(next() * panelWidth).toFixed(0)}px;top:${(next() * rowHeight).toFixed(0)}px;` +
+          `width:${length.toFixed(0)}px;height:3px;background:#222;transform:rotate(${(next() * 180).toFixed(0)}deg);transform-origin:0 0"></div>`
+        );
+      }).join("");
+      panels.push(
+        `<div style="position:absolute;left:${left.toFixed(0)}px;top:${top.toFixed(0)}px;width:${panelWidth.toFixed(0)}px;` +
+          `height:${rowHeight.toFixed(0)}px;border:3px solid #111;box-sizing:border-box;overflow:hidden;background:#fafafa">` +
+          strokes +
+          `<div style="position:absolute;left:${x.toFixed(0)}px;top:${y.toFixed(0)}px;padding:${Math.round(size * 0.9)}px ${Math.round(size * 0.8)}px;` +
+          `background:#fff;border:3px solid #111;border-radius:50%;writing-mode:vertical-rl;font-family:${family(font)};` +
+          `font-weight:${next() < 0.5 ? 700 : 400};font-size:${size}px;line-height:1.75;color:#000">${body}</div></div>`,
+      );
+    }
+  });
+  return { html: page(width, height, panels.join("")), marked };
+}
+
 /** An illustration: a sky or a room in soft gradients, blurred shapes, a few hard edges. */
 function illustration(width: number, height: number, next: () => number): string {
   const hues = Array.from({ length: 3 }, () => Math.round(next() * 360));
@@ -490,8 +547,8 @@ export interface WideOptions {
 }
 
 /**
- * Two plain pages (horizontal, vertical) per installed font, then 12 manga bubbles, 12 outlined
- * or shadowed lines over illustrations, 12 boards on a wall, 8 receipts and 8 two-tier book
+ * Two plain pages (horizontal, vertical) per installed font, then 12 manga bubbles, 8 manga
+ * pages of several bubbles, 12 outlined or shadowed lines over illustrations, 12 boards on a wall, 8 receipts and 8 two-tier book
  * pages, each in one of the installed fonts of a fitting style.
  */
 export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePicture[]> {
@@ -540,6 +597,23 @@ export async function buildWideCorpus(options: WideOptions = {}): Promise<WidePi
         const png = await shoot(tab, bubblePage(font, marked, next), shotFrame);
         add({
           kind: "manga-bubble",
+          direction: "vertical",
+          font: font.family,
+          marked,
+          bytes: index % 2 === 0 ? png : await asPhoto(png, next, camera(0.5, 24)),
+          mediaType: index % 2 === 0 ? "image/png" : "image/jpeg",
+        });
+      }
+    }
+    if (kinds.has("manga-page")) {
+      const next = random(5606);
+      const chosen = styled(fonts, ["gothic", "mincho", "rounded"]);
+      for (let index = 0; index < count(8); index++) {
+        const font = pick(chosen, index + 1);
+        const { html, marked } = mangaPage(font, index, next);
+        const png = await shoot(tab, html, shotFrame);
+        add({
+          kind: "manga-page",
           direction: "vertical",
           font: font.family,
           marked,

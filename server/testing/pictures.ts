@@ -272,3 +272,92 @@ export async function renderWallSign(lines: readonly string[], size = 40): Promi
     .png()
     .toBuffer();
 }
+
+/** A speech bubble on a page: columns of vertical writing, right to left, in a white oval. */
+export interface RenderedBubble {
+  /** Where the bubble's first (rightmost) column stands: its right edge and its top. */
+  readonly right: number;
+  readonly top: number;
+  readonly columns: readonly string[];
+}
+
+/**
+ * A manga page: panel borders, a few strokes of drawing, and speech bubbles of vertical
+ * columns set in white ovals with a black outline.
+ */
+export async function renderBubblePage(
+  width: number,
+  height: number,
+  bubbles: readonly RenderedBubble[],
+  options: RenderOptions & { readonly panels?: readonly [number, number, number, number][] } = {},
+): Promise<Buffer> {
+  const size = options.size ?? 30;
+  const pitch = size * 1.5;
+  const panels = (options.panels ?? [])
+    .map(
+      ([x, y, w, h]) =>
+        `<rect x="${x}" y="${y}" width="${w}" height="${h}" fill="none" stroke="black" stroke-width="4"/>`,
+    )
+    .join("");
+  const body = bubbles
+    .map((bubble) => {
+      const longest = Math.max(...bubble.columns.map((column) => Array.from(column).length));
+      const textWidth = bubble.columns.length * pitch;
+      const textHeight = longest * size * 1.1;
+      const centreX = bubble.right - textWidth / 2;
+      const centreY = bubble.top + textHeight / 2;
+      const oval =
+        `<ellipse cx="${centreX}" cy="${centreY}" rx="${textWidth / 2 + size * 1.2}" ` +
+        `ry="${textHeight / 2 + size * 1.2}" fill="white" stroke="black" stroke-width="3"/>`;
+      const text = bubble.columns
+        .flatMap((column, columnIndex) =>
+          Array.from(column).map(
+            (character, index) =>
+              `<text x="${bubble.right - pitch / 2 - columnIndex * pitch}" ` +
+              `y="${bubble.top + size + index * size * 1.1}" font-size="${size}" ` +
+              `font-family="${font}" text-anchor="middle">${escape(character)}</text>`,
+          ),
+        )
+        .join("");
+      return oval + text;
+    })
+    .join("");
+  return sharp(page(width, height, panels + body))
+    .png()
+    .toBuffer();
+}
+
+/**
+ * A sign: lines of horizontal writing in white on a coloured panel with a white border inside
+ * its edge, each line at its own size, the panel turned by `tilt` degrees on a grey wall.
+ */
+export async function renderPanel(
+  lines: readonly { readonly text: string; readonly size: number }[],
+  options: { readonly tilt: number; readonly ground: string },
+): Promise<Buffer> {
+  const panelWidth =
+    Math.max(...lines.map((line) => Array.from(line.text).length * line.size)) + 120;
+  const panelHeight = lines.reduce((sum, line) => sum + line.size * 1.5, 0) + 90;
+  const width = Math.round(panelWidth * 1.35);
+  const height = Math.round(panelHeight * 1.6);
+  let y = 45;
+  const text = lines
+    .map((line) => {
+      y += line.size * 1.5;
+      return (
+        `<text x="${panelWidth / 2}" y="${y - line.size * 0.35}" font-size="${line.size}" ` +
+        `font-family="${font}" font-weight="700" fill="white" text-anchor="middle">` +
+        `${escape(line.text)}</text>`
+      );
+    })
+    .join("");
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<rect width="100%" height="100%" fill="#b9b4aa"/>` +
+    `<g transform="rotate(${options.tilt} ${width / 2} ${height / 2}) ` +
+    `translate(${(width - panelWidth) / 2} ${(height - panelHeight) / 2})">` +
+    `<rect width="${panelWidth}" height="${panelHeight}" rx="16" fill="${options.ground}"/>` +
+    `<rect x="12" y="12" width="${panelWidth - 24}" height="${panelHeight - 24}" rx="10" ` +
+    `fill="none" stroke="white" stroke-width="6"/>${text}</g></svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}

@@ -1,5 +1,6 @@
-import { bottom, right, type Box } from "../picture/box.ts";
+import { bottom, right, unionOf, type Box } from "../picture/box.ts";
 import type { TextBox } from "../readers/port.ts";
+import { bubbleOrder, groupBubbles } from "./bubbles.ts";
 import type { WritingDirection } from "./reading.ts";
 
 /**
@@ -14,6 +15,18 @@ export interface TextRun extends Box {
 /** A box is taken as running one way when it is this much longer than it is thick. */
 const elongation = 1.3;
 
+/** The direction most of the boxes' area runs in, by their shapes; undefined when none is long. */
+export function majority(boxes: readonly Box[]): WritingDirection | undefined {
+  let horizontal = 0;
+  let vertical = 0;
+  for (const box of boxes) {
+    if (box.height > box.width * elongation) vertical += box.height * box.width;
+    else if (box.width > box.height * elongation) horizontal += box.height * box.width;
+  }
+  if (vertical === 0 && horizontal === 0) return undefined;
+  return vertical > horizontal ? "vertical" : "horizontal";
+}
+
 /** Length of the shared stretch of two spans. */
 function shared(a0: number, a1: number, b0: number, b1: number): number {
   return Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
@@ -23,14 +36,8 @@ function shared(a0: number, a1: number, b0: number, b1: number): number {
  * Each box's direction by its shape; square boxes (one or two characters) follow the page: the
  * direction a reading of the whole page found, when there is one, else the boxes' majority.
  */
-export function orient(boxes: readonly TextBox[], hint?: WritingDirection): TextRun[] {
-  let horizontal = 0;
-  let vertical = 0;
-  for (const box of boxes) {
-    if (box.height > box.width * elongation) vertical += box.height * box.width;
-    else if (box.width > box.height * elongation) horizontal += box.height * box.width;
-  }
-  const page: WritingDirection = hint ?? (vertical > horizontal ? "vertical" : "horizontal");
+export function orient(boxes: readonly Box[], hint?: WritingDirection): TextRun[] {
+  const page: WritingDirection = hint ?? majority(boxes) ?? "horizontal";
   return boxes.map((box) => {
     let direction = page;
     if (box.height > box.width * elongation) direction = "vertical";
@@ -126,7 +133,7 @@ export function dropRuby(runs: readonly TextRun[]): TextRun[] {
  * horizontal lines top to bottom, left to right. A page's vertical text comes before its
  * horizontal captions when it is mostly vertical, after them otherwise.
  */
-export function readingOrder(runs: readonly TextRun[]): TextRun[] {
+export function readingOrder<T extends TextRun>(runs: readonly T[]): T[] {
   const columns = runs.filter((run) => run.direction === "vertical");
   const lines = runs
     .filter((run) => run.direction === "horizontal")
@@ -135,7 +142,7 @@ export function readingOrder(runs: readonly TextRun[]): TextRun[] {
       if (overlap > Math.min(a.height, b.height) * 0.5) return a.left - b.left;
       return a.top - b.top;
     });
-  const tiers: TextRun[][] = [];
+  const tiers: T[][] = [];
   for (const column of [...columns].sort((a, b) => a.top - b.top)) {
     const tier = tiers.find((members) =>
       members.some(
@@ -147,7 +154,7 @@ export function readingOrder(runs: readonly TextRun[]): TextRun[] {
     if (tier === undefined) tiers.push([column]);
     else tier.push(column);
   }
-  const tierTop = (tier: readonly TextRun[]): number => Math.min(...tier.map((run) => run.top));
+  const tierTop = (tier: readonly T[]): number => Math.min(...tier.map((run) => run.top));
   const vertical = tiers
     .sort((a, b) => tierTop(a) - tierTop(b))
     .flatMap((tier) => [...tier].sort((a, b) => right(b) - right(a)));
@@ -156,7 +163,21 @@ export function readingOrder(runs: readonly TextRun[]): TextRun[] {
   return verticalArea >= horizontalArea ? [...vertical, ...lines] : [...lines, ...vertical];
 }
 
-/** The runs to read, in reading order. */
+/**
+ * The runs to read, in reading order. A page written mostly down (a manga page, a vertical book
+ * page) is read bubble by bubble: each group of boxes close together takes the direction of its
+ * own long boxes (its square ones follow it), and the groups go right to left, top to bottom.
+ * A page written across is read line by line as one block, its square boxes following `hint`
+ * (the direction a reading of the whole page found) when there is one.
+ */
 export function layOut(boxes: readonly TextBox[], hint?: WritingDirection): TextRun[] {
-  return readingOrder(dropRuby(mergeFragments(orient(boxes, hint))));
+  const page = majority(boxes) ?? hint;
+  if (page !== "vertical") return readingOrder(dropRuby(mergeFragments(orient(boxes, hint))));
+  const bubbles = groupBubbles(boxes).map((group) =>
+    readingOrder(dropRuby(mergeFragments(orient(group, majority(group) ?? page)))),
+  );
+  return bubbleOrder(
+    bubbles.filter((runs) => runs.length > 0),
+    (runs) => unionOf(runs),
+  ).flat();
 }

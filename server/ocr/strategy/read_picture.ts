@@ -6,6 +6,7 @@ import { betterReading, worth } from "./choice.ts";
 import { directionFromLayout } from "./direction.ts";
 import { readDetected, type LineChoice } from "./found.ts";
 import { readingFromOutput } from "./page.ts";
+import { inBubbleOrder } from "./page_order.ts";
 import type { OcrReading, WritingDirection } from "./reading.ts";
 import { onFlatBackground, smallTextZoom, zoomed } from "./zoom.ts";
 
@@ -41,7 +42,7 @@ async function read(
   picture: PreparedPicture,
 ): Promise<OcrReading> {
   const output = await ports.page.readPage(picture.png, direction);
-  return readingToUploaded(picture.frame, readingFromOutput(output, direction));
+  return readingToUploaded(picture.frame, inBubbleOrder(readingFromOutput(output, direction)));
 }
 
 /**
