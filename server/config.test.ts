@@ -70,7 +70,7 @@ describe("server settings", () => {
     [4, 64 * gib, 2],
     [1, 64 * gib, 1],
     [16, 1 * gib, 1],
-    [16, 8 * gib, 6],
+    [16, 8 * gib, 4],
     [16, 4 * gib, 1],
   ])("with %i cores and %i bytes starts %i OCR workers", (cores, memory, workers) => {
     expect(defaultOcrWorkers(cores, memory)).toBe(workers);

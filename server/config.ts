@@ -64,9 +64,10 @@ type Env = Readonly<Record<string, string | undefined>>;
 /**
  * Resident memory of one instance at the peak of the soak's mix (`npm run bench -- memory`: real
  * and costly pictures, sentences, pages, look-ups, static files), as a base and a share per OCR
- * worker; the Kubernetes manifests are sized from the same figures.
+ * worker, a line above the highest peak of two runs for 1, 2 and 4 workers with both
+ * recognisers reading every line; the Kubernetes manifests are sized from the same figures.
  */
-export const instanceMemoryMiB = { base: 1450, perOcrWorker: 275 } as const;
+export const instanceMemoryMiB = { base: 1260, perOcrWorker: 450 } as const;
 /** Memory beyond the measured peak that a limit keeps, for pictures costlier than the soak's. */
 export const memoryHeadroom = 1.25;
 

@@ -120,10 +120,13 @@ export class TextDetector implements TextFinder {
 
   async start(): Promise<void> {
     // Two threads per run: several pictures may be detected at once beside the OCR workers.
+    // No memory pattern: every picture has a shape of its own, and the patterns planned per
+    // shape kept about 200 MiB more in each thread's arena.
     this.session = await InferenceSession.create(modelPath(), {
       intraOpNumThreads: 2,
       interOpNumThreads: 1,
       executionProviders: ["cpu"],
+      enableMemPattern: false,
     });
   }
 

@@ -159,8 +159,10 @@ export class LineRecogniser implements LineReader {
       .split("\n")
       .filter((entry) => entry !== "");
     this.dictionary.push(" ");
+    // No memory pattern: every line has a width of its own (see the detector's session).
     this.session = await InferenceSession.create(join(folder, "rec_japan_PP-OCRv3_infer.onnx"), {
       intraOpNumThreads: 1,
+      enableMemPattern: false,
     });
   }
 
