@@ -139,6 +139,22 @@ describe("the picture beside the text", () => {
     expect(await page.getByTestId("word_box").count()).toBeGreaterThanOrEqual(pageLines.length);
     await page.getByTestId("line_box").nth(1).tap();
     expect(await page.getByTestId("marked_line").textContent()).toBe(pageLines[1]);
+    // The mark lies under the field's own second line, set at the field's size.
+    const placed = await page.evaluate(() => {
+      const field = document.querySelector<HTMLTextAreaElement>('[data-testid="origin_text"]');
+      const mark = document.querySelector('[data-testid="marked_line"]');
+      if (field === null || mark === null) return null;
+      const style = getComputedStyle(field);
+      const top = field.getBoundingClientRect().top - field.scrollTop;
+      return {
+        lines: (mark.getBoundingClientRect().top - top) / Number.parseFloat(style.lineHeight),
+        size: getComputedStyle(mark).fontSize,
+        fieldSize: style.fontSize,
+      };
+    });
+    expect(placed?.size).toBe(placed?.fieldSize);
+    expect(placed?.lines).toBeGreaterThan(0.8);
+    expect(placed?.lines).toBeLessThan(1.4);
     expect(await page.getByTestId("line_box").nth(1).getAttribute("stroke")).toBe("#FF6F00");
     await docsShot(page, "picture_line");
     await page.emulateMedia({ colorScheme: "dark" });

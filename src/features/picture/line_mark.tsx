@@ -43,7 +43,6 @@ export function LineMark(props: {
         overflow: "hidden",
         // As the field sets its text: the same font, line height and wrapping.
         font: "inherit",
-        fontSize: 16,
         lineHeight: "1.4375em",
         whiteSpace: "pre-wrap",
         overflowWrap: "break-word",

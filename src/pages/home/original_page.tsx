@@ -49,7 +49,21 @@ export function OriginalPage(props: {
       sx={{ position: "relative", width: "100%", height: "100%" }}
     >
       <Box sx={{ position: "absolute", top: 8, left: 8, right: 8, bottom: footHeight + 8 }}>
-        {props.underlay}
+        {props.underlay === undefined ? null : (
+          // Set as the field's text is set: inside its frame and padding, at its font size.
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              p: 1.5,
+              border: 1,
+              borderColor: "transparent",
+              fontSize: baseSizes[textSize],
+            }}
+          >
+            <Box sx={{ position: "relative", height: "100%" }}>{props.underlay}</Box>
+          </Box>
+        )}
         <InputBase
           multiline
           fullWidth
