@@ -55,36 +55,35 @@ export interface BuildOptions {
  * short sentence's share of its budget; its refusal for want of room is the look-up's own.
  */
 function lookupOnThreads(analyzer: FuriganaAnalyzer): LookupEngine {
+  // A task of the threads, its refusal for want of room the look-up's own, its reply checked.
+  const run = async <R>(
+    task: string,
+    input: unknown,
+    characters: number,
+    read: (found: unknown) => R | null,
+  ): Promise<R> => {
+    let found: unknown;
+    try {
+      found = await analyzer.runTask(task, input, characters);
+    } catch (error) {
+      if (error instanceof AnalyzerBusyError) throw new LookupBusyError(error.message);
+      throw error;
+    }
+    const reply = read(found);
+    if (reply === null) throw new Error(`an analyzer thread gave no reply to ${task}`);
+    return reply;
+  };
   return {
-    lookUp: async (sentence, offset) => {
+    lookUp: (sentence, offset) => {
       const input: LookUpInput = { sentence, offset };
-      let found: unknown;
-      try {
-        found = await analyzer.runTask(
-          lookUpTask,
-          input,
-          Math.min(sentence.length, lookupReadCharacters),
-        );
-      } catch (error) {
-        if (error instanceof AnalyzerBusyError) throw new LookupBusyError(error.message);
-        throw error;
-      }
-      const reply = readLookupReply(found);
-      if (reply === null) throw new Error("an analyzer thread gave no look-up reply");
-      return reply;
+      return run(
+        lookUpTask,
+        input,
+        Math.min(sentence.length, lookupReadCharacters),
+        readLookupReply,
+      );
     },
-    search: async (text) => {
-      let found: unknown;
-      try {
-        found = await analyzer.runTask(searchTask, text, text.length);
-      } catch (error) {
-        if (error instanceof AnalyzerBusyError) throw new LookupBusyError(error.message);
-        throw error;
-      }
-      const reply = readLookupSearchReply(found);
-      if (reply === null) throw new Error("an analyzer thread gave no search reply");
-      return reply;
-    },
+    search: (text) => run(searchTask, text, text.length, readLookupSearchReply),
   };
 }
 
