@@ -7,6 +7,11 @@ import { standInServices } from "./src/models/network/testing/stand_in_services.
 const browserTests = ["src/**/*.browser.test.{ts,tsx}"];
 /** The app's and the server's log lines are kept by each test, not printed. */
 const captureLog = "scripts/testing/capture_log.ts";
+/**
+ * A polled condition waits as long as a busy machine needs: the default second is shorter than a
+ * sandboxed frame's first load or a worker's start while other test files run beside it.
+ */
+const expectations = { poll: { timeout: 15_000 } };
 
 export default defineConfig({
   test: {
@@ -25,6 +30,7 @@ export default defineConfig({
           exclude: browserTests,
           setupFiles: [captureLog],
           testTimeout: 30_000,
+          expect: expectations,
           hookTimeout: 120_000,
         },
       },
@@ -50,6 +56,7 @@ export default defineConfig({
           include: browserTests,
           setupFiles: [captureLog],
           testTimeout: 30_000,
+          expect: expectations,
           browser: {
             enabled: true,
             headless: true,
@@ -68,6 +75,7 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           globalSetup: ["e2e/global-setup.ts"],
           testTimeout: 120_000,
+          expect: expectations,
           hookTimeout: 300_000,
           fileParallelism: false,
         },

@@ -1,10 +1,11 @@
 import type { ReactNode } from "react";
 import { useState } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import type { PageNavigator } from "./page_stack";
 import { Navigator, useNavigator } from "./navigator";
+import { until } from "../testing/until";
 
 /** A page with state of its own: a counter and a text field. */
 function CountingPage(props: { name: string; onNavigator?: (navigator: PageNavigator) => void }) {
@@ -69,7 +70,7 @@ describe("Navigator", () => {
     await expect(result).resolves.toBe("picked");
     await expect.element(page.getByRole("button", { name: "root count 1" })).toBeVisible();
     await expect.element(page.getByLabelText("root note")).toHaveValue("kept text");
-    await vi.waitFor(() => {
+    await until(() => {
       expect(historyDepth()).toBe(0);
     });
   });
@@ -103,7 +104,7 @@ describe("Navigator", () => {
     await expect.element(page.getByRole("region", { name: "b" })).toBeVisible();
     navigator.pop("b done");
     navigator.pop("a done");
-    await vi.waitFor(() => {
+    await until(() => {
       expect(historyDepth()).toBe(0);
     });
     expect(results).toEqual(["b done", "a done"]);
@@ -122,7 +123,7 @@ describe("Navigator", () => {
     await expect.element(page.getByRole("region", { name: "gone" })).toBeVisible();
     window.history.back();
     await expect(pushed).resolves.toBeUndefined();
-    await vi.waitFor(() => {
+    await until(() => {
       expect(historyDepth()).toBe(0);
     });
 
@@ -132,7 +133,7 @@ describe("Navigator", () => {
     };
     window.addEventListener("popstate", record);
     window.history.forward();
-    await vi.waitFor(() => {
+    await until(() => {
       expect(arrivals).toEqual([1, 0]);
     });
     window.removeEventListener("popstate", record);
@@ -151,11 +152,11 @@ describe("Navigator", () => {
     await expect.element(page.getByRole("region", { name: "note 7" }).last()).toBeVisible();
 
     window.history.back();
-    await vi.waitFor(() => {
+    await until(() => {
       expect(historyDepth()).toBe(0);
     });
     window.history.forward();
-    await vi.waitFor(() => {
+    await until(() => {
       expect(historyDepth()).toBe(1);
     });
     await expect.element(page.getByRole("region", { name: "note 7" }).last()).toBeVisible();
@@ -166,7 +167,7 @@ describe("Navigator", () => {
     void navigator.push(<CountingPage name="plain" />, { route: "unknown:1" });
     await expect.element(page.getByRole("region", { name: "plain" })).toBeVisible();
     const again = await renderNavigator(restoreNote);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(historyDepth()).toBe(0);
     });
     expect(again.canPop()).toBe(false);

@@ -5,6 +5,7 @@ import { page, userEvent } from "vitest/browser";
 import { renderNavigator } from "../navigation/navigator.testing";
 import { useScreenContext } from "../screen_context";
 import { Utils } from "./utils";
+import { until } from "../testing/until";
 
 /** Resolves in the task after the next frame; uses no timer, so it works under fake timers. */
 const nextFrame = (): Promise<void> =>
@@ -28,7 +29,7 @@ describe("Utils.onWidgetDidBuild", () => {
     requestAnimationFrame(() => order.push("frame"));
     queueMicrotask(() => order.push("microtask"));
     order.push("returned");
-    await vi.waitFor(() => {
+    await until(() => {
       expect(order).toContain("callback");
     });
     await nextFrame();

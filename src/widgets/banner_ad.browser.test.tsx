@@ -7,6 +7,7 @@ import type { PlatformKind } from "../platform/platform";
 import { overridePlatformForTesting } from "../platform/platform";
 import { afterPaint } from "../testing/settle";
 import { BannerAd } from "./banner_ad";
+import { until } from "../testing/until";
 
 function bannerLines(log: { mock: { calls: unknown[][] } }): unknown[] {
   return log.mock.calls
@@ -30,7 +31,7 @@ describe("BannerAd", () => {
     );
     const slot = page.getByTestId("banner_ad").element().getBoundingClientRect();
     expect([slot.width, slot.height]).toEqual([320, 50]);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(bannerLines(log)).toEqual(["Banner ad event: failedToLoad"]);
     });
     // The load is reported once; the page drawn again brings no second line.
@@ -65,7 +66,7 @@ describe("BannerAd", () => {
       },
     };
     await render(<BannerAd service={service} />);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(asked.map((options) => [options.adUnitId, options.size.name])).toEqual([
         [unitId, "BANNER"],
       ]);
@@ -85,7 +86,7 @@ describe("BannerAd", () => {
       }),
     };
     await render(<BannerAd service={service} />);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(log.mock.calls).toEqual(kinds.map((kind) => [`Banner ad event: ${kind}`]));
     });
   });

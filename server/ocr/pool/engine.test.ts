@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderHorizontal, renderVertical } from "../../testing/pictures.ts";
 import {
   installedModels,
@@ -139,9 +139,7 @@ describe("the OCR worker pool", () => {
       started.missing(false);
       const reading = await engine.recognize(picture);
       expect(parsedText(reading.lines)).toBe("東京\r\n");
-      await vi.waitFor(() => {
-        expect(engine.workers).toBe(1);
-      });
+      await expect.poll(() => engine.workers).toBe(1);
     } finally {
       await engine.close();
     }

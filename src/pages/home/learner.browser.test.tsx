@@ -12,6 +12,7 @@ import { SettingsProvider } from "../../features/settings/settings_context";
 import { characterPoint } from "../../testing/frame_points";
 import { animationsEnded, nextFrame } from "../../testing/settle";
 import { HomePage } from "./home_page";
+import { until } from "../../testing/until";
 
 let store: ReaderSettingsStore;
 
@@ -44,7 +45,7 @@ function frameOf(tab: 1 | 2): HTMLIFrameElement {
 async function showTab(tab: 1 | 2): Promise<HTMLIFrameElement> {
   const loads = vi.mocked(console.log).mock.calls.filter((call) => call[0] === "onLoadStop").length;
   await userEvent.click(page.getByTestId(tab === 1 ? "tab_hiragana" : "tab_roman"));
-  await vi.waitFor(() => {
+  await until(() => {
     frameOf(tab);
     const now = vi.mocked(console.log).mock.calls.filter((call) => call[0] === "onLoadStop");
     expect(now.length).toBeGreaterThan(loads);
@@ -201,7 +202,7 @@ describe("the reader's settings", () => {
     await openSettings();
     await userEvent.click(page.getByTestId("kanji-only"));
     await closeSettings();
-    await vi.waitFor(() => {
+    await until(() => {
       expect(rubyBases(frameOf(1))).toEqual(["今日", "本", "読"]);
     });
     for (const base of rubyBases(frameOf(1))) {
@@ -217,7 +218,7 @@ describe("the reader's settings", () => {
     await userEvent.click(page.getByTestId("reading-level-7"));
     await expect.element(page.getByTestId("reading-level")).toHaveTextContent("Junior high");
     await closeSettings();
-    await vi.waitFor(() => {
+    await until(() => {
       expect(gradesSent()).toEqual(["1", "7"]);
     });
     expect(store.getSnapshot().readingLevel).toBe(7);

@@ -6,6 +6,7 @@ import { readerDocument, tapMessageType } from "../../../contract/reader_layer";
 import { webViewStyle } from "../../../contract/web_view";
 import { buildHtml } from "../../utils/ruby_markup";
 import { TranslatePage, tapOffset } from "./translate_page";
+import { until } from "../../testing/until";
 
 const ruby = (base: string, reading: string): string =>
   `<ruby>${base}<rp>(</rp><rt>${reading}</rt><rp>)</rp></ruby>`;
@@ -31,7 +32,7 @@ async function renderReader(onTap: (offset: number) => void, html = builderDocum
       </div>
     </>,
   );
-  await vi.waitFor(() => {
+  await until(() => {
     expect(log.mock.calls.map((call): unknown => call[0])).toContain("onLoadStop");
   });
 }
@@ -65,7 +66,7 @@ describe("the reader's layer over the annotated document", () => {
     const onTap = vi.fn();
     await renderReader(onTap, buildHtml(fragment, vertical));
     await tapCharacter(offset);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(onTap).toHaveBeenCalledWith(offset, expect.anything());
     });
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -76,7 +77,7 @@ describe("the reader's layer over the annotated document", () => {
     await renderReader(onTap);
     const position = await readingPoint(frameElement(), 1);
     await userEvent.click(page.getByTestId("annotated_web_view"), { position });
-    await vi.waitFor(() => {
+    await until(() => {
       expect(onTap).toHaveBeenCalledWith(4, expect.anything());
     });
   });
@@ -105,7 +106,7 @@ describe("the reader's layer over the annotated document", () => {
       await userEvent.keyboard("{Enter}");
       await userEvent.keyboard(back);
       await userEvent.keyboard("{Enter}");
-      await vi.waitFor(() => {
+      await until(() => {
         expect(onTap.mock.calls.map(([offset]: unknown[]) => offset)).toEqual([0, 2, 4, 4, 2]);
       });
     },
@@ -115,7 +116,7 @@ describe("the reader's layer over the annotated document", () => {
     const onTap = vi.fn();
     await renderReader(onTap);
     await tapCharacter(4);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(onTap).toHaveBeenCalled();
     });
     const [offset, box] = onTap.mock.calls[0] as [number, { top: number; bottom: number }];
@@ -144,7 +145,7 @@ describe("the reader's layer over the annotated document", () => {
     await heard;
     // The page's own frame is still heard after both.
     await tapCharacter(0);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(onTap).toHaveBeenCalled();
     });
     expect(onTap.mock.calls.map(([offset]: unknown[]) => offset)).toEqual([0]);

@@ -5,6 +5,7 @@ import { afterPaint } from "../../testing/settle";
 import { buildHtml } from "../../utils/ruby_markup";
 import { TranslatePage } from "./translate_page";
 import { webViewStyle } from "../../../contract/web_view";
+import { until } from "../../testing/until";
 
 const webViewLines = ["onWebViewCreated", "onLoadStop", "shouldOverrideUrlLoading"];
 
@@ -84,7 +85,7 @@ describe("TranslatePage", () => {
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts");
     // The sandboxed frame runs in a process of its own, so its message and its load event may
     // reach the page in either order.
-    await vi.waitFor(() => {
+    await until(() => {
       expect(webViewLog(log)).toEqual(["onWebViewCreated", "onLoadStop"]);
       expect(heard).toEqual(["ready"]);
     });
@@ -105,7 +106,7 @@ describe("TranslatePage", () => {
     const heard = listenToFrame();
     const pageAddress = location.href;
     await renderPage(testDocument);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(heard).toEqual(["ready"]);
     });
     frameElement().contentWindow?.postMessage(way, "*");
@@ -113,20 +114,15 @@ describe("TranslatePage", () => {
     // them, so once the frame has answered the next message its attempt has been made and
     // refused; the sandbox's attribute, held in the first test, keeps it so.
     if (overrides > 0) {
-      // A navigation and a new load of the frame: on a machine busy with other tests this can take
-      // longer than the default second.
-      await vi.waitFor(
-        () => {
-          expect(heard).toEqual(["ready", "ready"]);
-        },
-        { timeout: 5000 },
-      );
+      await until(() => {
+        expect(heard).toEqual(["ready", "ready"]);
+      });
     }
-    await vi.waitFor(() => {
+    await until(() => {
       frameElement().contentWindow?.postMessage("ping", "*");
       expect(heard.at(-1)).toBe("pong");
     });
-    await vi.waitFor(() => {
+    await until(() => {
       const lines = webViewLog(log);
       expect(lines.filter((line) => line === "shouldOverrideUrlLoading")).toHaveLength(overrides);
       expect(lines.filter((line) => line === "onLoadStop")).toHaveLength(1 + overrides);
@@ -139,7 +135,7 @@ describe("TranslatePage", () => {
     const log = vi.spyOn(console, "log");
     const first = buildHtml("<ruby>一<rt>いち</rt></ruby>", false);
     const screen = await renderPage(first);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(webViewLog(log)).toEqual(["onWebViewCreated", "onLoadStop"]);
     });
     await screen.rerender(
