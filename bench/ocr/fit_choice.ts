@@ -97,8 +97,9 @@ function jitter(weights: LineWeights, size: number): LineWeights {
     confidence: {
       tesseract: move(weights.confidence.tesseract),
       paddle: move(weights.confidence.paddle),
+      trained: move(weights.confidence.trained),
     },
-    bias: { tesseract: 0, paddle: move(weights.bias.paddle) },
+    bias: { tesseract: 0, paddle: move(weights.bias.paddle), trained: move(weights.bias.trained) },
     fit: move(weights.fit),
     japanese: move(weights.japanese),
     odd: move(weights.odd),

@@ -26,7 +26,7 @@ export interface LineFeatures {
   readonly japanese: number;
   /** Neither Japanese, nor Latin letters and digits, nor common punctuation: noise. */
   readonly odd: number;
-  /** Characters outside the paddle model's list (a reading in them is likely noise). */
+  /** Characters outside the learned models' lists (a reading in them is likely noise). */
   readonly outside: number;
   /** Likeness to the nearest reading of the other reader (1 = the same text). */
   readonly agreement: number;
@@ -57,8 +57,8 @@ export interface LineWeights {
 }
 
 export const lineWeights: LineWeights = {
-  confidence: { tesseract: 2.89, paddle: 1.18 },
-  bias: { tesseract: 0, paddle: 1.04 },
+  confidence: { tesseract: 2.89, paddle: 1.18, trained: 1.18 },
+  bias: { tesseract: 0, paddle: 1.04, trained: 1.04 },
   fit: -1.31,
   japanese: 0.65,
   odd: -0.73,
