@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { fromCorners } from "../picture/box.ts";
 import type { GreyRaster } from "../picture/raster.ts";
 import type { WritingDirection } from "../strategy/reading.ts";
@@ -11,6 +12,9 @@ import type { LineReader, ReaderOutput } from "./port.ts";
  * column as it stands, turned a quarter anticlockwise so that its first character comes first
  * from the left, as it was trained; no cutting into characters.
  */
+
+/** The export committed beside the code (`server/ocr/models/trained/`, its recipe beside it). */
+export const committedTrainedModel = fileURLToPath(new URL("../models/trained/", import.meta.url));
 
 /** The files of an export of `training/recogniser/export.py`, in the folder given. */
 export function trainedModelFiles(folder: string): LineModelFiles {
