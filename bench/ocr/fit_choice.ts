@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import {
   chooseLine,
   lineWeights,
+  lineWeightsWithTrained,
   type LineCandidate,
   type LineWeights,
 } from "../../server/ocr/strategy/line_choice.ts";
@@ -142,7 +143,12 @@ async function main(): Promise<void> {
       picture.truth,
       simulated(picture, (line) => choose(line, weights)),
     );
-  let best = lineWeights;
+  // The code's weights for the readers the candidates come from.
+  const withTrained = pictures.some((picture) =>
+    picture.lines.some((line) => line.candidates.some((c) => c.reader === "trained")),
+  );
+  const code = withTrained ? lineWeightsWithTrained : lineWeights;
+  let best = code;
   let bestCost = meanBy(fitOn, (picture) => cer(picture, best));
   for (let round = 0; round < 3000; round++) {
     const size = round < 1500 ? 0.5 : 0.15;
@@ -162,7 +168,7 @@ async function main(): Promise<void> {
       "choice, weights of the code (served)",
       (p) => errorRate(p.truth, p.readings.choice?.text ?? ""),
     ],
-    ["choice, weights of the code (lines only)", (p) => cer(p, lineWeights)],
+    ["choice, weights of the code (lines only)", (p) => cer(p, code)],
     ["choice, fitted weights (lines only)", (p) => cer(p, best)],
     [
       "best candidate per line (lines only)",

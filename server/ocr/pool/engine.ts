@@ -6,6 +6,7 @@ import { sharpCodec } from "../readers/sharp_codec.ts";
 import { installedModels, TesseractPair, type ModelLanguage } from "../readers/tesseract.ts";
 import type { GreyRaster } from "../picture/raster.ts";
 import type { LineChoice } from "../strategy/found.ts";
+import { lineWeightsWithTrained } from "../strategy/line_choice.ts";
 import {
   readPicture,
   type DirectionStrategy,
@@ -339,7 +340,13 @@ export class OcrEngine implements OcrRecognizer {
         if (!readers.includes("tesseract")) return read(learned);
         return this.withSlots(slot, (reader) => read([reader, ...learned]));
       },
-      choice: { ...this.options.lineChoice, modelCharacters: this.modelCharacters },
+      choice: {
+        ...(learned.some((reader) => reader.name === "trained")
+          ? { weights: lineWeightsWithTrained }
+          : {}),
+        ...this.options.lineChoice,
+        modelCharacters: this.modelCharacters,
+      },
     };
   }
 

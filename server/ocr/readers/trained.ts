@@ -95,7 +95,8 @@ export class TrainedRecogniser implements LineReader {
     const model = this.model;
     if (model === undefined) throw new Error("the trained line recogniser is not started");
     const vertical = direction === "vertical";
-    const read = await model.read(trimmedAcross(vertical ? turnedColumn(crop) : crop));
+    const turned = vertical ? turnedColumn(crop) : crop;
+    const read = await model.read(trimmedAcross(turned));
     // Along the turned column is down the column itself.
     const symbols = read.characters.map((character) => ({
       text: character.text,

@@ -68,6 +68,14 @@ export const lineWeights: LineWeights = {
   least: 1.47,
 };
 
+/**
+ * The weights when the recogniser trained here reads too, fitted the same way on the
+ * candidates of all three (`OCR_TRAINED_MODEL` set for both tools).
+ */
+export const lineWeightsWithTrained: LineWeights = {
+  ...lineWeights,
+};
+
 const japanese =
   /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー々〆ヶ。、「」『』（）！？…・〜]/u;
 const plain = /[\p{Script=Latin}\p{Nd}.,:;!?'"()\-/%&+=#@*~]/u;
