@@ -70,10 +70,18 @@ export const lineWeights: LineWeights = {
 
 /**
  * The weights when the recogniser trained here reads too, fitted the same way on the
- * candidates of all three (`OCR_TRAINED_MODEL` set for both tools).
+ * candidates of all three (`OCR_TRAINED_MODEL` set for both tools; its export after 1.5 hours).
  */
 export const lineWeightsWithTrained: LineWeights = {
-  ...lineWeights,
+  confidence: { tesseract: 3.92, paddle: 1.51, trained: 1.04 },
+  bias: { tesseract: 0, paddle: 0.96, trained: 1.32 },
+  fit: -0.62,
+  japanese: -0.78,
+  odd: -0.86,
+  outside: -2.24,
+  agreement: 5.29,
+  support: -0.2,
+  least: 2.0,
 };
 
 const japanese =
