@@ -1,5 +1,5 @@
 import type { PreparedPicture } from "../picture/prepared.ts";
-import type { LineReader, ReaderName, ReaderOutput } from "../readers/port.ts";
+import type { LineReader, ReaderOutput } from "../readers/port.ts";
 import { paddleCharacters } from "../readers/paddle.ts";
 import { trainedCharacters } from "../readers/trained.ts";
 import { sharpCodec } from "../readers/sharp_codec.ts";
@@ -23,9 +23,6 @@ export type { DirectionStrategy } from "../strategy/read_picture.ts";
  * trained here, or several with a choice per line.
  */
 export type Recogniser = "tesseract" | "paddle" | "trained" | "choice";
-
-/** The readers of the choice per line, when the trained recogniser is loaded. */
-export const defaultChoiceReaders: readonly ReaderName[] = ["tesseract", "paddle", "trained"];
 
 export interface OcrEngineOptions {
   readonly workers: number;
@@ -52,8 +49,6 @@ export interface OcrEngineOptions {
   readonly recogniser?: Recogniser;
   /** The folder of the trained recogniser's export (`recogniser.onnx`, `characters.txt`). */
   readonly trainedModel?: string | undefined;
-  /** Which readers the choice asks when the trained model is given (tools that measure it). */
-  readonly choiceReaders?: readonly ReaderName[];
   /** Told every found line's candidates when both recognisers read (tools that fit the choice). */
   readonly lineChoice?: Omit<LineChoice, "modelCharacters">;
   /**
@@ -174,23 +169,14 @@ export class OcrEngine implements OcrRecognizer {
   /** The trained model's folder when some reading asks it. */
   private trainedFolder(): string | undefined {
     const recogniser = this.options.recogniser ?? "choice";
-    const asked =
-      recogniser === "trained" ||
-      (recogniser === "choice" &&
-        (this.options.choiceReaders ?? defaultChoiceReaders).includes("trained"));
+    const asked = recogniser === "trained" || recogniser === "choice";
     return asked ? this.options.trainedModel : undefined;
   }
 
   /** Whether the threads load the paddle recogniser. */
   private paddleAsked(): boolean {
     const recogniser = this.options.recogniser ?? "choice";
-    if (recogniser === "choice") {
-      return (
-        this.options.trainedModel === undefined ||
-        (this.options.choiceReaders ?? defaultChoiceReaders).includes("paddle")
-      );
-    }
-    return recogniser === "paddle";
+    return recogniser === "paddle" || recogniser === "choice";
   }
 
   /** Workers replaced since start, after their job budget, a failure or a time-out. */
@@ -336,8 +322,6 @@ export class OcrEngine implements OcrRecognizer {
         if (learned.length === 0 || recogniser !== "choice") {
           return this.withSlots(slot, (reader) => read([reader]));
         }
-        const readers = this.options.choiceReaders ?? defaultChoiceReaders;
-        if (!readers.includes("tesseract")) return read(learned);
         return this.withSlots(slot, (reader) => read([reader, ...learned]));
       },
       choice: {
