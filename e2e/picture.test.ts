@@ -19,12 +19,28 @@ const pageLines = ["今日は東京へ行きました。", "一人で本を三�
 // One paragraph in three full columns, each of them shorter than a phone's column.
 const columns = ["今日は東京へ行き", "ました一人で本を", "三冊読みますね。"];
 const tablet = { width: 1024, height: 768 };
+// A page longer than the annotated text's view at the largest text size, in either direction.
+const longLines = [
+  "今日は東京へ行きました。",
+  "一人で本を三冊読みます。",
+  "雨が降っています。",
+  "明日は学校へ行きます。",
+  "友達と映画を見ました。",
+  "日本語を勉強しています。",
+  "毎朝七時に起きます。",
+  "駅まで歩いて十分です。",
+  "夜は早く寝ました。",
+  "週末に山へ登りました。",
+  "母は花が好きです。",
+  "海で魚を見ました。",
+];
 
 let engines: Engines;
 let server: RunningServer;
 let browser: Browser;
 let horizontalPage: PictureUpload;
 let verticalPage: PictureUpload;
+let longPage: PictureUpload;
 
 beforeAll(async () => {
   [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
@@ -39,6 +55,7 @@ beforeAll(async () => {
     mimeType: "image/png",
     buffer: await renderVertical(columns),
   };
+  longPage = { name: "long.png", mimeType: "image/png", buffer: await renderHorizontal(longLines) };
 });
 
 afterAll(async () => {
@@ -109,6 +126,40 @@ async function dragOver(page: Page, picture: Locator, region: Region): Promise<v
 /** Line `index` of a page that `renderHorizontal` drew with its default size and margin. */
 function lineRegion(index: number, width: number): Region {
   return { left: 0, top: 20 + index * 51.2 - 4, width, height: 48 };
+}
+
+/**
+ * The line the annotated frame marks: its text without the readings, whether its start is in the
+ * frame's view, and whether the frame was scrolled to it; null while it marks none.
+ */
+function markedLineIn(
+  frame: FrameLocator,
+): Promise<{ text: string; inView: boolean; scrolled: boolean } | null> {
+  return frame.locator("body").evaluate((body) => {
+    const ranges: AbstractRange[] = [];
+    CSS.highlights.forEach((highlight, name) => {
+      if (name === "yomivue-line") highlight.forEach((one) => ranges.push(one));
+    });
+    const [range] = ranges;
+    if (!(range instanceof Range)) return null;
+    const copy = range.cloneContents();
+    copy.querySelectorAll("rt, rp").forEach((reading) => {
+      reading.remove();
+    });
+    const box = range.getClientRects()[0];
+    const view = body.ownerDocument.defaultView;
+    if (view === null) return null;
+    return {
+      text: copy.textContent,
+      inView:
+        box !== undefined &&
+        box.left >= 0 &&
+        box.top >= 0 &&
+        box.right <= view.innerWidth &&
+        box.bottom <= view.innerHeight,
+      scrolled: view.scrollX !== 0 || view.scrollY !== 0,
+    };
+  });
 }
 
 function writingMode(frame: FrameLocator): Promise<string> {
@@ -216,6 +267,47 @@ describe("the picture beside the text", () => {
     expect(app.pageErrors).toEqual([]);
     await app.close();
   });
+
+  it.each([
+    ["horizontal", false],
+    ["vertical", true],
+  ])(
+    "marks a line tapped on the picture in both annotated texts in %s writing, scrolled into view",
+    async (_name, vertical) => {
+      const app = await openPhone(browser, server.url);
+      const { page } = app;
+      await page.evaluate(() => {
+        localStorage.setItem("yomivue.readerSettings", JSON.stringify({ textSize: 3 }));
+      });
+      await page.reload();
+      await page.getByTestId("recognize_page").waitFor();
+      await recognise(page, longPage);
+      await expect.poll(() => page.getByTestId("line_box").count()).toBe(longLines.length);
+      if (vertical) await page.getByTestId("vertical_switch").tap();
+      await expect
+        .poll(async () => writingMode(await showFurigana(page)))
+        .toBe(vertical ? "vertical-rl" : "horizontal-tb");
+      const furigana = annotatedFrame(page, 1);
+      expect(await markedLineIn(furigana)).toBeNull();
+      // Far enough down the page that its text starts out of the frame's view.
+      const line = 8;
+      const read = (await page.getByTestId("origin_text").inputValue()).split("\n")[line];
+      await page.getByTestId("line_box").nth(line).tap();
+      await expect
+        .poll(() => markedLineIn(furigana))
+        .toEqual({ text: read, inView: true, scrolled: true });
+      // The tab stays; the field and the other tab mark the line too.
+      expect(await page.getByTestId("tab_hiragana").getAttribute("aria-selected")).toBe("true");
+      await page.getByTestId("tab_roman").tap();
+      await expect
+        .poll(() => markedLineIn(annotatedFrame(page, 2)))
+        .toEqual({ text: read, inView: true, scrolled: true });
+      await page.getByTestId("tab_original").tap();
+      expect(await page.getByTestId("marked_line").textContent()).toBe(read);
+      expect(app.pageErrors).toEqual([]);
+      await app.close();
+    },
+  );
 
   it("stands beside the text on a tablet", async () => {
     const app = await openPhone(browser, server.url, tablet);

@@ -16,7 +16,7 @@ import { PicturePane } from "../../features/picture/picture_pane";
 import { PictureLayout } from "../../features/picture/picture_layout";
 import { TextControls } from "../../features/picture/text_controls";
 import { placeRegion, readRegion, type RegionPlace } from "../../features/picture/region_reading";
-import { wordAt } from "../../features/picture/text_places";
+import { lineRange, wordAt } from "../../features/picture/text_places";
 import { HomeActions } from "../../features/text_actions/home_actions";
 import { readingsText } from "../../features/text_actions/readings_text";
 import { useKeptWords, useKnownForms } from "../../features/words/use_kept_words";
@@ -206,6 +206,11 @@ export function HomePage(props: {
     onTap: onWordTap,
     wordOpen: tap !== null,
     title: strings.annotated_text,
+    // The documents' text has the field's lines while its readings are the field's.
+    markedLine:
+      marks.line === undefined || bloc.lastRequestedText !== text
+        ? undefined
+        : lineRange(sentence, marks.line),
   };
   const closeSettings = (): void => {
     setSettingsOpen(false);
@@ -276,8 +281,8 @@ export function HomePage(props: {
             marks={marks}
             strings={strings}
             onLineTap={(line) => {
+              // Marked on every tab: in the field and in both annotated texts.
               setMarks({ line });
-              if (shownPage !== 0) showTab(0);
             }}
           />
         )
