@@ -123,6 +123,16 @@ async function dragOver(page: Page, picture: Locator, region: Region): Promise<v
   await page.mouse.up();
 }
 
+function focusedTestId(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => document.activeElement?.getAttribute("data-testid"));
+}
+
+async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+const times = (count: number, key: string): string[] => Array.from({ length: count }, () => key);
+
 /** Line `index` of a page that `renderHorizontal` drew with its default size and margin. */
 function lineRegion(index: number, width: number): Region {
   return { left: 0, top: 20 + index * 51.2 - 4, width, height: 48 };
@@ -401,6 +411,63 @@ describe("the picture beside the text", () => {
     await page.getByTestId("home_screen").waitFor();
     await expect.poll(() => sizes).toHaveLength(2);
     expect(sizes[1]).toEqual({ width: height, height: width });
+    await app.close();
+  });
+
+  it("crops a picked picture and reads a region of the home screen's picture again from the keyboard alone", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await page.evaluate(() => {
+      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ cropFirst: true }));
+    });
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
+    const sizes = sentPictureSizes(page);
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("retake").tap();
+    await (await chooser).setFiles(horizontalPage);
+    await page.getByTestId("region_keys").waitFor();
+    const { width, height } = await sharp(horizontalPage.buffer).metadata();
+    await page.keyboard.press("Tab");
+    await expect.poll(() => focusedTestId(page)).toBe("region_keys");
+    // From the middle half (a step is 4 pixels, 40 with Shift) to the second line's band, 64 to
+    // 118 of the picture's height, across its whole width.
+    await press(page, "ArrowDown", "Tab", ...times(3, "Shift+ArrowLeft"), ...times(4, "ArrowDown"));
+    await press(page, "Tab", ...times(6, "Shift+ArrowRight"), ...times(7, "ArrowUp"), "Enter");
+    await page.getByTestId("home_screen").waitFor();
+    expect(await page.getByTestId("origin_text").inputValue()).toBe(`${pageLines[1] ?? ""}\n`);
+    await expect.poll(() => sizes).toHaveLength(1);
+    expect(sizes[0]?.width).toBe(width);
+    expect(sizes[0]?.height).toBeLessThan(height / 2);
+
+    // On the home screen: the button, then the region, to the last line and Enter.
+    await page.getByTestId("back").tap();
+    await page.evaluate(() => {
+      localStorage.removeItem("yomivue.readerSettings");
+    });
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
+    await recognise(page, horizontalPage);
+    const read = await page.getByTestId("origin_text").inputValue();
+    await page.getByTestId("page_picture").waitFor();
+    await page.getByTestId("read_region").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedTestId(page)).toBe("region_keys");
+    // Escape lets the region go and gives the focus back to the button.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focusedTestId(page)).toBe("read_region");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedTestId(page)).toBe("region_keys");
+    await press(page, "ArrowDown", "Tab", ...times(3, "Shift+ArrowLeft"), "Shift+ArrowDown");
+    await press(page, ...times(7, "ArrowDown"), "Tab", ...times(6, "Shift+ArrowRight"));
+    await press(page, ...times(6, "ArrowDown"), "Enter");
+    await expect.poll(() => sizes).toHaveLength(3);
+    expect(sizes[2]?.height).toBeLessThan(height / 2);
+    await page.getByTestId("pending_action").waitFor({ state: "detached" });
+    expect(await page.getByTestId("origin_text").inputValue()).toBe(read);
+    expect(await page.getByTestId("line_box").count()).toBe(pageLines.length);
+    await expect.poll(() => focusedTestId(page)).toBe("read_region");
+    expect(app.pageErrors).toEqual([]);
     await app.close();
   });
 

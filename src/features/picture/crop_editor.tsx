@@ -82,7 +82,8 @@ export function CropEditor(props: {
         <Typography sx={{ color: "#FFFFFF", px: 2, py: 1, flex: "none" }}>
           {strings.region_hint}
         </Typography>
-        <Box sx={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
+        {/* Light ink on the dark ground for whatever inherits it (the region's drawing). */}
+        <Box sx={{ position: "relative", flex: "1 1 auto", minHeight: 0, color: "grey.100" }}>
           {url === undefined ? null : (
             <>
               <Box

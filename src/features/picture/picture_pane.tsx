@@ -35,6 +35,8 @@ export function PicturePane(props: {
   onLineTap: (line: number) => void;
   /** Reads a region of the picture again; the pane then offers to choose one. */
   onReadRegion?: (region: PageBox, place: RegionPlace) => void;
+  /** Whether a region is being read. */
+  reading?: boolean;
 }): ReactNode {
   const [choosing, setChoosing] = useState(false);
   const [region, setRegion] = useState<PageBox | undefined>(undefined);
@@ -65,16 +67,18 @@ export function PicturePane(props: {
   const stroke = size === undefined ? 2 : Math.max(1.5, Math.max(size.width, size.height) / 300);
   const readButton = useRef<HTMLButtonElement>(null);
   const pane = useRef<HTMLDivElement>(null);
-  const wasChoosing = useRef(false);
+  const focusBack = useRef(false);
+  const reading = props.reading === true;
   useEffect(() => {
-    // Once a region is read or let go, a focus left in the pane (or lost with the picker) goes
-    // back to the button that began it.
+    // Once a region is let go, or read (the busy overlay takes the focus away meanwhile), a focus
+    // left in the pane or lost with the picker goes back to the button that began it.
+    if (choosing) focusBack.current = true;
+    if (choosing || reading || !focusBack.current) return;
+    focusBack.current = false;
     const active = document.activeElement;
     const lost = active === null || active === document.body;
-    if (wasChoosing.current && !choosing && (lost || pane.current?.contains(active) === true))
-      readButton.current?.focus();
-    wasChoosing.current = choosing;
-  }, [choosing]);
+    if (lost || pane.current?.contains(active) === true) readButton.current?.focus();
+  }, [choosing, reading]);
   const chosen = (place: RegionPlace): void => {
     if (region === undefined) return;
     props.onReadRegion?.(region, place);

@@ -278,6 +278,7 @@ export function HomePage(props: {
           <PicturePane
             picture={picture}
             onReadRegion={onReadRegion}
+            reading={readingRegion}
             marks={marks}
             strings={strings}
             onLineTap={(line) => {
