@@ -319,6 +319,42 @@ describe("the picture beside the text", () => {
     },
   );
 
+  it("lets the reader drag the strip's height and move it by the keys, kept over a reload", async () => {
+    const app = await openPhone(browser, server.url);
+    const { page } = app;
+    await recognise(page, horizontalPage);
+    await page.getByTestId("page_picture").waitFor();
+    const handle = page.getByTestId("strip_handle");
+    const height = async (testId: string): Promise<number> =>
+      (await page.getByTestId(testId).boundingBox())?.height ?? 0;
+    const shown = async (): Promise<number> =>
+      Math.round(((await height("picture_strip")) / (await height("picture_layout"))) * 100);
+    expect(await handle.getAttribute("aria-valuenow")).toBe("38");
+    const before = await height("picture_strip");
+    const grip = await handle.boundingBox();
+    if (grip === null) throw new Error("no handle on screen");
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2 + 120, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => height("picture_strip")).toBeGreaterThan(before + 100);
+    expect(Number(await handle.getAttribute("aria-valuenow"))).toBe(await shown());
+
+    // From the keyboard: up by a twentieth, then to the largest.
+    const dragged = Number(await handle.getAttribute("aria-valuenow"));
+    await handle.focus();
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => handle.getAttribute("aria-valuenow")).toBe(String(dragged - 5));
+    await page.keyboard.press("End");
+    await expect.poll(() => handle.getAttribute("aria-valuenow")).toBe("70");
+    await expect.poll(shown).toBe(70);
+    await page.reload();
+    await page.getByTestId("page_picture").waitFor();
+    expect(await handle.getAttribute("aria-valuenow")).toBe("70");
+    await expect.poll(shown).toBe(70);
+    await app.close();
+  });
+
   it("stands beside the text on a tablet", async () => {
     const app = await openPhone(browser, server.url, tablet);
     const { page } = app;

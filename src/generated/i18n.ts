@@ -296,6 +296,12 @@ export class S {
   get region_end_corner(): string {
     return "Bottom right corner of the region";
   }
+  get picture_height(): string {
+    return "Height of the picture";
+  }
+  picture_height_value(percent: number): string {
+    return `${String(percent)} % of the height`;
+  }
   get region_keys_hint(): string {
     return "Arrow keys move it, with Shift in larger steps. Enter confirms, Escape cancels.";
   }

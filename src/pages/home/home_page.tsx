@@ -8,7 +8,8 @@ import { useScanKeeping } from "../../features/saved_scans/scan_keeping";
 import type { KeepScan } from "../../features/saved_scans/scan_keeping";
 import type { SavedReadings } from "../../features/saved_scans/scan_store";
 import { SettingsButton, settingsDialog } from "../../features/settings/settings_button";
-import { useReaderSettings } from "../../features/settings/settings_context";
+import { pictureStripShares } from "../../features/settings/reader_settings";
+import { useReaderSettings, useSettingsStore } from "../../features/settings/settings_context";
 import { joinFragment, keptBreaks } from "../../features/picture/join_lines";
 import { LineMark } from "../../features/picture/line_mark";
 import type { PictureMarks } from "../../features/picture/picture_pane";
@@ -76,6 +77,7 @@ export function HomePage(props: {
   const adapters = useAdapters();
   const { lookUp, searchWords } = useClients();
   const settings = useReaderSettings();
+  const settingsStore = useSettingsStore();
   const keptWords = useKeptWords(adapters.wordStore);
   const knownForms = useKnownForms(keptWords, settings.hideKnownReadings);
   const { bloc, focusNode, readings } = useHomeBloc(
@@ -272,6 +274,11 @@ export function HomePage(props: {
       open={pictureOpen}
       onToggle={() => {
         setPictureOpen(!pictureOpen);
+      }}
+      stripShare={settings.pictureStrip}
+      stripBounds={pictureStripShares}
+      onStripShare={(share) => {
+        settingsStore.update({ pictureStrip: share });
       }}
       picture={
         picture === undefined ? undefined : (
