@@ -306,6 +306,7 @@ describe("the picture beside the text", () => {
       await expect
         .poll(() => markedLineIn(furigana))
         .toEqual({ text: read, inView: true, scrolled: true });
+      if (!vertical) await docsShot(page, "picture_line_furigana");
       // The tab stays; the field and the other tab mark the line too.
       expect(await page.getByTestId("tab_hiragana").getAttribute("aria-selected")).toBe("true");
       await page.getByTestId("tab_roman").tap();

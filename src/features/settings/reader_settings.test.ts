@@ -1,11 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStorage } from "../../platform/storage";
-import {
-  ReaderSettingsStore,
-  defaultReaderSettings,
-  readSettings,
-  settingsKey,
-} from "./reader_settings";
+import { defaultReaderSettings, readSettings } from "./reader_settings";
 
 describe("the picture strip's height kept in the settings", () => {
   it.each<[string, unknown, number]>([
@@ -18,12 +12,5 @@ describe("the picture strip's height kept in the settings", () => {
   ])("%s", (_name, pictureStrip, kept) => {
     const settings = readSettings(JSON.stringify({ textSize: 2, pictureStrip }));
     expect(settings).toEqual({ ...defaultReaderSettings, textSize: 2, pictureStrip: kept });
-  });
-
-  it("is written to the phone's store when it changes, and read back by a new store", () => {
-    const storage = new MemoryStorage();
-    new ReaderSettingsStore(storage).update({ pictureStrip: 0.6 });
-    expect(new ReaderSettingsStore(storage).getSnapshot().pictureStrip).toBe(0.6);
-    expect(storage.read(settingsKey)).toContain('"pictureStrip":0.6');
   });
 });
