@@ -307,6 +307,17 @@ describe("the picture beside the text", () => {
         .poll(() => markedLineIn(furigana))
         .toEqual({ text: read, inView: true, scrolled: true });
       if (!vertical) await docsShot(page, "picture_line_furigana");
+      // Scrolled away, the same line tapped again is brought back.
+      await furigana.locator("body").evaluate(() => {
+        window.scrollTo(0, 0);
+      });
+      await expect
+        .poll(() => markedLineIn(furigana))
+        .toEqual({ text: read, inView: false, scrolled: false });
+      await page.getByTestId("line_box").nth(line).tap();
+      await expect
+        .poll(() => markedLineIn(furigana))
+        .toEqual({ text: read, inView: true, scrolled: true });
       // The tab stays; the field and the other tab mark the line too.
       expect(await page.getByTestId("tab_hiragana").getAttribute("aria-selected")).toBe("true");
       await page.getByTestId("tab_roman").tap();

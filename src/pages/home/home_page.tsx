@@ -30,7 +30,7 @@ import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
 import { PendingAction } from "../../widgets/pending_action";
 import type { KeyValueStorage } from "../../platform/storage";
-import type { ReaderLayer, WordBox } from "../translate/translate_page";
+import type { MarkedLine, ReaderLayer, WordBox } from "../translate/translate_page";
 import { AnnotatedTab, resultKeyOf } from "./annotated_tab";
 import { BackArrow } from "./back_arrow";
 import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent } from "./home_event";
@@ -42,6 +42,11 @@ import { useHomeBloc } from "./use_home_bloc";
 import { wordDraftOf } from "./word_draft_of";
 
 const shownTabKey = (scanId: string): string => `shown_tab:${scanId}`;
+
+const markedLineOf = (
+  span: { start: number; end: number } | undefined,
+  tap: number,
+): MarkedLine | undefined => (span === undefined ? undefined : { ...span, tap });
 
 /** The tab last shown for a saved scan, or the first. */
 function shownTabOf(storage: KeyValueStorage, scanId: string | undefined): number {
@@ -98,6 +103,8 @@ export function HomePage(props: {
   const [joinLines, setJoinLines] = useState(props.joinLines ?? false);
   const [pictureOpen, setPictureOpen] = useState(true);
   const [marks, setMarks] = useState<PictureMarks>({});
+  // Counts the taps on the picture's lines: a line tapped again is scrolled to again.
+  const [lineTaps, setLineTaps] = useState(0);
   const [pictureLines, setPictureLines] = useState(props.picture?.lines);
   const [readingRegion, setReadingRegion] = useState(false);
   const lines = pictureLines;
@@ -209,10 +216,12 @@ export function HomePage(props: {
     wordOpen: tap !== null,
     title: strings.annotated_text,
     // The documents' text has the field's lines while its readings are the field's.
-    markedLine:
+    markedLine: markedLineOf(
       marks.line === undefined || bloc.lastRequestedText !== text
         ? undefined
         : lineRange(sentence, marks.line),
+      lineTaps,
+    ),
   };
   const closeSettings = (): void => {
     setSettingsOpen(false);
@@ -235,7 +244,7 @@ export function HomePage(props: {
         strings={strings}
         underlay={
           marks.line === undefined ? undefined : (
-            <LineMark field={focusNode} text={text} line={marks.line} />
+            <LineMark field={focusNode} text={text} line={marks.line} tap={lineTaps} />
           )
         }
       />
@@ -291,6 +300,7 @@ export function HomePage(props: {
             onLineTap={(line) => {
               // Marked on every tab: in the field and in both annotated texts.
               setMarks({ line });
+              setLineTaps((taps) => taps + 1);
             }}
           />
         )

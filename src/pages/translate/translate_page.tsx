@@ -28,13 +28,18 @@ export interface ReaderLayer {
   /** The name of the text for assistive technology, of the frame and of its document. */
   readonly title?: string;
   /** The line to mark, in the tap's offsets from its first character to the end of its last. */
-  readonly markedLine?: TextSpan | undefined;
+  readonly markedLine?: MarkedLine | undefined;
 }
 
 /** A stretch of the document's text, in the offsets a tap gives. */
 export interface TextSpan {
   readonly start: number;
   readonly end: number;
+}
+
+/** The line to mark, and the count of taps that asked for it: a tap again scrolls to it again. */
+export interface MarkedLine extends TextSpan {
+  readonly tap: number;
 }
 
 /** The offset a message of the tap layer carries, or nothing for any other message. */
@@ -108,6 +113,7 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
   }, [wordOpen]);
   const lineStart = props.reader?.markedLine?.start;
   const lineEnd = props.reader?.markedLine?.end;
+  const lineTap = props.reader?.markedLine?.tap;
   const lineNow = useRef<TextSpan | null>(null);
   lineNow.current =
     lineStart === undefined || lineEnd === undefined ? null : { start: lineStart, end: lineEnd };
@@ -117,7 +123,7 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
       { type: lineMessageType, line: lineNow.current },
       "*",
     );
-  }, [lineStart, lineEnd]);
+  }, [lineStart, lineEnd, lineTap]);
   useEffect(() => {
     const element = frame.current;
     if (element === null) return;
