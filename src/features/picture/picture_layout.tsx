@@ -30,10 +30,12 @@ export function PictureLayout(props: {
   // The share under a drag, kept once the finger lifts.
   const [dragged, setDragged] = useState<number | undefined>(undefined);
   const share = dragged ?? props.stripShare;
+  // Where on the handle the finger took it, so the strip does not jump to the finger.
+  const grab = useRef(0);
   const shareAt = (event: PointerEvent): number => {
     const box = layout.current?.getBoundingClientRect();
     if (box === undefined || box.height <= 0) return share;
-    return clampShare((event.clientY - box.top) / box.height, props.stripBounds);
+    return clampShare((event.clientY - grab.current - box.top) / box.height, props.stripBounds);
   };
   const percent = Math.round(share * 100);
   const wide = useMediaQuery(`(min-width: ${String(besideFrom)}px)`, { noSsr: true });
@@ -99,7 +101,8 @@ export function PictureLayout(props: {
           aria-valuetext={props.strings.picture_height_value(percent)}
           onPointerDown={(event) => {
             event.currentTarget.setPointerCapture(event.pointerId);
-            setDragged(shareAt(event));
+            grab.current = event.clientY - event.currentTarget.getBoundingClientRect().top;
+            setDragged(share);
           }}
           onPointerMove={(event) => {
             if (dragged !== undefined) setDragged(shareAt(event));
