@@ -149,6 +149,44 @@ describe.each(["light", "dark"] as const)("every screen in %s mode", (colorSchem
   });
 });
 
+describe.each(["light", "dark"] as const)("choosing a region in %s mode", (colorScheme) => {
+  it("names the crop editor, the region and its corners for a screen reader, with no axe or contrast fault", async () => {
+    const app = await stage.openPhone(undefined, { colorScheme });
+    const { page } = app;
+    const faults: Record<string, unknown> = {};
+    await page.evaluate(() => {
+      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ cropFirst: true }));
+    });
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
+    await (await openPicker(page)).setFiles(picture);
+    const editor = page.getByRole("dialog", { name: strings.crop_editor_label });
+    const region = editor.getByRole("button", { name: strings.region_none });
+    await region.waitFor();
+    await region.focus();
+    await page.keyboard.press("ArrowDown");
+    await editor.getByRole("button", { name: strings.region_keys_label(25, 25, 50, 50) }).waitFor();
+    await editor.getByRole("button", { name: strings.region_start_corner }).waitFor();
+    await editor.getByRole("button", { name: strings.region_end_corner }).waitFor();
+    Object.assign(faults, await audit(page, "crop editor"));
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached" });
+
+    await page.evaluate(() => {
+      localStorage.removeItem("yomivue.readerSettings");
+    });
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
+    await readPicture(page, picture);
+    await page.getByTestId("read_region").tap();
+    await page.getByRole("button", { name: strings.region_none }).waitFor();
+    Object.assign(faults, await audit(page, "region of the picture"));
+
+    expect(faults).toEqual({});
+    await app.close();
+  });
+});
+
 describe("nothing lost by one tap", () => {
   it("asks before deleting all, and undoes a deletion of one or all from the snack bar", async () => {
     const app = await stage.openPhone();
