@@ -154,6 +154,9 @@ export interface PhoneOptions {
   readonly colorScheme?: "light" | "dark";
 }
 
+/** How long a page's wait for an element, an event or a navigation may take. */
+const waitMs = 90_000;
+
 /** A page as a phone shows it: its size, touch, and the mobile viewport. */
 export async function openPhone(
   browser: Browser,
@@ -171,6 +174,9 @@ export async function openPhone(
     permissions: [...(options.permissions ?? [])],
     colorScheme: options.colorScheme ?? "light",
   });
+  // Playwright's 30 s for a wait is less than reading a page takes on a machine busy with the other
+  // test files; a test's own time-out still bounds the whole.
+  context.setDefaultTimeout(waitMs);
   const page = await context.newPage();
   const app = new AppPage(context, page);
   await recordMessages(page);

@@ -87,8 +87,9 @@ describe("the whole road in a phone browser", () => {
     // Coming back to a tab shows its document without loading it again.
     await page.getByTestId("tab_hiragana").tap();
     await furigana.locator("rt").first().waitFor();
+    // A frame's load ends after its text stands, so its last line may come a little later.
     expect(app.log.filter((line) => line === "onWebViewCreated")).toHaveLength(2);
-    expect(app.log.filter((line) => line === "onLoadStop")).toHaveLength(2);
+    await expect.poll(() => app.log.filter((line) => line === "onLoadStop").length).toBe(2);
 
     await page.getByTestId("tab_original").tap();
     await field.fill(editedText);

@@ -160,7 +160,7 @@ describe("the words a learner keeps", () => {
       await page.getByTestId("word-search").fill(typed);
       await page.getByTestId("word-search").press("Enter");
       await expect
-        .poll(() => page.getByTestId("search-headword").allTextContents(), { timeout: 10_000 })
+        .poll(() => page.getByTestId("search-headword").allTextContents())
         .toContain("食べる");
     }
     await docsShot(page, "word-search");

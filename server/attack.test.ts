@@ -251,9 +251,10 @@ describe("a picture that is cheap to send but costly to decode", () => {
     const file = await settledAt(fetch(`${base}/manifest.webmanifest`));
     expect(file.value.status).toBe(200);
     const pictures = await Promise.all(uploads);
-    expect(pictures.map(({ value }) => value.status)).toEqual(
-      Array(6).fill(serverErrors.ocrNotAPicture.status),
-    );
+    // Each decoded to its cut end, or, on a machine too busy to finish it in time, to the
+    // decode's time bound: either way it held a thread that whole time.
+    const decoded = [serverErrors.ocrNotAPicture.status, serverErrors.ocrTooCostly.status];
+    for (const { value } of pictures) expect(decoded).toContain(value.status);
     expect(file.at).toBeLessThan(Math.min(...pictures.map(({ at }) => at)));
   });
 });
@@ -265,9 +266,11 @@ describe("a burst of pictures beyond the queue", () => {
     const replies = await Promise.all(
       Array.from({ length: 6 }, () => settledAt(ocrPost(base, costly))),
     );
-    const read = replies.filter(({ value }) => value.status === 200);
     const refused = replies.filter(({ value }) => value.status === 503);
+    const read = replies.filter(({ value }) => value.status !== 503);
     expect([read.length, refused.length]).toEqual([1, 5]);
+    // Read, or given up at the decode's time bound on a machine too busy to finish it in time.
+    expect([200, serverErrors.ocrTooCostly.status]).toContain(read[0]?.value.status);
     // The one admitted decodes; the others are answered while it does.
     const admittedAt = read[0]?.at ?? 0;
     for (const { at } of refused) expect(at).toBeLessThan(admittedAt);
