@@ -361,3 +361,45 @@ export async function renderPanel(
     `fill="none" stroke="white" stroke-width="6"/>${text}</g></svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
+
+export interface ContentsEntry {
+  readonly title: string;
+  /** The page number, set flush right. */
+  readonly page: string;
+}
+
+/**
+ * A table of contents: each title joined to its page number by a leader of dots `step` pixels
+ * apart (about a third of a character for fine leaders, a whole one for wide), as a book sets it.
+ */
+export async function renderContents(
+  entries: readonly ContentsEntry[],
+  options: RenderOptions & { readonly step?: number; readonly dot?: number } = {},
+): Promise<Buffer> {
+  const size = options.size ?? 30;
+  const margin = options.margin ?? 30;
+  const step = options.step ?? size / 3;
+  const dot = options.dot ?? size / 12;
+  const longest = Math.max(...entries.map((entry) => Array.from(entry.title).length));
+  const width = Math.round(margin * 2 + (longest + 8) * size);
+  const height = Math.round(margin * 2 + entries.length * size * 1.8);
+  const body = entries
+    .map((entry, index) => {
+      const baseline = margin + size + index * size * 1.8;
+      const titleEnd = margin + Array.from(entry.title).length * size;
+      const numberStart = width - margin - Array.from(entry.page).length * size * 0.6;
+      const dots: string[] = [];
+      for (let x = titleEnd + size * 0.6; x < numberStart - size * 0.5; x += step) {
+        dots.push(`<circle cx="${x}" cy="${baseline - size * 0.3}" r="${dot}" fill="black"/>`);
+      }
+      return (
+        `<text x="${margin}" y="${baseline}" font-size="${size}" font-family="${font}">${escape(entry.title)}</text>` +
+        dots.join("") +
+        `<text x="${width - margin}" y="${baseline}" font-size="${size}" font-family="${font}" text-anchor="end">${escape(entry.page)}</text>`
+      );
+    })
+    .join("");
+  return sharp(page(width, height, body))
+    .png()
+    .toBuffer();
+}
