@@ -127,10 +127,15 @@ describe("a table of contents read through the real engine", () => {
   // A pale scan (grey ink on grey paper) is stretched before it is read, so its whole-page
   // reading is weighed against its found lines: read, the leaders came out as ・・ and …….
   const pale = (png: Buffer): Promise<Buffer> => sharp(png).linear(0.4, 120).png().toBuffer();
+  const large = (png: Buffer): Promise<Buffer> =>
+    sharp(png).resize({ width: 1400 }).png().toBuffer();
 
   it.each([
     { name: "fine leaders on a pale scan", step: 10, finish: pale },
     { name: "wide leaders on a pale scan", step: 30, finish: pale },
+    // The lone page number 3 stood as a column of its own, read after every line; large, one
+    // reader wrote it full width and the two no longer agreed, and it was lost.
+    { name: "a large clean page with a one-digit page number", step: 10, finish: large },
   ])("reads titles and page numbers without the dots: $name", async ({ step, finish }) => {
     const png = await finish(await renderContents(entries, { step, dot: 2.5 }));
     const picture = await preparePicture(png, {

@@ -191,7 +191,10 @@ async function readCrop(
     )
   ).flat();
   const sure = firsts.find((reading) => reading.version === "otsu" && isSure(reading));
-  if (sure !== undefined && firsts.some((r) => r !== sure && textOf(r) === textOf(sure))) {
+  // Shared in NFKC: the paddle model writes digits and Latin letters full width (３ for 3).
+  const shared = (a: CropReading, b: CropReading): boolean =>
+    textOf(a).normalize("NFKC") === textOf(b).normalize("NFKC");
+  if (sure !== undefined && firsts.some((r) => r !== sure && shared(r, sure))) {
     choice?.observe?.({
       index,
       direction: crop.run.direction,
