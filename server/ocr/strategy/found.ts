@@ -152,6 +152,12 @@ async function readVersion(
 
 const laterVersions = ["inverted", "bright", "enclosed"] as const;
 const allVersions = ["otsu", ...laterVersions, "grey"] as const;
+/**
+ * Tesseract's further versions beside the paddle model: its reading of the bright plane won 2
+ * of 381 held-out lines, and the choice read better without it (the paddle model reads that
+ * plane for outlined text).
+ */
+const tesseractLaterVersions = ["inverted", "enclosed"] as const;
 
 function textOf(reading: CropReading): string {
   return reading.lines.flatMap((line) => line.words.map((word) => word.text)).join("");
@@ -211,7 +217,7 @@ async function readCrop(
           readers.flatMap((reader) =>
             reader.name === "paddle"
               ? []
-              : laterVersions.map((version) => readVersion(crop, version, reader, scale)),
+              : tesseractLaterVersions.map((version) => readVersion(crop, version, reader, scale)),
           ),
         );
   const all = [...firsts, ...others];
