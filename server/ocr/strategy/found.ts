@@ -208,7 +208,7 @@ async function readCrop(
       chosen: firsts.indexOf(sure),
       settled: true,
     });
-    return sure;
+    return withTesseractYen(sure, firsts);
   }
   const others =
     sure !== undefined
@@ -236,7 +236,29 @@ async function readCrop(
     characters: 0,
     score: 0,
   };
-  return chosen === undefined ? empty : (all[chosen] ?? empty);
+  return chosen === undefined ? empty : withTesseractYen(all[chosen] ?? empty, all);
+}
+
+/**
+ * A line as Tesseract read it, yen signs and all, in place of the paddle model's reading that
+ * is the same but for them: that model has no yen sign, and leaves it out or writes another
+ * character in its place.
+ */
+function withTesseractYen(chosen: CropReading, all: readonly CropReading[]): CropReading {
+  if (chosen.reader !== "paddle") return chosen;
+  const text = Array.from(textOf(chosen).normalize("NFKC"));
+  const priced = all.find((reading) => {
+    if (reading.reader !== "tesseract") return false;
+    const read = Array.from(textOf(reading).normalize("NFKC"));
+    if (!read.includes("¥")) return false;
+    const left = read.filter((character) => character !== "¥");
+    if (left.join("") === text.join("")) return true;
+    return (
+      read.length === text.length &&
+      read.every((character, index) => character === "¥" || character === text[index])
+    );
+  });
+  return priced ?? chosen;
 }
 
 function candidateOf(reading: CropReading, crop: Crop): LineCandidate & { version: CropVersion } {
