@@ -1,7 +1,8 @@
 import type { GreyRaster } from "../picture/raster.ts";
 import type { LineReader, RasterCodec, ReaderName, TextBox } from "../readers/port.ts";
+import { splitColumns } from "./columns.ts";
 import { cropRun, type Crop, type CropVersion } from "./crops.ts";
-import { layOut } from "./layout.ts";
+import { layOut, type TextRun } from "./layout.ts";
 import {
   chooseLine,
   lengthFit,
@@ -271,6 +272,15 @@ function candidateOf(reading: CropReading, crop: Crop): LineCandidate & { versio
   };
 }
 
+/** The score of some readings, each weighed by the characters it read. */
+function meanScore(readings: readonly CropReading[]): number {
+  const characters = readings.reduce((sum, reading) => sum + reading.characters, 0);
+  if (characters === 0) return 0;
+  return (
+    readings.reduce((sum, reading) => sum + reading.score * reading.characters, 0) / characters
+  );
+}
+
 /** Below this score a cut-out's best reading is taken as no text (a drawing, a pattern). */
 const leastScore = 40;
 
@@ -288,12 +298,25 @@ export async function readDetected(
   hint?: WritingDirection,
   choice?: LineChoice,
 ): Promise<OcrReading> {
-  const runs = layOut(boxes, hint);
-  const readings = await Promise.all(
-    runs.map(async (run, index) =>
-      readCrop(await cropRun(picture, run, rasters), readers, scale, choice, index),
-    ),
+  const read = async (run: TextRun, index: number): Promise<CropReading> =>
+    readCrop(await cropRun(picture, run, rasters), readers, scale, choice, index);
+  const found = await Promise.all(
+    layOut(boxes, hint).map(async (run, index): Promise<[TextRun, CropReading][]> => {
+      const pieces = splitColumns(picture, run);
+      if (pieces.length === 1) return [[run, await read(run, index)]];
+      // A box whose ink stands in several columns is read whole and cut, and the surer kept:
+      // the strokes of one column of い or ハ stand apart like columns too.
+      const [whole, parts] = await Promise.all([
+        read(run, index),
+        Promise.all(pieces.map((piece) => read(piece, index))),
+      ]);
+      return meanScore(parts) > whole.score
+        ? pieces.map((piece, at): [TextRun, CropReading] => [piece, parts[at] ?? whole])
+        : [[run, whole]];
+    }),
   );
+  const runs = found.flat().map(([run]) => run);
+  const readings = found.flat().map(([, reading]) => reading);
   const lines: OcrLine[] = [];
   let weighted = 0;
   let characters = 0;
