@@ -1,17 +1,18 @@
-import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
+import type { FrameLocator, Locator, Page } from "playwright-core";
 import sharp from "sharp";
 import { ocrPath } from "../contract/ocr_request.ts";
 import { localizationsDelegate } from "../src/generated/i18n.ts";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
-import type { Engines, PictureUpload, RunningServer } from "./support.ts";
+import type { PictureUpload } from "./support.ts";
 import {
+  annotatedFrame,
   docsShot,
-  launchBrowser,
-  openPhone,
+  openPicker,
+  png,
+  readPicture,
   settled,
-  startEngines,
-  startServer,
+  setUpStage,
 } from "./support.ts";
 
 const strings = localizationsDelegate.load({ languageCode: "en", countryCode: "" });
@@ -20,43 +21,14 @@ const pageLines = ["今日は東京へ行きました。", "一人で本を三�
 const columns = ["今日は東京へ行き", "ました一人で本を", "三冊読みますね。"];
 const tablet = { width: 1024, height: 768 };
 
-let engines: Engines;
-let server: RunningServer;
-let browser: Browser;
+const stage = setUpStage();
 let horizontalPage: PictureUpload;
 let verticalPage: PictureUpload;
 
 beforeAll(async () => {
-  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
-  server = await startServer(engines);
-  horizontalPage = {
-    name: "page.png",
-    mimeType: "image/png",
-    buffer: await renderHorizontal(pageLines),
-  };
-  verticalPage = {
-    name: "column.png",
-    mimeType: "image/png",
-    buffer: await renderVertical(columns),
-  };
+  horizontalPage = png("page.png", await renderHorizontal(pageLines));
+  verticalPage = png("column.png", await renderVertical(columns));
 });
-
-afterAll(async () => {
-  await browser.close();
-  await server.app.close();
-  await engines.close();
-});
-
-async function recognise(page: Page, picture: PictureUpload): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("retake").tap();
-  await (await chooser).setFiles(picture);
-  await page.getByTestId("home_screen").waitFor();
-}
-
-function annotatedFrame(page: Page, tab: 1 | 2): FrameLocator {
-  return page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
-}
 
 async function showFurigana(page: Page): Promise<FrameLocator> {
   await page.getByTestId("tab_hiragana").tap();
@@ -131,9 +103,9 @@ function columnCount(frame: FrameLocator): Promise<number> {
 
 describe("the picture beside the text", () => {
   it("shows the read picture with its boxes; a tap on a line's box marks that line in the text", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await recognise(page, horizontalPage);
+    await readPicture(page, horizontalPage);
     await page.getByTestId("page_picture").waitFor();
     await expect.poll(() => page.getByTestId("line_box").count()).toBe(pageLines.length);
     expect(await page.getByTestId("word_box").count()).toBeGreaterThanOrEqual(pageLines.length);
@@ -218,9 +190,9 @@ describe("the picture beside the text", () => {
   });
 
   it("stands beside the text on a tablet", async () => {
-    const app = await openPhone(browser, server.url, tablet);
+    const app = await stage.openPhone(tablet);
     const { page } = app;
-    await recognise(page, horizontalPage);
+    await readPicture(page, horizontalPage);
     await page.getByTestId("page_picture").waitFor();
     const [picture, text] = await Promise.all([
       page.getByTestId("picture_strip").boundingBox(),
@@ -234,9 +206,9 @@ describe("the picture beside the text", () => {
   });
 
   it("turns a page to vertical writing by hand, and keeps the choice over a reload", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await recognise(page, horizontalPage);
+    await readPicture(page, horizontalPage);
     expect(await writingMode(await showFurigana(page))).toBe("horizontal-tb");
     await page.getByTestId("vertical_switch").tap();
     await expect.poll(async () => writingMode(await showFurigana(page))).toBe("vertical-rl");
@@ -249,9 +221,9 @@ describe("the picture beside the text", () => {
   });
 
   it("joins a paragraph's lines into fewer columns, and the field keeps the lines as read", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await recognise(page, verticalPage);
+    await readPicture(page, verticalPage);
     const read = await page.getByTestId("origin_text").inputValue();
     expect(read.split("\n").filter((line) => line !== "")).toHaveLength(columns.length);
     const before = await columnCount(await showFurigana(page));
@@ -268,7 +240,7 @@ describe("the picture beside the text", () => {
   });
 
   it("sends only the cropped region of a picked picture, and reads its text", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     await page.evaluate(() => {
       localStorage.setItem("yomivue.readerSettings", JSON.stringify({ cropFirst: true }));
@@ -276,9 +248,7 @@ describe("the picture beside the text", () => {
     await page.reload();
     await page.getByTestId("recognize_page").waitFor();
     const sizes = sentPictureSizes(page);
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("retake").tap();
-    await (await chooser).setFiles(horizontalPage);
+    await (await openPicker(page)).setFiles(horizontalPage);
     const picture = page.getByTestId("crop_picture");
     await picture.waitFor();
     await settled(page);
@@ -298,9 +268,7 @@ describe("the picture beside the text", () => {
 
     // A quarter turn, then the whole: sent on its side.
     await page.getByTestId("back").tap();
-    const again = page.waitForEvent("filechooser");
-    await page.getByTestId("retake").tap();
-    await (await again).setFiles(horizontalPage);
+    await (await openPicker(page)).setFiles(horizontalPage);
     await page.getByTestId("crop_turn").tap();
     await expect
       .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalHeight))
@@ -313,10 +281,10 @@ describe("the picture beside the text", () => {
   });
 
   it("reads one region of the home screen's picture again, in place of its line or after the text", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     const sizes = sentPictureSizes(page);
-    await recognise(page, horizontalPage);
+    await readPicture(page, horizontalPage);
     const read = await page.getByTestId("origin_text").inputValue();
     const { width } = await sharp(horizontalPage.buffer).metadata();
     const picture = page.getByTestId("page_picture");
@@ -342,9 +310,9 @@ describe("the picture beside the text", () => {
   });
 
   it("says in the settings what is kept, and leaves the plain home screen when the picture is off", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await recognise(page, horizontalPage);
+    await readPicture(page, horizontalPage);
     await page.getByTestId("settings").tap();
     expect(await page.getByTestId("kept-on-phone").textContent()).toBe(strings.kept_on_phone);
     await docsShot(page, "picture_settings");
@@ -359,9 +327,9 @@ describe("the picture beside the text", () => {
   });
 
   it("opens a saved scan again with its picture and boxes", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await recognise(page, horizontalPage);
+    await readPicture(page, horizontalPage);
     await page.getByTestId("back").tap();
     await page.getByTestId("open_scan").first().tap();
     await page.getByTestId("home_screen").waitFor();
