@@ -310,7 +310,9 @@ export async function readDetected(
         read(run, index),
         Promise.all(pieces.map((piece) => read(piece, index))),
       ]);
-      return meanScore(parts) > whole.score
+      // Each piece of a cut holds text: a drawn frame or a widget cuts into specks and blanks.
+      const cut = parts.every((part) => part.characters > 0) && meanScore(parts) > whole.score;
+      return cut
         ? pieces.map((piece, at): [TextRun, CropReading] => [piece, parts[at] ?? whole])
         : [[run, whole]];
     }),
