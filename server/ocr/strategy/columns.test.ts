@@ -73,7 +73,10 @@ describe("cutting a found box that holds several columns", () => {
     expect(splitColumns(picture, run)).toEqual([run]);
   });
 
-  it("leaves a column with its ruby whole", async () => {
+  it.each([
+    { name: "a third of its size", ruby: 13 },
+    { name: "half its size, as a browser sets it", ruby: 16 },
+  ])("leaves a column with its ruby whole: ruby $name", async ({ ruby }) => {
     // Small kana beside the column, as printed furigana: thinner than a column, never one.
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="90" height="170">` +
@@ -88,7 +91,8 @@ describe("cutting a found box that holds several columns", () => {
       ["か", "ん", "じ", "よ"]
         .map(
           (character, index) =>
-            `<text x="66" y="${40 + index * 33}" font-size="13" font-family="Noto Sans CJK JP" ` +
+            `<text x="${58 + ruby / 2}" y="${40 + index * 33}" font-size="${ruby}" ` +
+            `font-family="Noto Sans CJK JP" ` +
             `text-anchor="middle">${character}</text>`,
         )
         .join("") +
