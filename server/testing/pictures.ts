@@ -18,6 +18,8 @@ function page(width: number, height: number, body: string): Buffer {
 export interface RenderOptions {
   readonly size?: number;
   readonly margin?: number;
+  /** From one column (or line) to the next, in character sizes. */
+  readonly pitch?: number;
 }
 
 /** Lines of horizontal writing, top to bottom. */
@@ -50,7 +52,7 @@ export async function renderVertical(
   const size = options.size ?? 32;
   const margin = options.margin ?? 20;
   const longest = Math.max(...columns.map((column) => Array.from(column).length));
-  const pitch = size * 1.6;
+  const pitch = size * (options.pitch ?? 1.6);
   const width = Math.round(margin * 2 + columns.length * pitch);
   const height = Math.round(margin * 2 + longest * size * 1.1);
   const body = columns
@@ -175,9 +177,9 @@ export function heicHeader(width: number, height: number): Buffer {
 /** Vertical columns as SVG text, right to left from `right`, each character below the last. */
 function columnsSvg(
   columns: readonly string[],
-  at: { right: number; top: number; size: number; fill?: string; extra?: string },
+  at: { right: number; top: number; size: number; fill?: string; extra?: string; pitch?: number },
 ): string {
-  const pitch = at.size * 1.6;
+  const pitch = at.size * (at.pitch ?? 1.6);
   return columns
     .flatMap((column, columnIndex) =>
       Array.from(column).map(
@@ -220,10 +222,14 @@ export async function renderTwoTiers(
  * A manga speech bubble: vertical columns in a white balloon with a black rim, over a dotted
  * screentone that fills the rest of the panel.
  */
-export async function renderBubble(columns: readonly string[], size = 26): Promise<Buffer> {
-  const pitch = size * 1.6;
+export async function renderBubble(
+  columns: readonly string[],
+  size = 26,
+  pitch = 1.6,
+): Promise<Buffer> {
+  const step = size * pitch;
   const longest = Math.max(...columns.map((column) => Array.from(column).length));
-  const innerWidth = columns.length * pitch;
+  const innerWidth = columns.length * step;
   const innerHeight = longest * size * 1.1;
   const width = Math.round(innerWidth * 2 + 160);
   const height = Math.round(innerHeight * 1.6 + 120);
@@ -239,6 +245,7 @@ export async function renderBubble(columns: readonly string[], size = 26): Promi
       right: cx + innerWidth / 2,
       top: cy - innerHeight / 2 - size * 0.3,
       size,
+      pitch,
     });
   return sharp(page(width, height, body))
     .png()
@@ -383,6 +390,48 @@ export async function renderOutlined(text: string, size = 36): Promise<Buffer> {
     `<text ${glyphs} fill="#1a1a1a" stroke="#1a1a1a" stroke-width="${size / 6}" ` +
     `stroke-linejoin="round">${escape(text)}</text>` +
     `<text ${glyphs} fill="white">${escape(text)}</text>`;
+  return sharp(page(width, height, body))
+    .png()
+    .toBuffer();
+}
+
+export interface ContentsEntry {
+  readonly title: string;
+  /** The page number, set flush right. */
+  readonly page: string;
+}
+
+/**
+ * A table of contents: each title joined to its page number by a leader of dots `step` pixels
+ * apart (about a third of a character for fine leaders, a whole one for wide), as a book sets it.
+ */
+export async function renderContents(
+  entries: readonly ContentsEntry[],
+  options: RenderOptions & { readonly step?: number; readonly dot?: number } = {},
+): Promise<Buffer> {
+  const size = options.size ?? 30;
+  const margin = options.margin ?? 30;
+  const step = options.step ?? size / 3;
+  const dot = options.dot ?? size / 12;
+  const longest = Math.max(...entries.map((entry) => Array.from(entry.title).length));
+  const width = Math.round(margin * 2 + (longest + 8) * size);
+  const height = Math.round(margin * 2 + entries.length * size * 1.8);
+  const body = entries
+    .map((entry, index) => {
+      const baseline = margin + size + index * size * 1.8;
+      const titleEnd = margin + Array.from(entry.title).length * size;
+      const numberStart = width - margin - Array.from(entry.page).length * size * 0.6;
+      const dots: string[] = [];
+      for (let x = titleEnd + size * 0.6; x < numberStart - size * 0.5; x += step) {
+        dots.push(`<circle cx="${x}" cy="${baseline - size * 0.3}" r="${dot}" fill="black"/>`);
+      }
+      return (
+        `<text x="${margin}" y="${baseline}" font-size="${size}" font-family="${font}">${escape(entry.title)}</text>` +
+        dots.join("") +
+        `<text x="${width - margin}" y="${baseline}" font-size="${size}" font-family="${font}" text-anchor="end">${escape(entry.page)}</text>`
+      );
+    })
+    .join("");
   return sharp(page(width, height, body))
     .png()
     .toBuffer();

@@ -1,5 +1,6 @@
 import sharp, { type Metadata } from "sharp";
 import { scaledFrame, type PictureFrame } from "../picture/frame.ts";
+import { withoutLeaders } from "./leaders.ts";
 import { prepareForReading } from "./prepare.ts";
 
 /** A picture ready for the OCR engine, and how to map its pixels back to the uploaded ones. */
@@ -73,8 +74,8 @@ function isTimeout(error: unknown): boolean {
 /**
  * Decodes and normalises an uploaded picture: the pixel count is checked from the header before
  * anything is decoded (against decompression bombs), the EXIF orientation is applied, a
- * transparent background becomes white, and a large photo is scaled down (it reads worse, not
- * better, at full size).
+ * transparent background becomes white, a large photo is scaled down (it reads worse, not
+ * better, at full size), and leader dots are painted out.
  */
 export async function preparePicture(
   bytes: Uint8Array,
@@ -114,11 +115,23 @@ export async function preparePicture(
       })
       .flatten({ background: "#ffffff" })
       .greyscale()
-      .png({ compressionLevel: 1 })
+      .extractChannel(0)
+      .raw()
       .timeout({ seconds: limits.decodeTimeoutSeconds ?? defaultDecodeTimeoutSeconds })
       .toBuffer({ resolveWithObject: true });
+    const grey = {
+      data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+      width: info.width,
+      height: info.height,
+    };
+    const clean = withoutLeaders(grey) ?? grey;
+    const png = await sharp(clean.data, {
+      raw: { width: info.width, height: info.height, channels: 1 },
+    })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
     normalised = {
-      png: data,
+      png,
       width: info.width,
       height: info.height,
       frame: scaledFrame(info.width, info.height, uprightWidth / info.width),

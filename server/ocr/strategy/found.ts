@@ -1,7 +1,8 @@
 import type { GreyRaster } from "../picture/raster.ts";
 import type { LineReader, RasterCodec, ReaderName, TextBox } from "../readers/port.ts";
+import { splitColumns } from "./columns.ts";
 import { cropRun, type Crop, type CropVersion } from "./crops.ts";
-import { layOut } from "./layout.ts";
+import { layOut, type TextRun } from "./layout.ts";
 import {
   chooseLine,
   lengthFit,
@@ -152,6 +153,12 @@ async function readVersion(
 
 const laterVersions = ["inverted", "bright", "enclosed"] as const;
 const allVersions = ["otsu", ...laterVersions, "grey"] as const;
+/**
+ * Tesseract's further versions beside the paddle model: its reading of the bright plane won 2
+ * of 381 held-out lines, and the choice read better without it (the paddle model reads that
+ * plane for outlined text).
+ */
+const tesseractLaterVersions = ["inverted", "enclosed"] as const;
 
 function textOf(reading: CropReading): string {
   return reading.lines.flatMap((line) => line.words.map((word) => word.text)).join("");
@@ -191,7 +198,10 @@ async function readCrop(
     )
   ).flat();
   const sure = firsts.find((reading) => reading.version === "otsu" && isSure(reading));
-  if (sure !== undefined && firsts.some((r) => r !== sure && textOf(r) === textOf(sure))) {
+  // Shared in NFKC: the paddle model writes digits and Latin letters full width (３ for 3).
+  const shared = (a: CropReading, b: CropReading): boolean =>
+    textOf(a).normalize("NFKC") === textOf(b).normalize("NFKC");
+  if (sure !== undefined && firsts.some((r) => r !== sure && shared(r, sure))) {
     choice?.observe?.({
       index,
       direction: crop.run.direction,
@@ -199,7 +209,7 @@ async function readCrop(
       chosen: firsts.indexOf(sure),
       settled: true,
     });
-    return sure;
+    return withTesseractYen(sure, firsts);
   }
   const others =
     sure !== undefined
@@ -208,7 +218,7 @@ async function readCrop(
           readers.flatMap((reader) =>
             reader.name !== "tesseract"
               ? []
-              : laterVersions.map((version) => readVersion(crop, version, reader, scale)),
+              : tesseractLaterVersions.map((version) => readVersion(crop, version, reader, scale)),
           ),
         );
   const all = [...firsts, ...others];
@@ -227,7 +237,29 @@ async function readCrop(
     characters: 0,
     score: 0,
   };
-  return chosen === undefined ? empty : (all[chosen] ?? empty);
+  return chosen === undefined ? empty : withTesseractYen(all[chosen] ?? empty, all);
+}
+
+/**
+ * A line as Tesseract read it, yen signs and all, in place of the paddle model's reading that
+ * is the same but for them: that model has no yen sign, and leaves it out or writes another
+ * character in its place.
+ */
+function withTesseractYen(chosen: CropReading, all: readonly CropReading[]): CropReading {
+  if (chosen.reader !== "paddle") return chosen;
+  const text = Array.from(textOf(chosen).normalize("NFKC"));
+  const priced = all.find((reading) => {
+    if (reading.reader !== "tesseract") return false;
+    const read = Array.from(textOf(reading).normalize("NFKC"));
+    if (!read.includes("¥")) return false;
+    const left = read.filter((character) => character !== "¥");
+    if (left.join("") === text.join("")) return true;
+    return (
+      read.length === text.length &&
+      read.every((character, index) => character === "¥" || character === text[index])
+    );
+  });
+  return priced ?? chosen;
 }
 
 function candidateOf(reading: CropReading, crop: Crop): LineCandidate & { version: CropVersion } {
@@ -238,6 +270,15 @@ function candidateOf(reading: CropReading, crop: Crop): LineCandidate & { versio
     confidence: reading.confidence,
     expected: crop.expected,
   };
+}
+
+/** The score of some readings, each weighed by the characters it read. */
+function meanScore(readings: readonly CropReading[]): number {
+  const characters = readings.reduce((sum, reading) => sum + reading.characters, 0);
+  if (characters === 0) return 0;
+  return (
+    readings.reduce((sum, reading) => sum + reading.score * reading.characters, 0) / characters
+  );
 }
 
 /** Below this score a cut-out's best reading is taken as no text (a drawing, a pattern). */
@@ -257,12 +298,27 @@ export async function readDetected(
   hint?: WritingDirection,
   choice?: LineChoice,
 ): Promise<OcrReading> {
-  const runs = layOut(boxes, hint);
-  const readings = await Promise.all(
-    runs.map(async (run, index) =>
-      readCrop(await cropRun(picture, run, rasters), readers, scale, choice, index),
-    ),
+  const read = async (run: TextRun, index: number): Promise<CropReading> =>
+    readCrop(await cropRun(picture, run, rasters), readers, scale, choice, index);
+  const found = await Promise.all(
+    layOut(boxes, hint).map(async (run, index): Promise<[TextRun, CropReading][]> => {
+      const pieces = splitColumns(picture, run);
+      if (pieces.length === 1) return [[run, await read(run, index)]];
+      // A box whose ink stands in several columns is read whole and cut, and the surer kept:
+      // the strokes of one column of い or ハ stand apart like columns too.
+      const [whole, parts] = await Promise.all([
+        read(run, index),
+        Promise.all(pieces.map((piece) => read(piece, index))),
+      ]);
+      // Each piece of a cut holds text: a drawn frame or a widget cuts into specks and blanks.
+      const cut = parts.every((part) => part.characters > 0) && meanScore(parts) > whole.score;
+      return cut
+        ? pieces.map((piece, at): [TextRun, CropReading] => [piece, parts[at] ?? whole])
+        : [[run, whole]];
+    }),
   );
+  const runs = found.flat().map(([run]) => run);
+  const readings = found.flat().map(([, reading]) => reading);
   const lines: OcrLine[] = [];
   let weighted = 0;
   let characters = 0;

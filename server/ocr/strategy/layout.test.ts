@@ -41,6 +41,30 @@ describe("laying out the found boxes", () => {
       ],
     },
     {
+      name: "a one-digit page number, narrower than its line, is read in its row",
+      boxes: [
+        box(31, 35, 120, 32),
+        box(551, 36, 21, 33),
+        box(31, 90, 208, 29),
+        box(535, 88, 38, 35),
+      ],
+      order: [
+        [31, 35],
+        [551, 36],
+        [31, 90],
+        [535, 88],
+      ],
+    },
+    {
+      name: "a column of two characters on a page of lines stays a column",
+      boxes: [box(10, 10, 300, 30), box(10, 60, 300, 30), box(400, 10, 34, 70)],
+      order: [
+        [10, 10],
+        [10, 60],
+        [400, 10],
+      ],
+    },
+    {
       name: "a full stop found apart joins the end of its column",
       boxes: [box(100, 10, 30, 200), box(108, 225, 8, 8)],
       order: [[100, 10]],

@@ -32,16 +32,34 @@ function shared(a0: number, a1: number, b0: number, b1: number): number {
   return Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
 }
 
+/** A narrow box up to this many times a line's height is taken as part of a line. */
+const narrowOfLine = 1.4;
+
+/** The median height of the boxes that run across, or undefined when none does. */
+function lineHeight(boxes: readonly Box[]): number | undefined {
+  const heights = boxes
+    .filter((box) => box.width > box.height * elongation)
+    .map((box) => box.height)
+    .sort((a, b) => a - b);
+  return heights[Math.floor(heights.length / 2)];
+}
+
 /**
  * Each box's direction by its shape; square boxes (one or two characters) follow the page: the
- * direction a reading of the whole page found, when there is one, else the boxes' majority.
+ * direction a reading of the whole page found, when there is one, else the boxes' majority. On a
+ * page running across, narrow boxes of a line's height do too.
  */
 export function orient(boxes: readonly Box[], hint?: WritingDirection): TextRun[] {
   const page: WritingDirection = hint ?? majority(boxes) ?? "horizontal";
+  const line = page === "horizontal" ? lineHeight(boxes) : undefined;
   return boxes.map((box) => {
     let direction = page;
-    if (box.height > box.width * elongation) direction = "vertical";
-    else if (box.width > box.height * elongation) direction = "horizontal";
+    if (box.height > box.width * elongation) {
+      // A narrow box no taller than the page's lines is one character of a line (a page
+      // number, a Latin letter), not a column: a column of two characters stands taller.
+      direction =
+        line !== undefined && box.height <= line * narrowOfLine ? "horizontal" : "vertical";
+    } else if (box.width > box.height * elongation) direction = "horizontal";
     return { left: box.left, top: box.top, width: box.width, height: box.height, direction };
   });
 }

@@ -114,3 +114,30 @@ describe("reading a vertical column", () => {
     ]);
   });
 });
+
+describe("the yen sign Tesseract writes as a backslash", () => {
+  const line = (words: readonly string[]) => ({
+    lines: [
+      {
+        box: box(0, 0, words.length * 40, 30),
+        words: words.map((text, index) => ({
+          text,
+          box: box(index * 40, 0, index * 40 + 39, 30),
+          symbols: [],
+        })),
+      },
+    ],
+    confidence: 90,
+  });
+
+  it.each([
+    { name: "before a price in the same word", words: ["豚", "\\690"], text: "豚¥690" },
+    { name: "as a word of its own before the price", words: ["\\", "4,727"], text: "¥4,727" },
+    { name: "before full-width digits", words: ["\\１５８"], text: "¥１５８" },
+    { name: "stays a backslash before letters", words: ["C:\\a"], text: "C:\\a" },
+    { name: "stays a backslash at the end of a line", words: ["12\\"], text: "12\\" },
+  ])("$name", ({ words, text }) => {
+    const reading = readingFromOutput(line(words), "horizontal");
+    expect(reading.lines.flatMap((l) => l.words.map((w) => w.text)).join("")).toBe(text);
+  });
+});

@@ -112,7 +112,22 @@ function lineWords(line: ReadLine, direction: WritingDirection): OcrWord[] {
             width: Math.round(across.width),
           },
     );
-  return direction === "vertical" ? clipDownColumn(words) : words;
+  return withYen(direction === "vertical" ? clipDownColumn(words) : words);
+}
+
+/**
+ * Tesseract's Japanese model writes the yen sign as a backslash, the character JIS Roman puts
+ * in its place; before a price it is the yen sign.
+ */
+function withYen(words: readonly OcrWord[]): OcrWord[] {
+  return words.map((word, index) => {
+    const next = words[index + 1]?.text ?? "";
+    const text = word.text.replace(/\\(?=[0-9０-９])/gu, "¥");
+    return {
+      ...word,
+      text: text.endsWith("\\") && /^[0-9０-９]/u.test(next) ? `${text.slice(0, -1)}¥` : text,
+    };
+  });
 }
 
 /**
