@@ -180,6 +180,27 @@ function timeBodies(app: FastifyInstance, limitMs: number): void {
 }
 
 /**
+ * The longest body that Node may still read and drop after its request was answered, so that its
+ * connection stays open: a phone's reduced picture, read to its end, leaves its client no reset to
+ * lose the reply to. The megabytes of refused uploads cost the event loop about a millisecond
+ * each to read and drop (half of it the kernel's copies), so such a reply ends its connection.
+ */
+const drainedBodyBytes = 1024 * 1024;
+
+/** A reply sent before its request's body was read ends the connection unless the rest is small. */
+function closeUnreadBodies(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    const raw = request.raw;
+    if (raw.complete) return payload;
+    const declared = Number(raw.headers["content-length"]);
+    if (!Number.isSafeInteger(declared) || declared > drainedBodyBytes) {
+      reply.header("connection", "close");
+    }
+    return payload;
+  });
+}
+
+/**
  * Closes the app: requests in flight may finish for `graceMs`, after which every connection that
  * is still open, whatever its client is doing, is closed.
  */
@@ -271,6 +292,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   limitHeaders(app, new Set([furiganaPath, lookupPath]));
   timeBodies(app, config.requestTimeoutMs);
+  closeUnreadBodies(app);
   checkHost(app);
 
   await app.register(helmet, {
