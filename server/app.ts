@@ -18,6 +18,7 @@ import { opsPlugin } from "./ops/plugin.ts";
 import { ocrPlugin } from "./ocr/http/plugin.ts";
 import { refusalHeaders, refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
+import { closeUnreadBodies } from "./unread_bodies.ts";
 import { staticPlugin } from "./static/plugin.ts";
 import type { TlsCredentials } from "./tls.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./furigana/analyzer.ts";
@@ -176,27 +177,6 @@ function timeBodies(app: FastifyInstance, limitMs: number): void {
     raw.once("end", stop);
     raw.once("close", stop);
     done();
-  });
-}
-
-/**
- * The longest body that Node may still read and drop after its request was answered, so that its
- * connection stays open: a phone's reduced picture, read to its end, leaves its client no reset to
- * lose the reply to. The megabytes of refused uploads cost the event loop about a millisecond
- * each to read and drop (half of it the kernel's copies), so such a reply ends its connection.
- */
-const drainedBodyBytes = 1024 * 1024;
-
-/** A reply sent before its request's body was read ends the connection unless the rest is small. */
-function closeUnreadBodies(app: FastifyInstance): void {
-  app.addHook("onSend", async (request, reply, payload) => {
-    const raw = request.raw;
-    if (raw.complete) return payload;
-    const declared = Number(raw.headers["content-length"]);
-    if (!Number.isSafeInteger(declared) || declared > drainedBodyBytes) {
-      reply.header("connection", "close");
-    }
-    return payload;
   });
 }
 
