@@ -12,6 +12,7 @@ import { heldoutBenchmark } from "./heldout/benchmark.ts";
 import { directionBenchmark } from "./direction.ts";
 import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
+import { overheadBenchmark } from "./overhead.ts";
 import { ocrBenchmark } from "./ocr.ts";
 import { readingsBenchmark } from "./readings.ts";
 import { realBenchmark } from "./real.ts";
@@ -27,6 +28,7 @@ const benchmarks: readonly Benchmark[] = [
   heldoutBenchmark,
   directionBenchmark,
   readingsBenchmark,
+  overheadBenchmark,
   dictionaryBenchmark,
   memoryBenchmark,
   loadBenchmark,
