@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { Agent, get } from "node:http";
 import { loadavg } from "node:os";
 import { defaultFuriganaAppId } from "../contract/defaults.ts";
@@ -12,8 +13,9 @@ import { percentile } from "./lib/stats.ts";
  * analyzer thread, the readings and the reply add. Per sentence size, the median and p95 of the
  * tokenizer alone (in this process) and of the service with one client and with as many clients
  * as it has analyzer threads (none waits for another), and the thread time a sentence takes when
- * four times as many clients keep the threads full. The measures take turns in rounds, so that a
- * shared machine's load falls on all of them alike.
+ * four times as many clients keep the threads full, with the CPU time of the server's event loop
+ * per request. The measures take turns in rounds, so that a shared machine's load falls on all
+ * of them alike.
  */
 
 const sizes = [20, 200, 2000] as const;
@@ -78,12 +80,30 @@ function bareFor(tokenize: (text: string) => unknown, sentence: string, ms: numb
   return samples;
 }
 
+/**
+ * CPU milliseconds the server's main thread (its event loop) has used, from Linux's account of
+ * the thread; NaN where there is none.
+ */
+function mainThreadMs(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 interface Measured {
   bare: number[];
   one: number[];
   even: number[];
   /** Thread milliseconds per sentence with the threads kept full. */
   full: number[];
+  /** The server's main-thread CPU milliseconds, and the requests they served. */
+  mainMs: number;
+  requests: number;
 }
 
 const round2 = (value: number): number => Math.round(value * 100) / 100;
@@ -96,7 +116,10 @@ export const overheadBenchmark: Benchmark = {
     const server = await startServer({ FURIGANA_THREADS: String(threads) });
     const load = [loadavg()[0] ?? 0];
     const measured = new Map<number, Measured>(
-      sizes.map((size) => [size, { bare: [], one: [], even: [], full: [] }]),
+      sizes.map((size) => [
+        size,
+        { bare: [], one: [], even: [], full: [], mainMs: 0, requests: 0 },
+      ]),
     );
     try {
       for (let round = 0; round < rounds; round++) {
@@ -107,11 +130,17 @@ export const overheadBenchmark: Benchmark = {
           const into = measured.get(size);
           if (into === undefined) continue;
           into.bare.push(...bareFor(tokenize, sentence, sliceMs));
-          into.one.push(...(await clientsFor(url, 1, sliceMs)));
-          into.even.push(...(await clientsFor(url, threads, sliceMs)));
+          const cpuBefore = mainThreadMs(server.pid);
+          const one = await clientsFor(url, 1, sliceMs);
+          const even = await clientsFor(url, threads, sliceMs);
           const started = performance.now();
           const answered = (await clientsFor(url, 4 * threads, sliceMs)).length;
           into.full.push((threads * (performance.now() - started)) / answered);
+          into.one.push(...one);
+          into.even.push(...even);
+          into.mainMs += mainThreadMs(server.pid) - cpuBefore;
+          // The warm-up requests of each client are served too.
+          into.requests += one.length + even.length + answered + 3 * (1 + threads + 4 * threads);
           load.push(loadavg()[0] ?? 0);
         }
       }
@@ -120,7 +149,7 @@ export const overheadBenchmark: Benchmark = {
     }
     const rows: Cell[][] = [];
     const figures: Record<string, unknown> = {};
-    for (const [size, { bare, one, even, full }] of measured) {
+    for (const [size, { bare, one, even, full, mainMs, requests }] of measured) {
       const bare50 = percentile(bare, 0.5);
       const bare95 = percentile(bare, 0.95);
       const cell = (samples: number[]): string =>
@@ -133,6 +162,7 @@ export const overheadBenchmark: Benchmark = {
         cell(one),
         cell(even),
         `${round2(fullMs)} (${round2(fullMs / bare50)} ×)`,
+        round2(mainMs / requests),
       ]);
       figures[`size${size}`] = {
         bareP50Ms: bare50,
@@ -142,7 +172,8 @@ export const overheadBenchmark: Benchmark = {
         threadClientsP50Ms: percentile(even, 0.5),
         threadClientsP95Ms: percentile(even, 0.95),
         fullThreadMsPerSentence: fullMs,
-        requests: one.length + even.length,
+        mainThreadMsPerRequest: mainMs / requests,
+        requests,
       };
     }
     const loads = `${Math.min(...load).toFixed(0)}–${Math.max(...load).toFixed(0)}`;
@@ -157,6 +188,7 @@ export const overheadBenchmark: Benchmark = {
         "service, 1 client",
         `service, ${threads} clients`,
         `thread ms a sentence, ${4 * threads} clients`,
+        "server main-thread CPU ms a request",
       ],
       rows,
     });
