@@ -12,6 +12,11 @@ const captureLog = "scripts/testing/capture_log.ts";
  * sandboxed frame's first load or a worker's start while other test files run beside it.
  */
 const expectations = { poll: { timeout: 15_000 } };
+/**
+ * A test's whole time, a bound for a hang rather than a measure: on a machine busy with the other
+ * files, a test that reads pictures with the real engines takes several times what it takes alone.
+ */
+const testTimeouts = { unit: 90_000, browser: 60_000, e2e: 240_000 };
 
 export default defineConfig({
   test: {
@@ -29,7 +34,7 @@ export default defineConfig({
           ],
           exclude: browserTests,
           setupFiles: [captureLog],
-          testTimeout: 30_000,
+          testTimeout: testTimeouts.unit,
           expect: expectations,
           hookTimeout: 120_000,
         },
@@ -55,7 +60,7 @@ export default defineConfig({
           name: "browser",
           include: browserTests,
           setupFiles: [captureLog],
-          testTimeout: 30_000,
+          testTimeout: testTimeouts.browser,
           expect: expectations,
           browser: {
             enabled: true,
@@ -74,7 +79,7 @@ export default defineConfig({
           environment: "node",
           include: ["e2e/**/*.test.ts"],
           globalSetup: ["e2e/global-setup.ts"],
-          testTimeout: 120_000,
+          testTimeout: testTimeouts.e2e,
           expect: expectations,
           hookTimeout: 300_000,
           fileParallelism: false,

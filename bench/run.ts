@@ -9,6 +9,7 @@ import { appBenchmark } from "./app.ts";
 import { attackBenchmark } from "./attack.ts";
 import { dictionaryBenchmark } from "./dictionary.ts";
 import { heldoutBenchmark } from "./heldout/benchmark.ts";
+import { linesBenchmark } from "./lines.ts";
 import { directionBenchmark } from "./direction.ts";
 import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
@@ -26,6 +27,7 @@ const benchmarks: readonly Benchmark[] = [
   sceneBenchmark,
   realBenchmark,
   heldoutBenchmark,
+  linesBenchmark,
   directionBenchmark,
   readingsBenchmark,
   overheadBenchmark,

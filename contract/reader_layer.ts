@@ -24,6 +24,13 @@ export const baseSizes: Readonly<Record<ReaderTextSize, string>> = {
 export const wordAttribute = "data-word";
 export const markedAttribute = "data-marked";
 
+/**
+ * The name of the highlight that marks the line tapped on the picture, and the attribute its
+ * words get where the browser has no highlights: the document's own elements stay as they are.
+ */
+export const lineHighlight = "yomivue-line";
+export const lineAttribute = "data-line-marked";
+
 function readerSheet(size: string): string {
   return (
     "<style>" +
@@ -37,8 +44,12 @@ function readerSheet(size: string): string {
     `[${wordAttribute}]:focus-visible{outline:3px solid #1565c0;outline-offset:1px}` +
     `[${markedAttribute}]{background:#fff3b0;color:#000;border-radius:2px}` +
     `[${markedAttribute}] rt{color:#9c0000}` +
+    // The line tapped on the picture: a ground under its words and readings, their ink kept. Two
+    // rules, as a browser without highlights drops a whole list that names one.
+    `::highlight(${lineHighlight}){background-color:#ffe08a}[${lineAttribute}]{background-color:#ffe08a}` +
     "@media (prefers-color-scheme: dark){html{background:#121212;color:#e8e8e8}rt{color:#ff8a80}" +
     `[${wordAttribute}]:focus-visible{outline-color:#90caf9}` +
+    `::highlight(${lineHighlight}){background-color:#4a3a00}[${lineAttribute}]{background-color:#4a3a00}` +
     `[${markedAttribute}]{background:#5c4b00;color:#fff}[${markedAttribute}] rt{color:#ffcdd2}}` +
     "</style>"
   );
@@ -62,6 +73,12 @@ export const unmarkMessageType = "yomivue-unmark";
 export const titleMessageType = "yomivue-title";
 
 /**
+ * The type of the page's message that marks one line of the text, `line: { start, end }` in the
+ * tap's offsets, or takes the mark off with `line: null`.
+ */
+export const lineMessageType = "yomivue-line";
+
+/**
  * The tap layer. On a tap (a click) it finds the character under the finger and posts its offset
  * in the document's text to the page: the text of the words as they stand, readings left out and
  * a line break counted as one character, with the box of the word in the frame, so the page can
@@ -75,11 +92,17 @@ export const titleMessageType = "yomivue-title";
  * writing; Enter, Space or a screen reader's activation opens the word as a tap does. The tapped
  * word is marked until the page says its sheet closed; the focus, given back to the frame, then
  * goes back to that word.
+ *
+ * At the page's word it marks one line of the text (the line tapped on the picture) and scrolls
+ * it into view when it is out of sight, along the lines in either direction of writing. The mark
+ * is a highlight laid over a range of the text, so no element of the document changes for it.
  */
 const tapScript = `(function () {
   "use strict";
   var wordAttribute = "${wordAttribute}";
   var markedAttribute = "${markedAttribute}";
+  var lineHighlight = "${lineHighlight}";
+  var lineAttribute = "${lineAttribute}";
   function outside(node) {
     for (var at = node.parentNode; at !== null; at = at.parentNode) {
       var name = at.nodeName;
@@ -215,6 +238,8 @@ const tapScript = `(function () {
       if (word === focused) focused = first;
     });
     collectWords(roving);
+    // The split text nodes took the mark's range with them.
+    markLine(false);
     if (focused !== document.activeElement && focused !== null && focused.isConnected) focused.focus({ preventScroll: true });
   }
   function unmark() {
@@ -226,6 +251,65 @@ const tapScript = `(function () {
     words.forEach(function (other) {
       other.setAttribute("tabindex", other === word ? "0" : "-1");
     });
+  }
+  // The point of the text at an offset: the start of the character there, or at an end the
+  // end of the one before it; a line break stands before its element.
+  function pointAt(offset, end) {
+    var walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    var count = 0;
+    for (var node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.nodeType === 1) {
+        if (node.nodeName !== "BR") continue;
+        if (count === offset) return { before: node };
+        count += 1;
+      } else if (outside(node) === null) {
+        var length = node.data.length;
+        if (offset < count + length || (end && offset === count + length)) return { node: node, index: offset - count };
+        count += length;
+      }
+    }
+    return null;
+  }
+  var markedLine = null;
+  var highlights = typeof CSS === "object" && CSS.highlights !== undefined && typeof Highlight === "function";
+  function markLine(scroll) {
+    if (highlights) CSS.highlights.delete(lineHighlight);
+    Array.prototype.forEach.call(document.querySelectorAll("[" + lineAttribute + "]"), function (element) {
+      element.removeAttribute(lineAttribute);
+    });
+    if (markedLine === null) return;
+    var from = pointAt(markedLine.start, false);
+    var to = pointAt(markedLine.end, true);
+    if (from === null || to === null) return;
+    var range = document.createRange();
+    if (from.before !== undefined) range.setStartBefore(from.before); else range.setStart(from.node, from.index);
+    if (to.before !== undefined) range.setEndBefore(to.before); else range.setEnd(to.node, to.index);
+    if (range.collapsed) return;
+    if (highlights) {
+      CSS.highlights.set(lineHighlight, new Highlight(range));
+    } else {
+      words.forEach(function (word) {
+        if (range.intersectsNode(word)) word.setAttribute(lineAttribute, "");
+      });
+    }
+    if (!scroll) return;
+    var first = range.getClientRects()[0];
+    if (first === undefined) return;
+    var vertical = getComputedStyle(document.documentElement).writingMode.indexOf("vertical") === 0;
+    var seen = first.left >= 0 && first.right <= window.innerWidth && first.top >= 0 && first.bottom <= window.innerHeight;
+    if (seen) return;
+    // A third of the way along the lines, so the lines before it stay in sight: from the top in
+    // horizontal writing, from the right in vertical.
+    if (vertical) window.scrollBy(first.left + first.width / 2 - (window.innerWidth * 2) / 3, 0);
+    else window.scrollBy(0, first.top - window.innerHeight / 3);
+  }
+  function lineOf(data) {
+    var line = data.line;
+    if (line === null || typeof line !== "object") return null;
+    var start = line.start;
+    var end = line.end;
+    var sound = function (value) { return typeof value === "number" && value >= 0 && Math.floor(value) === value; };
+    return sound(start) && sound(end) && start <= end ? { start: start, end: end } : null;
   }
   function post(node, index, word) {
     var offset = offsetOf(node, index);
@@ -316,6 +400,10 @@ const tapScript = `(function () {
       if (current !== undefined && document.hasFocus() && (document.activeElement === null || document.activeElement === document.body)) current.focus({ preventScroll: true });
     }
     if (event.source === window.parent && event.data !== null && typeof event.data === "object" && event.data.type === "${titleMessageType}" && typeof event.data.title === "string") document.title = event.data.title;
+    if (event.source === window.parent && event.data !== null && typeof event.data === "object" && event.data.type === "${lineMessageType}") {
+      markedLine = lineOf(event.data);
+      markLine(true);
+    }
   });
   // The text is Japanese; a screen reader then reads it with a Japanese voice.
   if (!document.documentElement.hasAttribute("lang")) document.documentElement.setAttribute("lang", "ja");

@@ -1,38 +1,30 @@
-import type { Browser, Frame, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Frame, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { blankPicture, renderHorizontal } from "../server/testing/pictures.ts";
 import { S } from "../src/generated/i18n.ts";
 import { axeFaults, contrastFaults } from "./audit.ts";
 import type { OcrRecognizer } from "../server/ocr/pool/engine.ts";
-import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
-import { launchBrowser, openPhone, settled, startEngines, startServer } from "./support.ts";
+import type { AppPage, PictureUpload } from "./support.ts";
+import {
+  leaveHomeScreen,
+  openPhone,
+  openPicker,
+  png,
+  readPicture,
+  settled,
+  setUpStage,
+  startServer,
+} from "./support.ts";
 
 const strings = new S();
 const pageLines = ["今日は東京へ行きました。", "新しい本を読みます。"];
 
-let engines: Engines;
-let server: RunningServer;
-let browser: Browser;
+const stage = setUpStage();
 let picture: PictureUpload;
 
 beforeAll(async () => {
-  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
-  server = await startServer(engines);
-  picture = { name: "page.png", mimeType: "image/png", buffer: await renderHorizontal(pageLines) };
+  picture = png("page.png", await renderHorizontal(pageLines));
 });
-
-afterAll(async () => {
-  await browser.close();
-  await server.app.close();
-  await engines.close();
-});
-
-async function readPicture(page: Page): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("retake").tap();
-  await (await chooser).setFiles(picture);
-  await page.getByTestId("home_screen").waitFor();
-}
 
 /** The annotated frame of a tab, once its document stands with its words made reachable. */
 async function annotatedFrame(page: Page, tab: 1 | 2): Promise<Frame> {
@@ -82,12 +74,12 @@ async function audit(page: Page, screen: string, frames: readonly Frame[] = []) 
 
 describe.each(["light", "dark"] as const)("every screen in %s mode", (colorScheme) => {
   it("has no serious or critical axe fault and reaches AA contrast, words opened by the keyboard", async () => {
-    const app: AppPage = await openPhone(browser, server.url, undefined, { colorScheme });
+    const app: AppPage = await stage.openPhone(undefined, { colorScheme });
     const { page } = app;
     const faults: Record<string, unknown> = {};
     Object.assign(faults, await audit(page, "first screen"));
 
-    await readPicture(page);
+    await readPicture(page, picture);
     Object.assign(faults, await audit(page, "original"));
 
     await page.getByTestId("settings").tap();
@@ -157,14 +149,51 @@ describe.each(["light", "dark"] as const)("every screen in %s mode", (colorSchem
   });
 });
 
+describe.each(["light", "dark"] as const)("choosing a region in %s mode", (colorScheme) => {
+  it("names the crop editor, the region and its corners for a screen reader, with no axe or contrast fault", async () => {
+    const app = await stage.openPhone(undefined, { colorScheme });
+    const { page } = app;
+    const faults: Record<string, unknown> = {};
+    await page.evaluate(() => {
+      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ cropFirst: true }));
+    });
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
+    await (await openPicker(page)).setFiles(picture);
+    const editor = page.getByRole("dialog", { name: strings.crop_editor_label });
+    const region = editor.getByRole("button", { name: strings.region_none });
+    await region.waitFor();
+    await region.focus();
+    await page.keyboard.press("ArrowDown");
+    await editor.getByRole("button", { name: strings.region_keys_label(25, 25, 50, 50) }).waitFor();
+    await editor.getByRole("button", { name: strings.region_start_corner }).waitFor();
+    await editor.getByRole("button", { name: strings.region_end_corner }).waitFor();
+    Object.assign(faults, await audit(page, "crop editor"));
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached" });
+
+    await page.evaluate(() => {
+      localStorage.removeItem("yomivue.readerSettings");
+    });
+    await page.reload();
+    await page.getByTestId("recognize_page").waitFor();
+    await readPicture(page, picture);
+    await page.getByTestId("read_region").tap();
+    await page.getByRole("button", { name: strings.region_none }).waitFor();
+    Object.assign(faults, await audit(page, "region of the picture"));
+
+    expect(faults).toEqual({});
+    await app.close();
+  });
+});
+
 describe("nothing lost by one tap", () => {
   it("asks before deleting all, and undoes a deletion of one or all from the snack bar", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     for (let read = 0; read < 2; read += 1) {
-      await readPicture(page);
-      await page.getByTestId("back").tap();
-      await page.getByTestId("home_screen").waitFor({ state: "detached" });
+      await readPicture(page, picture);
+      await leaveHomeScreen(page);
     }
     const cards = page.getByTestId("saved_scan");
     await expect.poll(() => cards.count()).toBe(2);
@@ -227,12 +256,10 @@ async function writeText(page: Page, text: string): Promise<void> {
 
 describe("honest messages", () => {
   it("names the reader's own server when it cannot be reached", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     await page.route("**/parse/image", (route) => route.abort("connectionrefused"));
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("retake").tap();
-    await (await chooser).setFiles(picture);
+    await (await openPicker(page)).setFiles(picture);
     await page.getByTestId("snack_bar").waitFor();
     expect(await page.getByTestId("snack_bar").textContent()).toBe(
       strings.local_server_unreachable,
@@ -249,7 +276,7 @@ describe("honest messages", () => {
     });
     const held: OcrRecognizer = {
       admit: () => {
-        const admission = engines.ocrEngine.admit();
+        const admission = stage.engines.ocrEngine.admit();
         if (admission === undefined) return undefined;
         return {
           recognize: async (upload, signal) => {
@@ -261,14 +288,12 @@ describe("honest messages", () => {
           },
         };
       },
-      isFull: () => engines.ocrEngine.isFull(),
+      isFull: () => stage.engines.ocrEngine.isFull(),
     };
-    const holding = await startServer(engines, {}, held);
-    const app = await openPhone(browser, holding.url);
+    const holding = await startServer(stage.engines, {}, held);
+    const app = await openPhone(stage.browser, holding.url);
     const { page } = app;
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("retake").tap();
-    await (await chooser).setFiles(picture);
+    await (await openPicker(page)).setFiles(picture);
     const progress = page.getByTestId("upload_progress");
     await expect.poll(() => progress.getAttribute("aria-label")).toBe(strings.reading_picture);
     release();
@@ -278,7 +303,7 @@ describe("honest messages", () => {
   });
 
   it("offers Retry after a failed look-up of a word a screen reader opened, and keeps a picture without text only once it has some", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     let refused = 0;
     await page.route("**/dictionary/lookup*", (route) => {
@@ -286,7 +311,7 @@ describe("honest messages", () => {
       refused += 1;
       return route.abort("connectionrefused");
     });
-    await readPicture(page);
+    await readPicture(page, picture);
     await page.getByTestId("tab_hiragana").tap();
     const frame = await annotatedFrame(page, 1);
     // A screen reader's activation: a click on the word's button, at no point of its characters.
@@ -306,19 +331,12 @@ describe("honest messages", () => {
     const cards = page.getByTestId("saved_scan");
     await expect.poll(() => cards.count()).toBe(1);
 
-    const blank = {
-      name: "blank.png",
-      mimeType: "image/png",
-      buffer: await blankPicture(600, 400),
-    };
+    const blank = png("blank.png", await blankPicture(600, 400));
     for (const edit of ["", "手書きのメモ"]) {
-      const chooser = page.waitForEvent("filechooser");
-      await page.getByTestId("retake").tap();
-      await (await chooser).setFiles(blank);
+      await (await openPicker(page)).setFiles(blank);
       await page.getByTestId("home_screen").getByTestId("no_text").first().waitFor();
       if (edit !== "") await writeText(page, edit);
-      await page.getByTestId("back").tap();
-      await page.getByTestId("home_screen").waitFor({ state: "detached" });
+      await leaveHomeScreen(page);
     }
     // The untouched blank picture is not kept; the one the reader wrote into is.
     await expect.poll(() => cards.count()).toBe(2);
@@ -329,7 +347,7 @@ describe("honest messages", () => {
 
 describe("large and small text", () => {
   it("fits every control at 320 px with a 28 px phone font, the field following font and size", async () => {
-    const app = await openPhone(browser, server.url, { width: 320, height: 640 });
+    const app = await stage.openPhone({ width: 320, height: 640 });
     const { page } = app;
     const session = await app.context.newCDPSession(page);
     await session.send("Page.setFontSizes", { fontSizes: { standard: 28 } });
@@ -357,7 +375,7 @@ describe("large and small text", () => {
           ),
       );
     expect(await overflowing()).toEqual([]);
-    await readPicture(page);
+    await readPicture(page, picture);
     await settled(page);
     expect(await overflowing()).toEqual([]);
     const fieldSize = () =>
@@ -377,9 +395,9 @@ describe("large and small text", () => {
   });
 
   it("keeps readings at 10 px or more, no romaji over Latin letters, the tapped word in view and marked, and the tab after a reload", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await readPicture(page);
+    await readPicture(page, picture);
     await page.getByTestId("settings").tap();
     await page.getByTestId("text-size-0").tap();
     // The screen of text alone, so that the word lies low on the whole screen.

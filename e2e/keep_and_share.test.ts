@@ -1,15 +1,20 @@
-import type { Browser, FrameLocator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { localizationsDelegate } from "../src/generated/i18n.ts";
 import { blankPicture, renderHorizontal } from "../server/testing/pictures.ts";
-import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
+import type { AppPage, PictureUpload } from "./support.ts";
 import {
+  annotatedFrame,
   docsShot,
-  launchBrowser,
+  leaveHomeScreen,
   openPhone,
+  openPicker,
+  png,
+  readPicture,
+  readings,
   seenMessages,
   settled,
-  startEngines,
+  setUpStage,
   startServer,
 } from "./support.ts";
 
@@ -20,54 +25,16 @@ const firstLines = ["今日は東京へ行きました。"];
 const secondLines = ["一人で本を三冊読みます。"];
 const textOf = (lines: readonly string[]): string => lines.map((line) => `${line}\n`).join("");
 
-let engines: Engines;
-let server: RunningServer;
-let browser: Browser;
+const stage = setUpStage();
 let firstPage: PictureUpload;
 let secondPage: PictureUpload;
 let blankPage: PictureUpload;
 
 beforeAll(async () => {
-  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
-  server = await startServer(engines);
-  const png = (name: string, buffer: Buffer): PictureUpload => ({
-    name,
-    mimeType: "image/png",
-    buffer,
-  });
   firstPage = png("first.png", await renderHorizontal(firstLines));
   secondPage = png("second.png", await renderHorizontal(secondLines));
   blankPage = png("blank.png", await blankPicture(600, 400));
 });
-
-afterAll(async () => {
-  await browser.close();
-  await server.app.close();
-  await engines.close();
-});
-
-/** Picks the picture from the gallery and waits for the home screen. */
-async function recognise(page: Page, picture: PictureUpload): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("retake").tap();
-  await (await chooser).setFiles(picture);
-  await page.getByTestId("home_screen").waitFor();
-}
-
-/** Back from the home screen to the recognition screen. */
-async function goBack(page: Page): Promise<void> {
-  await page.getByTestId("back").tap();
-  await page.getByTestId("home_screen").waitFor({ state: "detached" });
-}
-
-function annotatedFrame(page: Page, tab: 1 | 2): FrameLocator {
-  return page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
-}
-
-async function readings(frame: FrameLocator): Promise<string[]> {
-  await frame.locator("rt").first().waitFor();
-  return frame.locator("rt").allTextContents();
-}
 
 /** The first lines of the saved scans' cards, newest first. */
 function savedCards(page: Page): Promise<string[]> {
@@ -86,16 +53,16 @@ function cspViolations(app: AppPage): string[] {
 describe("saved scans", () => {
   it("keeps each recognised picture, lists them newest first, opens one without OCR, and deletes", async () => {
     // The size of the other screenshots in docs/.
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     expect(await page.getByTestId("history").count()).toBe(0);
     // Fixed dates, so the screenshot is the same on every run.
     await page.clock.setFixedTime(new Date("2026-12-20T09:00:00"));
-    await recognise(page, firstPage);
-    await goBack(page);
+    await readPicture(page, firstPage);
+    await leaveHomeScreen(page);
     await page.clock.setFixedTime(new Date("2026-12-20T09:05:00"));
-    await recognise(page, secondPage);
-    await goBack(page);
+    await readPicture(page, secondPage);
+    await leaveHomeScreen(page);
     await expect.poll(() => savedCards(page)).toEqual([secondLines[0], firstLines[0]]);
     // Each card carries a thumbnail of its picture.
     const thumbnails = page.getByTestId("saved_scan").locator("img");
@@ -108,7 +75,7 @@ describe("saved scans", () => {
     await page.getByTestId("home_screen").waitFor();
     expect(await page.getByTestId("origin_text").inputValue()).toBe(textOf(firstLines));
     expect(app.ocrRequests).toBe(ocrBefore);
-    await goBack(page);
+    await leaveHomeScreen(page);
 
     await page.getByTestId("delete_scan").first().tap();
     await expect.poll(() => savedCards(page)).toEqual([firstLines[0]]);
@@ -131,9 +98,9 @@ describe("saved scans", () => {
 
 describe("nothing lost", () => {
   it("brings back the result and the edits after reload, back and forward, and a swipe stays", async () => {
-    const app = await openPhone(browser, server.url, phone);
+    const app = await stage.openPhone(phone);
     const { page } = app;
-    await recognise(page, firstPage);
+    await readPicture(page, firstPage);
     const edited = "一人で本を読みます。";
     await page.getByTestId("origin_text").fill(edited);
     await page.getByTestId("tab_hiragana").tap();
@@ -196,14 +163,14 @@ describe("nothing lost", () => {
 
 describe("retry", () => {
   it("asks for failed readings again on Retry and on a change of tab", async () => {
-    const app = await openPhone(browser, server.url, phone);
+    const app = await stage.openPhone(phone);
     const { page } = app;
     let refuse = true;
     await page.route("**/FuriganaService/V1/furigana*", async (route) => {
       if (refuse) await route.abort("connectionrefused");
       else await route.continue();
     });
-    await recognise(page, firstPage);
+    await readPicture(page, firstPage);
     await page.getByTestId("tab_hiragana").tap();
     const message = page.getByTestId("home_page_1").getByTestId("home_message");
     await expect.poll(() => message.textContent()).toBe(strings.local_server_unreachable);
@@ -220,16 +187,14 @@ describe("retry", () => {
   });
 
   it("sends the same picture again after a failed recognition, without picking it", async () => {
-    const app = await openPhone(browser, server.url, phone);
+    const app = await stage.openPhone(phone);
     const { page } = app;
     let refuse = true;
     await page.route("**/parse/image", async (route) => {
       if (refuse) await route.abort("connectionrefused");
       else await route.continue();
     });
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("retake").tap();
-    await (await chooser).setFiles(firstPage);
+    await (await openPicker(page)).setFiles(firstPage);
     await page.getByTestId("snack_bar").waitFor();
     refuse = false;
     await page.getByTestId("send_again").tap();
@@ -242,9 +207,9 @@ describe("retry", () => {
 
 describe("a picture without text", () => {
   it("says so, with a hint, on the home screen and its annotated tabs", async () => {
-    const app = await openPhone(browser, server.url, phone);
+    const app = await stage.openPhone(phone);
     const { page } = app;
-    await recognise(page, blankPage);
+    await readPicture(page, blankPage);
     expect(await page.getByTestId("origin_text").inputValue()).toBe("");
     const notice = page.getByTestId("home_page_0").getByTestId("no_text");
     expect(await notice.textContent()).toBe(`${strings.no_text_found}${strings.no_text_hint}`);
@@ -260,14 +225,12 @@ describe("a picture without text", () => {
 
 describe("waiting for the recognition", () => {
   it("shows the upload's progress in a readable, announced message, and cancels", async () => {
-    const app = await openPhone(browser, server.url, phone);
+    const app = await stage.openPhone(phone);
     const { page } = app;
     await page.route("**/parse/image", () => {
       // Held: the reply never comes, until the user cancels.
     });
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("retake").tap();
-    await (await chooser).setFiles(firstPage);
+    await (await openPicker(page)).setFiles(firstPage);
     await page.getByTestId("upload_progress").waitFor();
     const message = page.getByTestId("pending_action_message");
     await expect.poll(() => message.textContent()).toBe(strings.recognizing_text);
@@ -309,7 +272,7 @@ function contrast(foreground: string, background: string): number {
 
 describe("copy, share and speech", () => {
   it("copies the field's text and the text with readings, and shares it", async () => {
-    const app = await openPhone(browser, server.url, phone, {
+    const app = await stage.openPhone(phone, {
       permissions: ["clipboard-read", "clipboard-write"],
     });
     const { page } = app;
@@ -324,7 +287,7 @@ describe("copy, share and speech", () => {
       });
     });
     await page.reload();
-    await recognise(page, firstPage);
+    await readPicture(page, firstPage);
     const field = page.getByTestId("origin_text");
     await field.fill("今日は本を読みます。\n二行目");
     await page.getByTestId("copy").tap();
@@ -350,12 +313,12 @@ describe("copy, share and speech", () => {
   });
 
   it("reads the text aloud with a Japanese voice, shown only where one exists, and stops on leaving", async () => {
-    const app = await openPhone(browser, server.url, phone);
+    const app = await stage.openPhone(phone);
     const { page } = app;
-    await recognise(page, firstPage);
+    await readPicture(page, firstPage);
     // This browser has no Japanese voice: no button.
     expect(await page.getByTestId("speak").count()).toBe(0);
-    await goBack(page);
+    await leaveHomeScreen(page);
 
     await page.addInitScript(() => {
       const spoken: { text: string; lang: string }[] = [];
@@ -385,7 +348,7 @@ describe("copy, share and speech", () => {
       });
     });
     await page.reload();
-    await recognise(page, firstPage);
+    await readPicture(page, firstPage);
     await page.getByTestId("speak").tap();
     const speech = () =>
       page.evaluate(() => {
@@ -398,7 +361,7 @@ describe("copy, share and speech", () => {
       });
     expect((await speech()).spoken).toEqual([{ text: textOf(firstLines), lang: "ja-JP" }]);
     const cancelsWhileReading = (await speech()).cancels;
-    await goBack(page);
+    await leaveHomeScreen(page);
     expect((await speech()).cancels).toBeGreaterThan(cancelsWhileReading);
     await app.close();
   });
@@ -406,8 +369,8 @@ describe("copy, share and speech", () => {
 
 describe("opening offline", () => {
   it("opens from the service worker with the saved scans and their readings when the server is gone", async () => {
-    const own = await startServer(engines);
-    const app = await openPhone(browser, own.url, phone, { serviceWorkers: "allow" });
+    const own = await startServer(stage.engines);
+    const app = await openPhone(stage.browser, own.url, phone, { serviceWorkers: "allow" });
     const { page } = app;
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -415,10 +378,10 @@ describe("opening offline", () => {
     // Controlled from the next load on.
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await recognise(page, firstPage);
+    await readPicture(page, firstPage);
     await page.getByTestId("tab_hiragana").tap();
     await annotatedFrame(page, 1).locator("rt").first().waitFor();
-    await goBack(page);
+    await leaveHomeScreen(page);
     await page.getByTestId("history").waitFor();
 
     await own.app.close();
@@ -448,9 +411,9 @@ describe("opening offline", () => {
 
 describe("access", () => {
   it("names the field as Japanese, moves focus to the result, and draws a visible focus ring", async () => {
-    const app = await openPhone(browser, server.url, phone);
+    const app = await stage.openPhone(phone);
     const { page } = app;
-    await recognise(page, firstPage);
+    await readPicture(page, firstPage);
     const field = page.getByTestId("origin_text");
     expect(await field.getAttribute("lang")).toBe("ja");
     expect(await field.getAttribute("aria-label")).toBe(strings.recognised_text);

@@ -1,48 +1,27 @@
-import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { blankPicture, renderHorizontal } from "../server/testing/pictures.ts";
 import { furiganaPath } from "../src/models/network/service/network_factory.ts";
-import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
+import type { AppPage, PictureUpload } from "./support.ts";
 import {
+  annotatedFrame,
   docsShot,
-  launchBrowser,
-  openPhone,
+  openPicker,
+  png,
+  readPicture,
   rubyBases,
-  startEngines,
-  startServer,
+  setUpStage,
   tapCharacter,
 } from "./support.ts";
 
 const pageLines = ["今日は東京へ行きました。", "新しい本を読みます。"];
 
-let engines: Engines;
-let server: RunningServer;
-let browser: Browser;
+const stage = setUpStage();
 let picture: PictureUpload;
 
 beforeAll(async () => {
-  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
-  server = await startServer(engines);
-  picture = { name: "page.png", mimeType: "image/png", buffer: await renderHorizontal(pageLines) };
+  picture = png("page.png", await renderHorizontal(pageLines));
 });
-
-afterAll(async () => {
-  await browser.close();
-  await server.app.close();
-  await engines.close();
-});
-
-/** Picks the page from the gallery and waits for the home screen. */
-async function readPicture(page: Page): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("retake").tap();
-  await (await chooser).setFiles(picture);
-  await page.getByTestId("home_screen").waitFor();
-}
-
-function furiganaFrame(page: Page): FrameLocator {
-  return page.frameLocator('[data-testid="home_page_1"] iframe');
-}
 
 /** The grade of every furigana request the page makes from now on. */
 function recordGrades(app: AppPage): string[] {
@@ -99,11 +78,11 @@ async function largeText(app: AppPage): Promise<void> {
 
 describe("a tap on a word in a phone browser", () => {
   it("opens the word's sheet with its meaning on either tab, and closes it by the back gesture", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await readPicture(page);
+    await readPicture(page, picture);
     await page.getByTestId("tab_hiragana").tap();
-    await furiganaFrame(page).locator("rt").first().waitFor();
+    await annotatedFrame(page, 1).locator("rt").first().waitFor();
     // 行 of 行きました: the sheet gives the verb's dictionary form and its meaning.
     await tapCharacter(page, 1, pageLines[0]?.indexOf("行") ?? -1);
     const sheet = page.getByTestId("word-sheet");
@@ -135,10 +114,10 @@ describe("a tap on a word in a phone browser", () => {
 
 describe("the reader's settings in a phone browser", () => {
   it("read over the kanji alone at the chosen level, and survive a reload", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     const grades = recordGrades(app);
-    await readPicture(page);
+    await readPicture(page, picture);
     await page.getByTestId("settings").tap();
     await page.getByTestId("settings-dialog").waitFor();
     await expect(page.getByTestId("dictionary-attribution").textContent()).resolves.toContain(
@@ -152,7 +131,7 @@ describe("the reader's settings in a phone browser", () => {
     await page.getByTestId("settings-done").tap();
 
     await page.getByTestId("tab_hiragana").tap();
-    const frame = furiganaFrame(page);
+    const frame = annotatedFrame(page, 1);
     await frame.locator("rt").first().waitFor();
     const bases = await rubyBases(frame);
     // A reader in the second school year knows 本 (first year) and not 今, 東, 京, 行, 新 or 読.
@@ -175,16 +154,16 @@ describe("the reader's settings in a phone browser", () => {
   });
 
   it("keeps each reading at most half its kanji with the phone's large text, at every size", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await readPicture(page);
+    await readPicture(page, picture);
     const sizes: { base: number; reading: number }[] = [];
     for (const size of [0, 3]) {
       await page.getByTestId("settings").tap();
       await page.getByTestId(`text-size-${String(size)}`).tap();
       await page.getByTestId("settings-done").tap();
       await page.getByTestId("tab_hiragana").tap();
-      const frame = furiganaFrame(page);
+      const frame = annotatedFrame(page, 1);
       await frame.locator("rt").first().waitFor();
       await largeText(app);
       sizes.push(
@@ -208,17 +187,9 @@ describe("the reader's settings in a phone browser", () => {
   });
 
   it("follows the phone's dark mode, the app bar keeping its green", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 800 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      colorScheme: "dark",
-    });
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByTestId("recognize_page").waitFor();
-    await readPicture(page);
+    const app = await stage.openPhone(undefined, { colorScheme: "dark" });
+    const { page } = app;
+    await readPicture(page, picture);
     const colour = (testId: string, property: "backgroundColor" | "color") =>
       page
         .locator(`[data-testid="home_screen"] [data-testid="${testId}"]`)
@@ -226,7 +197,7 @@ describe("the reader's settings in a phone browser", () => {
         .evaluate((element, name) => getComputedStyle(element)[name], property);
     await expect(colour("app_bar", "backgroundColor")).resolves.toBe("rgb(103, 194, 135)");
     await page.getByTestId("tab_hiragana").tap();
-    const frame = furiganaFrame(page);
+    const frame = annotatedFrame(page, 1);
     await frame.locator("rt").first().waitFor();
     const documentColours = await frame.locator("html").evaluate((html) => ({
       ground: getComputedStyle(html).backgroundColor,
@@ -235,42 +206,26 @@ describe("the reader's settings in a phone browser", () => {
     expect(documentColours).toEqual({ ground: "rgb(18, 18, 18)", text: "rgb(232, 232, 232)" });
     await expect(colour("translate_page", "backgroundColor")).resolves.toBe("rgb(18, 18, 18)");
     await docsShot(page, "dark");
-    await context.close();
+    await app.close();
   });
 
   it("keeps the no-text notice and the Retry of a failed reading readable in dark mode", async () => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 800 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      colorScheme: "dark",
-    });
-    const page = await context.newPage();
+    const app = await stage.openPhone(undefined, { colorScheme: "dark" });
+    const { page } = app;
     await page.route(`**${furiganaPath}*`, (route) => route.abort("connectionrefused"));
-    await page.goto(server.url);
-    await page.getByTestId("recognize_page").waitFor();
-    await readPicture(page);
+    await readPicture(page, picture);
     await page.getByTestId("tab_hiragana").tap();
     const hiragana = page.getByTestId("home_page_1");
     await hiragana.getByTestId("retry").waitFor();
     expect(await contrastOf(hiragana.getByTestId("retry"))).toBeGreaterThanOrEqual(4.5);
 
     await page.getByTestId("back").tap();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("retake").tap();
-    await (
-      await chooser
-    ).setFiles({
-      name: "blank.png",
-      mimeType: "image/png",
-      buffer: await blankPicture(600, 400),
-    });
+    await (await openPicker(page)).setFiles(png("blank.png", await blankPicture(600, 400)));
     const notice = page.getByTestId("home_screen").getByTestId("no_text").first();
     await notice.waitFor();
     for (const line of await notice.locator("p").all()) {
       expect(await contrastOf(line)).toBeGreaterThanOrEqual(4.5);
     }
-    await context.close();
+    await app.close();
   });
 });

@@ -1,43 +1,18 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
-import type { Engines, PictureUpload, RunningServer } from "./support.ts";
-import {
-  launchBrowser,
-  openPhone,
-  phoneSizes,
-  settled,
-  startEngines,
-  startServer,
-} from "./support.ts";
+import type { PictureUpload } from "./support.ts";
+import { phoneSizes, png, readPicture, settled, setUpStage } from "./support.ts";
 
-let engines: Engines;
-let server: RunningServer;
-let browser: Browser;
+const stage = setUpStage();
 let widePage: PictureUpload;
 let narrowPage: PictureUpload;
 
 beforeAll(async () => {
-  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
-  server = await startServer(engines);
   // Wider than either phone, so it must be scaled down; and one that fits as it is.
-  widePage = {
-    name: "wide.png",
-    mimeType: "image/png",
-    buffer: await renderHorizontal(["今日は東京へ行きました。"], { size: 40 }),
-  };
-  narrowPage = {
-    name: "narrow.png",
-    mimeType: "image/png",
-    buffer: await renderVertical(["本を読みます。"]),
-  };
-});
-
-afterAll(async () => {
-  await browser.close();
-  await server.app.close();
-  await engines.close();
+  widePage = png("wide.png", await renderHorizontal(["今日は東京へ行きました。"], { size: 40 }));
+  narrowPage = png("narrow.png", await renderVertical(["本を読みます。"]));
 });
 
 interface Box {
@@ -63,16 +38,8 @@ const byId = (testId: string): string => `[data-testid="${testId}"]`;
 const visiblePage = (testId: string): string =>
   `${byId("navigator_page")}:not([inert]) ${byId(testId)}`;
 
-/** Picks the picture from the gallery and waits for the home screen with its text. */
-async function pickPicture(page: Page, picture: PictureUpload): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("retake").tap();
-  await (await chooser).setFiles(picture);
-  await page.getByTestId("home_screen").waitFor();
-}
-
 async function pickAndReturn(page: Page, picture: PictureUpload): Promise<void> {
-  await pickPicture(page, picture);
+  await readPicture(page, picture);
   await page.goBack();
   await page.getByTestId("home_screen").waitFor({ state: "detached" });
 }
@@ -94,7 +61,7 @@ async function swipeLeft(page: Page, width: number, y: number): Promise<void> {
 
 describe.each(phoneSizes)("on a $width by $height phone", (size) => {
   it("keeps the picture, banner, buttons, field and web view apart", async () => {
-    const app = await openPhone(browser, server.url, size);
+    const app = await stage.openPhone(size);
     const { page } = app;
     // The screens as they are without the picture beside the text.
     await page.evaluate(() => {
@@ -152,7 +119,7 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
     );
 
     // Home screen: three equal tabs; the field ends where its banner starts.
-    await pickPicture(page, widePage);
+    await readPicture(page, widePage);
     const tabs = await Promise.all(
       ["tab_original", "tab_hiragana", "tab_roman"].map((id) => boxOf(page, byId(id))),
     );
@@ -227,7 +194,7 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
 
 describe("adding the app to a phone's home screen", () => {
   it("links a manifest whose icons are served in the sizes it names", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const href = await app.page
       .locator('link[rel="manifest"]')
       .evaluate((link: HTMLLinkElement) => link.href);

@@ -1,43 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { localizationsDelegate } from "../src/generated/i18n.ts";
 import { renderHorizontal } from "../server/testing/pictures.ts";
-import type { Engines, PictureUpload, RunningServer } from "./support.ts";
-import {
-  launchBrowser,
-  openPhone,
-  seenMessages,
-  settled,
-  startEngines,
-  startServer,
-} from "./support.ts";
+import type { PictureUpload } from "./support.ts";
+import { png, readPicture, seenMessages, settled, setUpStage } from "./support.ts";
 
 const strings = localizationsDelegate.load({ languageCode: "en", countryCode: "" });
 const lines = ["今日は東京へ行きました。"];
 
-let engines: Engines;
-let server: RunningServer;
-let browser: Browser;
+const stage = setUpStage();
 let picture: PictureUpload;
 
 beforeAll(async () => {
-  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
-  server = await startServer(engines);
-  picture = { name: "page.png", mimeType: "image/png", buffer: await renderHorizontal(lines) };
+  picture = png("page.png", await renderHorizontal(lines));
 });
-
-afterAll(async () => {
-  await browser.close();
-  await server.app.close();
-  await engines.close();
-});
-
-async function recognise(page: Page): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("retake").tap();
-  await (await chooser).setFiles(picture);
-  await page.getByTestId("home_screen").waitFor();
-}
 
 /** Writes records straight into the app's store, as another version or a damaged disk might. */
 function writeRecords(page: Page, records: readonly Record<string, unknown>[]): Promise<void> {
@@ -89,9 +65,9 @@ function savedCards(page: Page): Promise<string[]> {
 
 describe("saved scans that cannot break the app", () => {
   it("leaves out a malformed record, says so once, and the rest of the app works", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await recognise(page);
+    await readPicture(page, picture);
     await page.getByTestId("back").tap();
     await writeRecords(page, [
       { id: "no-text", createdAt: Date.now(), text: null, isVertical: false },
@@ -122,7 +98,7 @@ describe("saved scans that cannot break the app", () => {
   });
 
   it("keeps a new scan and its edits when the kept ones are dated ahead by a clock set back", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     const tomorrow = Date.now() + 24 * 60 * 60 * 1000;
     await writeRecords(
@@ -134,7 +110,7 @@ describe("saved scans that cannot break the app", () => {
         isVertical: false,
       })),
     );
-    await recognise(page);
+    await readPicture(page, picture);
     await page.getByTestId("origin_text").fill("直した");
     await expect.poll(() => storedTexts(page)).toContain("直した");
     expect(await storedTexts(page)).toHaveLength(50);
@@ -147,7 +123,7 @@ describe("saved scans that cannot break the app", () => {
   });
 
   it("tells the reader when the phone refuses to keep a scan or an edit, and keeps the text on screen", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     // The phone's storage fills up whenever the test says so.
     await page.evaluate(() => {
@@ -166,7 +142,7 @@ describe("saved scans that cannot break the app", () => {
       page.evaluate((full) => {
         (window as unknown as { storage: { full: boolean } }).storage.full = full;
       }, full);
-    await recognise(page);
+    await readPicture(page, picture);
     expect(await page.getByTestId("origin_text").inputValue()).toBe(`${lines[0]}\n`);
     await expect
       .poll(async () => (await seenMessages(page)).snackBar)
@@ -175,7 +151,7 @@ describe("saved scans that cannot break the app", () => {
     // Kept this time; then its edits find no room.
     await page.getByTestId("back").tap();
     await storageFull(false);
-    await recognise(page);
+    await readPicture(page, picture);
     await expect.poll(() => storedTexts(page)).toEqual([`${lines[0]}\n`]);
     await storageFull(true);
     await page.getByTestId("origin_text").fill("直した");

@@ -2,7 +2,15 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { chromium } from "playwright-core";
-import type { Browser, BrowserContext, ConsoleMessage, FrameLocator, Page } from "playwright-core";
+import type {
+  Browser,
+  BrowserContext,
+  ConsoleMessage,
+  FileChooser,
+  FrameLocator,
+  Page,
+} from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { chromiumArgs, findChromium } from "../scripts/chromium.ts";
 import { build } from "../server/app.ts";
 import { readServerConfig } from "../server/config.ts";
@@ -78,6 +86,53 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 }
 
+/** What a test file drives: the real engines, one server on them, and a Chromium. */
+export interface Stage {
+  readonly engines: Engines;
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A phone page of the stage's server (see `openPhone`). */
+  openPhone(size?: PhoneSize, options?: PhoneOptions): Promise<AppPage>;
+}
+
+/**
+ * Starts the stage before the file's tests and closes it after them. Called at the top of a
+ * file; its fields are there from the first test and hook declared after the call on.
+ */
+export function setUpStage(): Stage {
+  let started: { engines?: Engines; server?: RunningServer; browser?: Browser } = {};
+  beforeAll(async () => {
+    const [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
+    started = { engines, browser };
+    started.server = await startServer(engines);
+  });
+  afterAll(async () => {
+    // Only what started is closed, so that a failed start shows its own error.
+    const { engines, server, browser } = started;
+    await browser?.close();
+    await server?.app.close();
+    await engines?.close();
+  });
+  const need = <T>(part: T | undefined, name: string): T => {
+    if (part === undefined) throw new Error(`the stage's ${name} has not started`);
+    return part;
+  };
+  return {
+    get engines() {
+      return need(started.engines, "engines");
+    },
+    get server() {
+      return need(started.server, "server");
+    },
+    get browser() {
+      return need(started.browser, "browser");
+    },
+    openPhone(size, options) {
+      return openPhone(this.browser, this.server.url, size, options);
+    },
+  };
+}
+
 export interface PhoneSize {
   readonly width: number;
   readonly height: number;
@@ -99,6 +154,9 @@ export interface PhoneOptions {
   readonly colorScheme?: "light" | "dark";
 }
 
+/** How long a page's wait for an element, an event or a navigation may take. */
+const waitMs = 90_000;
+
 /** A page as a phone shows it: its size, touch, and the mobile viewport. */
 export async function openPhone(
   browser: Browser,
@@ -116,6 +174,9 @@ export async function openPhone(
     permissions: [...(options.permissions ?? [])],
     colorScheme: options.colorScheme ?? "light",
   });
+  // Playwright's 30 s for a wait is less than reading a page takes on a machine busy with the other
+  // test files; a test's own time-out still bounds the whole.
+  context.setDefaultTimeout(waitMs);
   const page = await context.newPage();
   const app = new AppPage(context, page);
   await recordMessages(page);
@@ -158,6 +219,37 @@ export interface PictureUpload {
   readonly name: string;
   readonly mimeType: string;
   readonly buffer: Buffer;
+}
+
+/** A PNG picture to hand to the app's picker. */
+export function png(name: string, buffer: Buffer): PictureUpload {
+  return { name, mimeType: "image/png", buffer };
+}
+
+/** The picker a source button opens: the gallery's (`retake`) or the camera's (`upload`). */
+export async function openPicker(
+  page: Page,
+  button: "retake" | "upload" = "retake",
+): Promise<FileChooser> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId(button).tap();
+  return chooser;
+}
+
+/** Picks `picture` with a source button, the gallery's unless told, and waits for the home screen. */
+export async function readPicture(
+  page: Page,
+  picture: PictureUpload,
+  button: "retake" | "upload" = "retake",
+): Promise<void> {
+  await (await openPicker(page, button)).setFiles(picture);
+  await page.getByTestId("home_screen").waitFor();
+}
+
+/** Back from the home screen to the recognition screen, by the app bar's back button. */
+export async function leaveHomeScreen(page: Page): Promise<void> {
+  await page.getByTestId("back").tap();
+  await page.getByTestId("home_screen").waitFor({ state: "detached" });
 }
 
 /**
@@ -256,6 +348,17 @@ export async function docsShot(page: Page, name: string): Promise<void> {
   if (writesDocsShots) await page.screenshot({ path: join(docsRoot, `${name}.png`) });
 }
 
+/** The annotated document of a tab: 1 the furigana, 2 the romaji. */
+export function annotatedFrame(page: Page, tab: 1 | 2): FrameLocator {
+  return page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
+}
+
+/** The readings of a frame, once it shows any. */
+export async function readings(frame: FrameLocator): Promise<string[]> {
+  await frame.locator("rt").first().waitFor();
+  return frame.locator("rt").allTextContents();
+}
+
 /** The texts of the ruby bases of a frame, readings left out. */
 export function rubyBases(frame: FrameLocator): Promise<string[]> {
   return frame
@@ -271,8 +374,7 @@ export function rubyBases(frame: FrameLocator): Promise<string[]> {
 
 /** Taps the character at `offset` of the document's text in an annotated frame. */
 export async function tapCharacter(page: Page, tab: 1 | 2, offset: number): Promise<void> {
-  const frame = page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
-  const paragraph = frame.locator("p");
+  const paragraph = annotatedFrame(page, tab).locator("p");
   const position = await paragraph.evaluate((element, wanted) => {
     const walker = document.createTreeWalker(
       element,

@@ -1,15 +1,19 @@
-import type { Browser, FileChooser, FrameLocator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { localizationsDelegate } from "../src/generated/i18n.ts";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
-import type { AppPage, Engines, PictureUpload, RunningServer } from "./support.ts";
+import type { AppPage, PictureUpload } from "./support.ts";
 import {
+  annotatedFrame,
   docsShot,
-  launchBrowser,
+  leaveHomeScreen,
   openPhone,
+  openPicker,
+  readPicture,
+  png,
+  readings,
   seenMessages,
   settled,
-  startEngines,
+  setUpStage,
   startServer,
 } from "./support.ts";
 
@@ -19,48 +23,14 @@ const pageLines = ["今日は東京へ行きました。", "一人で本を三�
 const recognisedText = pageLines.map((line) => `${line}\n`).join("");
 const editedText = "一人で本を読みます。";
 
-let engines: Engines;
-let server: RunningServer;
-let browser: Browser;
+const stage = setUpStage();
 let horizontalPage: PictureUpload;
 let verticalPage: PictureUpload;
 
 beforeAll(async () => {
-  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
-  server = await startServer(engines);
-  horizontalPage = {
-    name: "page.png",
-    mimeType: "image/png",
-    buffer: await renderHorizontal(pageLines),
-  };
-  verticalPage = {
-    name: "column.png",
-    mimeType: "image/png",
-    buffer: await renderVertical(pageLines),
-  };
+  horizontalPage = png("page.png", await renderHorizontal(pageLines));
+  verticalPage = png("column.png", await renderVertical(pageLines));
 });
-
-afterAll(async () => {
-  await browser.close();
-  await server.app.close();
-  await engines.close();
-});
-
-/** Taps a source button and gives the picker it opened. */
-async function openPicker(page: Page, button: "retake" | "upload"): Promise<FileChooser> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId(button).tap();
-  return chooser;
-}
-
-function annotatedFrame(page: Page, tab: 1 | 2): FrameLocator {
-  return page.frameLocator(`[data-testid="home_page_${String(tab)}"] iframe`);
-}
-
-async function readings(frame: FrameLocator): Promise<string[]> {
-  await frame.locator("rt").first().waitFor();
-  return frame.locator("rt").allTextContents();
-}
 
 function transitionsInto(app: AppPage, state: string): number {
   return app
@@ -70,14 +40,14 @@ function transitionsInto(app: AppPage, state: string): number {
 
 describe("the whole road in a phone browser", () => {
   it("takes a horizontal page from the gallery to furigana and romaji, edits it, and comes back", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     await expect(page.getByTestId("app_bar").textContent()).resolves.toBe(strings.app_name);
     await expect(page.getByTestId("take_image").textContent()).resolves.toBe(strings.take_image);
     expect(await page.getByTestId("pending_action").count()).toBe(0);
     await docsShot(page, "start");
 
-    const chooser = await openPicker(page, "retake");
+    const chooser = await openPicker(page);
     // The gallery is asked for without preferring the camera.
     expect(await chooser.element().getAttribute("capture")).toBeNull();
     expect(await chooser.element().getAttribute("accept")).toBe("image/*");
@@ -117,8 +87,9 @@ describe("the whole road in a phone browser", () => {
     // Coming back to a tab shows its document without loading it again.
     await page.getByTestId("tab_hiragana").tap();
     await furigana.locator("rt").first().waitFor();
+    // A frame's load ends after its text stands, so its last line may come a little later.
     expect(app.log.filter((line) => line === "onWebViewCreated")).toHaveLength(2);
-    expect(app.log.filter((line) => line === "onLoadStop")).toHaveLength(2);
+    await expect.poll(() => app.log.filter((line) => line === "onLoadStop").length).toBe(2);
 
     await page.getByTestId("tab_original").tap();
     await field.fill(editedText);
@@ -129,8 +100,7 @@ describe("the whole road in a phone browser", () => {
     expect(app.furiganaRequests).toBe(2);
     expect(app.linesStartingWith("Change tab")).toHaveLength(7);
 
-    await page.getByTestId("back").tap();
-    await page.getByTestId("home_screen").waitFor({ state: "detached" });
+    await leaveHomeScreen(page);
     await page.getByTestId("picked_picture").waitFor();
     await settled(page);
     expect(await page.getByTestId("home_screen").count()).toBe(0);
@@ -143,10 +113,9 @@ describe("the whole road in a phone browser", () => {
   });
 
   it("takes a vertical page with the camera and shows it in vertical writing", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await (await openPicker(page, "retake")).setFiles(horizontalPage);
-    await page.getByTestId("home_screen").waitFor();
+    await readPicture(page, horizontalPage);
     await page.goBack();
     await page.getByTestId("home_screen").waitFor({ state: "detached" });
 
@@ -194,16 +163,15 @@ describe("the whole road in a phone browser", () => {
   });
 
   it("keeps showing the annotated document when a link in it is followed", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await (await openPicker(page, "retake")).setFiles(horizontalPage);
-    await page.getByTestId("home_screen").waitFor();
+    await readPicture(page, horizontalPage);
     await page.getByTestId("tab_hiragana").tap();
     const furigana = annotatedFrame(page, 1);
     await furigana.locator("rt").first().waitFor();
     const frame = page.frames().find((candidate) => candidate.url() === "about:srcdoc");
     if (frame === undefined) throw new Error("no annotated frame");
-    for (const href of [`${server.url}/`, "https://example.invalid/elsewhere"]) {
+    for (const href of [`${stage.server.url}/`, "https://example.invalid/elsewhere"]) {
       const overridden = app.log.filter((line) => line === "shouldOverrideUrlLoading").length;
       await frame.evaluate((address) => {
         const link = document.createElement("a");
@@ -220,7 +188,7 @@ describe("the whole road in a phone browser", () => {
       await furigana.locator("rt").first().waitFor();
       expect(await furigana.locator("#away").count()).toBe(0);
     }
-    expect(page.url()).toBe(`${server.url}/`);
+    expect(page.url()).toBe(`${stage.server.url}/`);
     expect(app.furiganaRequests).toBe(1);
     await app.close();
   });
@@ -228,7 +196,7 @@ describe("the whole road in a phone browser", () => {
 
 describe("the home screen while readings are on their way", () => {
   it("covers only the page view with the spinner, closes the keyboard, and lets tabs change", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
@@ -238,8 +206,7 @@ describe("the home screen while readings are on their way", () => {
       await held;
       await route.continue();
     });
-    await (await openPicker(page, "retake")).setFiles(horizontalPage);
-    await page.getByTestId("home_screen").waitFor();
+    await readPicture(page, horizontalPage);
     const field = page.getByTestId("origin_text");
     await field.tap();
     expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
@@ -263,12 +230,11 @@ describe("the home screen while readings are on their way", () => {
   });
 
   it("shows a failed request's message in the middle of both annotated tabs", async () => {
-    const own = await startServer(engines, { FURIGANA_APP_IDS: "x".repeat(56) });
-    const app = await openPhone(browser, own.url);
+    const own = await startServer(stage.engines, { FURIGANA_APP_IDS: "x".repeat(56) });
+    const app = await openPhone(stage.browser, own.url);
     const { page } = app;
     try {
-      await (await openPicker(page, "retake")).setFiles(horizontalPage);
-      await page.getByTestId("home_screen").waitFor();
+      await readPicture(page, horizontalPage);
       await page.getByTestId("tab_hiragana").tap();
       const message = strings.request_error_code("403");
       for (const tab of [1, 2]) {
@@ -319,12 +285,12 @@ describe("failures on the same road", () => {
       message: strings.request_error_code("400"),
     },
   ])("when $failure the message shows in a snack bar and the screen works on", async (row) => {
-    const own = await startServer(engines, row.env);
-    const app = await openPhone(browser, own.url);
+    const own = await startServer(stage.engines, row.env);
+    const app = await openPhone(stage.browser, own.url);
     const { page } = app;
     if (row.stop) await own.app.close();
     try {
-      await (await openPicker(page, "retake")).setFiles(row.file());
+      await (await openPicker(page)).setFiles(row.file());
       const snackBar = page.getByTestId("snack_bar");
       await snackBar.waitFor();
       expect(await snackBar.textContent()).toBe(row.message);

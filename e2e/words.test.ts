@@ -1,56 +1,36 @@
 import { readFile } from "node:fs/promises";
 import { strFromU8, unzipSync } from "fflate";
-import type { Browser, FrameLocator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import initSqlJs from "sql.js";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { renderHorizontal } from "../server/testing/pictures.ts";
-import type { Engines, PictureUpload, RunningServer } from "./support.ts";
+import type { PictureUpload } from "./support.ts";
 import {
+  annotatedFrame,
   docsShot,
-  launchBrowser,
-  openPhone,
+  leaveHomeScreen,
+  png,
+  readPicture,
   rubyBases,
   settled,
-  startEngines,
-  startServer,
+  setUpStage,
   tapCharacter,
 } from "./support.ts";
 
 const pageLines = ["毎朝パンを食べます。", "新しい本を読みます。"];
 const eatAt = pageLines[0]?.indexOf("食") ?? -1;
 
-let engines: Engines;
-let server: RunningServer;
-let browser: Browser;
+const stage = setUpStage();
 let picture: PictureUpload;
 
 beforeAll(async () => {
-  [engines, browser] = await Promise.all([startEngines(), launchBrowser()]);
-  server = await startServer(engines);
-  picture = { name: "page.png", mimeType: "image/png", buffer: await renderHorizontal(pageLines) };
+  picture = png("page.png", await renderHorizontal(pageLines));
 });
-
-afterAll(async () => {
-  await browser.close();
-  await server.app.close();
-  await engines.close();
-});
-
-async function readPicture(page: Page): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("retake").tap();
-  await (await chooser).setFiles(picture);
-  await page.getByTestId("home_screen").waitFor();
-}
-
-function furiganaFrame(page: Page): FrameLocator {
-  return page.frameLocator('[data-testid="home_page_1"] iframe');
-}
 
 /** Opens the sheet of 食べ on the furigana tab. */
 async function tapEat(page: Page): Promise<void> {
   await page.getByTestId("tab_hiragana").tap();
-  await furiganaFrame(page).locator("rt").first().waitFor();
+  await annotatedFrame(page, 1).locator("rt").first().waitFor();
   await tapCharacter(page, 1, eatAt);
   await page.getByTestId("word-sheet").waitFor();
   await expect(page.getByTestId("word-dictionary-form").textContent()).resolves.toBe("食べる");
@@ -76,9 +56,9 @@ async function downloaded(page: Page, testId: string): Promise<Buffer> {
 
 describe("the words a learner keeps", () => {
   it("keeps a tapped word, finds it in the list and exports a deck whose note opens again", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await readPicture(page);
+    await readPicture(page, picture);
     await tapEat(page);
     await page.getByTestId("keep-word").tap();
     await expect
@@ -129,23 +109,25 @@ describe("the words a learner keeps", () => {
   });
 
   it("leaves out the readings of a known word, after a reload too, until the list takes it back", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await readPicture(page);
+    await readPicture(page, picture);
     await tapEat(page);
-    const before = await rubyBases(furiganaFrame(page));
+    const before = await rubyBases(annotatedFrame(page, 1));
     expect(before).toContain("食べ");
     await page.getByTestId("know-word").tap();
     await closeSheet(page);
-    const frame = furiganaFrame(page);
+    const frame = annotatedFrame(page, 1);
     await expect.poll(() => rubyBases(frame)).toEqual(before.filter((base) => base !== "食べ"));
 
     await page.reload();
     await page.getByTestId("home_screen").waitFor();
     await page.getByTestId("tab_hiragana").tap();
-    await furiganaFrame(page).locator("rt").first().waitFor();
+    await annotatedFrame(page, 1).locator("rt").first().waitFor();
     await settled(page);
-    expect(await rubyBases(furiganaFrame(page))).toEqual(before.filter((base) => base !== "食べ"));
+    expect(await rubyBases(annotatedFrame(page, 1))).toEqual(
+      before.filter((base) => base !== "食べ"),
+    );
 
     // The setting turns the feature off and on again.
     for (const shown of [before, before.filter((base) => base !== "食べ")]) {
@@ -153,7 +135,7 @@ describe("the words a learner keeps", () => {
       await page.getByTestId("hide-known").tap();
       await page.getByTestId("settings-done").tap();
       await page.getByTestId("settings-dialog").waitFor({ state: "hidden" });
-      await expect.poll(() => rubyBases(furiganaFrame(page))).toEqual(shown);
+      await expect.poll(() => rubyBases(annotatedFrame(page, 1))).toEqual(shown);
     }
 
     await openMyWords(page);
@@ -164,21 +146,21 @@ describe("the words a learner keeps", () => {
     await page.getByTestId("unknow-word").waitFor({ state: "detached" });
     await page.getByTestId("words-close").tap();
     await page.getByTestId("words-dialog").waitFor({ state: "hidden" });
-    await expect.poll(() => rubyBases(furiganaFrame(page))).toEqual(before);
+    await expect.poll(() => rubyBases(annotatedFrame(page, 1))).toEqual(before);
     await app.close();
   });
 
   it("finds 食べる by its kana, its romaji and its English", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    await readPicture(page);
+    await readPicture(page, picture);
     await openMyWords(page);
     await page.getByTestId("words-tab-search").tap();
     for (const typed of ["たべる", "taberu", "eat"]) {
       await page.getByTestId("word-search").fill(typed);
       await page.getByTestId("word-search").press("Enter");
       await expect
-        .poll(() => page.getByTestId("search-headword").allTextContents(), { timeout: 10_000 })
+        .poll(() => page.getByTestId("search-headword").allTextContents())
         .toContain("食べる");
     }
     await docsShot(page, "word-search");
@@ -188,24 +170,15 @@ describe("the words a learner keeps", () => {
 
 describe("saved scans a learner finds and names", () => {
   it("finds a scan by a word of its text, names it, and keeps the name after a reload", async () => {
-    const app = await openPhone(browser, server.url);
+    const app = await stage.openPhone();
     const { page } = app;
-    const other: PictureUpload = {
-      name: "other.png",
-      mimeType: "image/png",
-      buffer: await renderHorizontal(["今日は東京へ行きました。"]),
-    };
+    const other = png("other.png", await renderHorizontal(["今日は東京へ行きました。"]));
     const cardLines = (): Promise<string[]> =>
       page.getByTestId("saved_scan").locator("p[lang=ja]").allTextContents();
-    await readPicture(page);
-    await page.getByTestId("back").tap();
-    await page.getByTestId("home_screen").waitFor({ state: "detached" });
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByTestId("retake").tap();
-    await (await chooser).setFiles(other);
-    await page.getByTestId("home_screen").waitFor();
-    await page.getByTestId("back").tap();
-    await page.getByTestId("home_screen").waitFor({ state: "detached" });
+    await readPicture(page, picture);
+    await leaveHomeScreen(page);
+    await readPicture(page, other);
+    await leaveHomeScreen(page);
     await expect.poll(cardLines).toHaveLength(2);
 
     await page.getByTestId("search_scans").tap();

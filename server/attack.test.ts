@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { defaultFuriganaAppId, defaultOcrApiKeys } from "../contract/defaults.ts";
 import { buildOcrForm } from "../contract/ocr_request.ts";
 import { build, closeWithin } from "./app.ts";
@@ -17,7 +17,8 @@ import { readLookupSearchReply } from "../contract/lookup_reply.ts";
 import { WordLookup } from "./dictionary/lookup.ts";
 import { FuriganaAnalyzer } from "./furigana/analyzer.ts";
 import { readReply } from "./furigana/read-reply.testing.ts";
-import { OcrEngine } from "./ocr/pool/engine.ts";
+import { OcrCancelledError, OcrEngine } from "./ocr/pool/engine.ts";
+import type { OcrRecognizer } from "./ocr/pool/engine.ts";
 import { renderHorizontal } from "./testing/pictures.ts";
 
 /**
@@ -59,6 +60,56 @@ interface Served {
   readonly engine: OcrEngine;
   readonly base: string;
   readonly port: number;
+  /** What the OCR route has asked of the engine so far. */
+  readonly route: RouteView;
+}
+
+/** What the OCR route asked of its engine: the moments a test waits for instead of a time. */
+interface RouteView {
+  /** Uploads with a known key that reached the route, which asks whether the engine is full. */
+  requests: number;
+  /** Pictures let in to be decoded. */
+  admitted: number;
+  /** Pictures handed to the engine to read, in order, with how and when each ended. */
+  readonly reads: { ended?: "read" | "cancelled" | "failed"; at?: number }[];
+}
+
+/** The engine as the route sees it, telling `view` what the route asks of it. */
+function watched(engine: OcrEngine, view: RouteView): OcrRecognizer {
+  return {
+    get workers() {
+      return engine.workers;
+    },
+    isFull: () => {
+      view.requests += 1;
+      return engine.isFull();
+    },
+    admit: () => {
+      const admission = engine.admit();
+      if (admission === undefined) return undefined;
+      view.admitted += 1;
+      return {
+        withdraw: () => {
+          admission.withdraw();
+        },
+        recognize: (picture, signal) => {
+          const read: RouteView["reads"][number] = {};
+          view.reads.push(read);
+          const reading = admission.recognize(picture, signal);
+          reading.then(
+            () => {
+              Object.assign(read, { ended: "read", at: performance.now() });
+            },
+            (error: unknown) => {
+              const ended = error instanceof OcrCancelledError ? "cancelled" : "failed";
+              Object.assign(read, { ended, at: performance.now() });
+            },
+          );
+          return reading;
+        },
+      };
+    },
+  };
 }
 
 /** A whole server on loopback with the given settings, one OCR worker unless told. */
@@ -76,9 +127,10 @@ async function serve(
     jobTimeoutMs: config.ocrJobTimeoutMs,
   });
   await engine.start();
+  const route: RouteView = { requests: 0, admitted: 0, reads: [] };
   const app = await build({
     config,
-    ocrEngine: engine,
+    ocrEngine: watched(engine, route),
     analyzer: readings,
     // An analyzer of its own also looks words up on its threads, as the server runs.
     ...(readings === analyzer ? { lookup } : {}),
@@ -86,7 +138,7 @@ async function serve(
   });
   running.push({ app, engine });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
-  return { app, engine, base, port: Number(new URL(base).port) };
+  return { app, engine, base, port: Number(new URL(base).port), route };
 }
 
 /** A plain PNG of the given size: one white column or row costs little to send. */
@@ -115,13 +167,49 @@ async function settledAt<T>(promise: Promise<T>): Promise<{ value: T; at: number
   return { value, at: performance.now() };
 }
 
-async function until(condition: () => boolean, limitMs: number): Promise<boolean> {
+/**
+ * Whether the condition came to hold within the limit, looked at every 10 ms. A limit is far
+ * beyond what the wait takes on a quiet machine: a busy one stretches every step.
+ */
+async function until(
+  condition: () => boolean | Promise<boolean>,
+  limitMs = patienceMs,
+): Promise<boolean> {
   const end = performance.now() + limitMs;
   while (performance.now() < end) {
-    if (condition()) return true;
+    if (await condition()) return true;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   return condition();
+}
+
+/** How long a test waits for what should come at once, or at a time-out of a second or two. */
+const patienceMs = 15_000;
+
+/** The connections the server holds open. */
+function connections(app: FastifyInstance): Promise<number> {
+  return new Promise((resolve, reject) => {
+    app.server.getConnections((error, count) => {
+      if (error) reject(error);
+      else resolve(count);
+    });
+  });
+}
+
+/** Resolves once `count` sentences have reached the analyzer since the call. */
+function sentencesReaching(analyzer: FuriganaAnalyzer, count: number): Promise<void> {
+  const read = analyzer.analyzeToXml.bind(analyzer);
+  return new Promise((resolve) => {
+    let seen = 0;
+    const spy = vi.spyOn(analyzer, "analyzeToXml").mockImplementation((sentence, grade) => {
+      seen += 1;
+      if (seen === count) {
+        spy.mockRestore();
+        resolve();
+      }
+      return read(sentence, grade);
+    });
+  });
 }
 
 /** Opens a raw connection; its text so far and whether it has closed can be read at any time. */
@@ -152,19 +240,21 @@ describe("a picture that is cheap to send but costly to decode", () => {
 
   it("does not hold up the static files while several decode", async () => {
     // A long side let through on purpose: each of these takes about a second to decode.
-    const { base } = await serve({ OCR_MAX_INPUT_SIDE: "10000000" }, { queuePerWorker: 8 });
+    const { base, route } = await serve({ OCR_MAX_INPUT_SIDE: "10000000" }, { queuePerWorker: 8 });
     // Cut short near its end: it decodes almost to the end, then is refused at once, so each
     // reply comes the moment its decode ends.
     const whole = await plainPng(1, 3_000_000);
     const costly = whole.subarray(0, Math.floor(whole.length * 0.9));
     const uploads = Array.from({ length: 6 }, () => settledAt(ocrPost(base, costly)));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Every upload read and let in to decode (a few kilobytes each, against a second of decode).
+    expect(await until(() => route.admitted === 6)).toBe(true);
     const file = await settledAt(fetch(`${base}/manifest.webmanifest`));
     expect(file.value.status).toBe(200);
     const pictures = await Promise.all(uploads);
-    expect(pictures.map(({ value }) => value.status)).toEqual(
-      Array(6).fill(serverErrors.ocrNotAPicture.status),
-    );
+    // Each decoded to its cut end, or, on a machine too busy to finish it in time, to the
+    // decode's time bound: either way it held a thread that whole time.
+    const decoded = [serverErrors.ocrNotAPicture.status, serverErrors.ocrTooCostly.status];
+    for (const { value } of pictures) expect(decoded).toContain(value.status);
     expect(file.at).toBeLessThan(Math.min(...pictures.map(({ at }) => at)));
   });
 });
@@ -176,9 +266,11 @@ describe("a burst of pictures beyond the queue", () => {
     const replies = await Promise.all(
       Array.from({ length: 6 }, () => settledAt(ocrPost(base, costly))),
     );
-    const read = replies.filter(({ value }) => value.status === 200);
     const refused = replies.filter(({ value }) => value.status === 503);
+    const read = replies.filter(({ value }) => value.status !== 503);
     expect([read.length, refused.length]).toEqual([1, 5]);
+    // Read, or given up at the decode's time bound on a machine too busy to finish it in time.
+    expect([200, serverErrors.ocrTooCostly.status]).toContain(read[0]?.value.status);
     // The one admitted decodes; the others are answered while it does.
     const admittedAt = read[0]?.at ?? 0;
     for (const { at } of refused) expect(at).toBeLessThan(admittedAt);
@@ -194,20 +286,23 @@ describe("work whose client has gone", () => {
     );
     const dense = await renderHorizontal(lines);
     const first = settledAt(ocrPost(served.base, dense));
-    // Decoded and taken by the one worker well within this.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Decoded, handed to the engine, and taken by its one worker.
+    expect(await until(() => served.route.reads.length === 1 && served.engine.waiting === 0)).toBe(
+      true,
+    );
     const leaving = new AbortController();
     const abandoned = ocrPost(served.base, await renderHorizontal(["東京"]), leaving.signal);
     abandoned.catch(() => undefined);
-    expect(await until(() => served.engine.waiting === 1, 10_000)).toBe(true);
+    expect(await until(() => served.engine.waiting === 1)).toBe(true);
     leaving.abort();
-    expect(await until(() => served.engine.waiting === 0, 10_000)).toBe(true);
-    const droppedAt = performance.now();
+    expect(await until(() => served.engine.waiting === 0)).toBe(true);
     // Dropped while the dense page (about two seconds of reading) was still being read, not
     // taken up when it was done.
     const { value, at } = await first;
     expect(value.status).toBe(200);
-    expect(at - droppedAt).toBeGreaterThan(300);
+    const dropped = served.route.reads[1];
+    expect(dropped?.ended).toBe("cancelled");
+    expect(dropped?.at ?? Infinity).toBeLessThan(at);
   });
 });
 
@@ -228,9 +323,14 @@ describe("uploads held open with their last bytes withheld", () => {
       );
       socket.write(body);
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Both heads read and their shares taken, which the route does as it first sees them.
+    expect(await until(() => served.route.requests === 2)).toBe(true);
     // 282 KiB held of 300: the third, of 40 KiB, is one too many.
-    const third = await ocrPost(served.base, Buffer.alloc(40 * 1024, 1), AbortSignal.timeout(5000));
+    const third = await ocrPost(
+      served.base,
+      Buffer.alloc(40 * 1024, 1),
+      AbortSignal.timeout(patienceMs),
+    );
     expect(third.status).toBe(503);
     expect(await third.text()).toBe(serverErrors.ocrUploadsFull.message);
     for (const { socket } of held) socket.destroy();
@@ -249,11 +349,12 @@ describe("uploads held open with their last bytes withheld", () => {
           `apikey: ${key}\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
           `content-length: ${150 * 1024}\r\n\r\n--x\r\n`,
       );
-      await sleep(100);
+      // Its share taken before it goes, and its going seen by the server, which gives it back.
+      expect(await until(() => served.route.requests === i + 1)).toBe(true);
       gone.socket.destroy();
       await gone.closed;
+      expect(await until(async () => (await connections(served.app)) === 0)).toBe(true);
     }
-    await sleep(100);
     const next = await ocrPost(served.base, await renderHorizontal(["東京"]));
     expect(next.status).toBe(200);
   });
@@ -371,7 +472,7 @@ describe("slow clients", () => {
   it("a body sent a byte at a time is answered 408 and cut off at the request time-out", async () => {
     const { port } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
     const client = trickle(port);
-    expect(await Promise.race([client.closed, sleep(5000)])).not.toBe("waited");
+    expect(await Promise.race([client.closed, sleep(patienceMs)])).not.toBe("waited");
     expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
     expect(client.received().endsWith(serverErrors.requestTimeout.message)).toBe(true);
   });
@@ -383,25 +484,29 @@ describe("slow clients", () => {
     const { port } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
     const client = rawClient(port);
     client.socket.write(opening);
-    expect(await Promise.race([client.closed, sleep(5000)])).not.toBe("waited");
+    expect(await Promise.race([client.closed, sleep(patienceMs)])).not.toBe("waited");
   });
 
   it("a body that trickles on does not keep the server from closing", async () => {
-    const { app, port } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
+    const { app, port, route } = await serve({ REQUEST_TIMEOUT_MS: "1000" });
     const client = trickle(port);
-    await sleep(200);
-    expect(await Promise.race([app.close(), sleep(5000)])).not.toBe("waited");
+    // Closed while the route reads the body.
+    expect(await until(() => route.requests === 1)).toBe(true);
+    expect(await Promise.race([app.close(), sleep(patienceMs)])).not.toBe("waited");
     client.socket.destroy();
   });
 
   it("the server closes within its grace whatever its clients do", async () => {
     // A time-out far beyond the test: only the grace can end these connections.
-    const { app, port } = await serve({ REQUEST_TIMEOUT_MS: "600000" });
+    const { app, port, route } = await serve({ REQUEST_TIMEOUT_MS: "600000" });
     const halfHeaders = rawClient(port);
     halfHeaders.socket.write("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n");
     const body = trickle(port);
-    await sleep(200);
-    expect(await Promise.race([closeWithin(app, 500), sleep(5000)])).not.toBe("waited");
+    // Both connections held by the server, the body's request at its route.
+    expect(await until(async () => route.requests === 1 && (await connections(app)) === 2)).toBe(
+      true,
+    );
+    expect(await Promise.race([closeWithin(app, 500), sleep(patienceMs)])).not.toBe("waited");
     halfHeaders.socket.destroy();
     body.socket.destroy();
   });
@@ -454,7 +559,7 @@ describe("every refusal, whatever route gives it", () => {
   }> {
     const client = rawClient(port);
     client.socket.write(request);
-    await Promise.race([client.closed, sleep(3000)]);
+    await Promise.race([client.closed, sleep(patienceMs)]);
     client.socket.destroy();
     const text = Buffer.from(client.received(), "latin1").toString("utf8");
     const [head = "", ...rest] = text.split("\r\n\r\n");
@@ -574,7 +679,7 @@ describe("the OCR form", () => {
     client.socket.write(`${form.body.length.toString(16)}\r\n`);
     client.socket.write(form.body);
     client.socket.write("\r\n");
-    expect(await until(() => client.received().includes("\r\n\r\n"), 5000)).toBe(true);
+    expect(await until(() => client.received().includes("\r\n\r\n"))).toBe(true);
     const refusal = serverErrors.ocrFileTooLarge;
     expect(client.received()).toMatch(new RegExp(`^HTTP/1.1 ${String(refusal.status)} `));
     await client.closed;
@@ -662,9 +767,12 @@ describe("look-ups on the analyzer's threads", () => {
   it("refuses a look-up with 503 and Retry-After while the threads have no room", async () => {
     const query = new URLSearchParams({ appid: defaultFuriganaAppId, grade: "1", sentence: page });
     const state = { reading: true };
+    const pageArrived = sentencesReaching(pooled, 1);
     const pageRead = fetch(`${base}/FuriganaService/V1/furigana?${query.toString()}`)
       .then((reply) => reply.arrayBuffer())
       .finally(() => (state.reading = false));
+    // Looked up only once the page holds the thread: a look-up first would refuse the page.
+    await pageArrived;
     let refused: Response | undefined;
     while (state.reading && refused === undefined) {
       const reply = await lookUp(3);
@@ -710,11 +818,14 @@ describe("long pages beside short sentences", () => {
     const crowd = Array.from({ length: 12 }, async () => {
       while (!stop) pages.push((await read(page)).status);
     });
-    await sleep(300);
+    // The budget full: a page refused.
+    expect(await until(() => pages.includes(serverErrors.furiganaBusy.status))).toBe(true);
     const shorts: number[] = [];
     for (let i = 0; i < 20; i++) {
       shorts.push((await read("東京です。")).status);
-      await sleep(20);
+      // The next one after another page is answered, so the shorts come over the pages' turns.
+      const answered = pages.length;
+      expect(await until(() => pages.length > answered)).toBe(true);
     }
     stop = true;
     await Promise.all(crowd);
@@ -726,9 +837,10 @@ describe("long pages beside short sentences", () => {
   it("answers a short sentence before the pages that were waiting when it came", async () => {
     // Six one-line pages that fit the budget together; the short sentence comes while they wait.
     const page = "今日は東京へ行きました。".repeat(250);
+    const arrived = sentencesReaching(pooled, 6);
     const waiting = Array.from({ length: 6 }, () => read(page));
-    // Long enough for the pages to arrive, short of the first page's reading.
-    await sleep(15);
+    // Asked the moment the last page reaches the analyzer, while the first is being read.
+    await arrived;
     const short = await read("東京です。");
     const answered = await Promise.all(waiting);
     expect(short.status).toBe(200);

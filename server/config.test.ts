@@ -43,6 +43,8 @@ describe("server settings", () => {
     ["OCR_API_KEYS", " , "],
     // The app waits 60 s for a reading; one that runs longer serves no one.
     ["OCR_JOB_TIMEOUT_MS", "120000"],
+    // The trained recogniser alone, with its model off, would read nothing.
+    ["OCR_RECOGNISER", "trained"],
   ])("refuses %s=%s at start instead of running with a wrong value", (name, value) => {
     expect(() => readServerConfig({ [name]: value }, "")).toThrow(ConfigError);
   });

@@ -40,7 +40,9 @@ export interface ServerConfig {
   readonly ocrPreparation: "photo" | "off";
   /** "on" finds lines and columns with a learned text detector and reads each on its own. */
   readonly ocrDetection: "on" | "off";
-  readonly ocrRecogniser: "tesseract" | "paddle" | "choice";
+  readonly ocrRecogniser: "tesseract" | "paddle" | "trained" | "choice";
+  /** The folder of the recogniser trained here (its ONNX file and characters); null: not read. */
+  readonly ocrTrainedModel: string | null;
   readonly furiganaAppIds: readonly string[];
   readonly furiganaMaxSentence: number;
   /** Threads of the furigana analyzer, each with its own dictionary. */
@@ -109,6 +111,18 @@ function choice<T extends string>(env: Env, name: string, allowed: readonly T[],
   return found;
 }
 
+/** The trained recogniser's folder: a path, or "off" (unless told). */
+function trainedModel(env: Env): string | null {
+  const value = text(env, "OCR_TRAINED_MODEL", "off");
+  if (value === "off") {
+    if (env.OCR_RECOGNISER?.trim() === "trained") {
+      throw new ConfigError("OCR_RECOGNISER=trained reads with OCR_TRAINED_MODEL, which is off");
+    }
+    return null;
+  }
+  return value;
+}
+
 /** Both files or neither: a key alone, or a certificate alone, is a set-up left half done. */
 function tlsFiles(env: Env): TlsFiles | null {
   const keyFile = text(env, "TLS_KEY_FILE", "");
@@ -175,9 +189,10 @@ export function readServerConfig(env: Env, defaultStaticRoot: string): ServerCon
     ocrRecogniser: choice(
       env,
       "OCR_RECOGNISER",
-      ["choice", "tesseract", "paddle"] as const,
+      ["choice", "tesseract", "paddle", "trained"] as const,
       "choice",
     ),
+    ocrTrainedModel: trainedModel(env),
     furiganaAppIds: list(env, "FURIGANA_APP_IDS", [defaultFuriganaAppId]),
     furiganaMaxSentence: whole(env, "FURIGANA_MAX_SENTENCE", 10_000, 1, 1_000_000),
     furiganaThreads: whole(env, "FURIGANA_THREADS", 2, 0, 64),

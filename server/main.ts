@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     jobTimeoutMs: config.ocrJobTimeoutMs,
     detection: config.ocrDetection,
     recogniser: config.ocrRecogniser,
+    ...(config.ocrTrainedModel === null ? {} : { trainedModel: config.ocrTrainedModel }),
   });
   const tls = config.tls === null ? undefined : await readTlsCredentials(config.tls);
   // The engines take seconds to load; meanwhile the port says the process lives but is not ready.

@@ -7,8 +7,13 @@ import { readServerConfig } from "../../server/config.ts";
 import { startServer } from "../lib/server.ts";
 import { mean } from "../lib/stats.ts";
 import { errorRate, normalised, orderFreeErrorRate, percent } from "../real.ts";
-import { halves, kinds, readSources, readSplit, readTruth, type Half, type Source } from "./set.ts";
-import { heldoutPictures } from "./settings.ts";
+import { kinds, readSources, readSplit, readTruth, type Half, type Source } from "./set.ts";
+import {
+  heldoutHalves,
+  heldoutPictures,
+  heldoutRecognisers,
+  heldoutTrainedModel,
+} from "./settings.ts";
 
 /**
  * The held-out real pictures, read through `POST /parse/image` by each recogniser, scored per
@@ -16,16 +21,35 @@ import { heldoutPictures } from "./settings.ts";
  * development; validation says whether they hold.
  */
 
-/** Each recogniser of the found lines: tesseract, paddle, and both with a choice per line. */
-const recognisers = ["tesseract", "paddle", "choice"] as const;
-type Recogniser = (typeof recognisers)[number];
-const recogniserSettings: Readonly<Record<Recogniser, Record<string, string>>> = {
-  tesseract: { OCR_RECOGNISER: "tesseract" },
-  paddle: { OCR_RECOGNISER: "paddle" },
-  choice: { OCR_RECOGNISER: "choice" },
-};
+/**
+ * Each recogniser of the found lines: tesseract, paddle, the trained one, the choice per line
+ * between tesseract and paddle, and the choice with the trained one too (when there is a model).
+ */
+const allRecognisers = ["tesseract", "paddle", "trained", "choice", "choice+trained"] as const;
+type Recogniser = (typeof allRecognisers)[number];
+function recogniserSettings(
+  recogniser: Recogniser,
+  trained: string | null,
+): Record<string, string> {
+  const model = { OCR_TRAINED_MODEL: trained ?? "off" };
+  switch (recogniser) {
+    case "tesseract":
+    case "paddle":
+      return { OCR_RECOGNISER: recogniser, OCR_TRAINED_MODEL: "off" };
+    case "trained":
+      return { OCR_RECOGNISER: "trained", ...model };
+    case "choice":
+      return { OCR_RECOGNISER: "choice", OCR_TRAINED_MODEL: "off" };
+    case "choice+trained":
+      return { OCR_RECOGNISER: "choice", ...model };
+  }
+}
 /** The recogniser the server reads with unless told. */
-const defaultRecogniser: Recogniser = readServerConfig({}, "").ocrRecogniser;
+const defaults = readServerConfig({}, "");
+const defaultRecogniser: Recogniser =
+  defaults.ocrRecogniser === "choice" && defaults.ocrTrainedModel !== null
+    ? "choice+trained"
+    : defaults.ocrRecogniser;
 /** The two recognisers that stood before the choice, for the better of them per picture. */
 const single = ["tesseract", "paddle"] as const;
 
@@ -50,9 +74,13 @@ async function readAll(
   folder: string,
   pictures: readonly Picture[],
   recogniser: Recogniser,
+  trained: string | null,
   log: (text: string) => void,
 ): Promise<Reading[]> {
-  const server = await startServer({ FURIGANA_THREADS: "0", ...recogniserSettings[recogniser] });
+  const server = await startServer({
+    FURIGANA_THREADS: "0",
+    ...recogniserSettings(recogniser, trained),
+  });
   try {
     const readings: Reading[] = [];
     for (const picture of pictures) {
@@ -77,6 +105,8 @@ async function readAll(
   }
 }
 
+const short: Readonly<Record<Half, string>> = { development: "dev", validation: "val" };
+
 /** The aim on validation with the default recogniser. */
 const validationAim = 0.25;
 
@@ -100,18 +130,30 @@ export const heldoutBenchmark: Benchmark = {
         `${all.length - present.length} of ${all.length} pictures are not in ${folder} and are left out (npx tsx bench/heldout/gather.ts names them).`,
       );
     }
-    const pictures: Picture[] = present.map((source) => {
+    const halves = heldoutHalves();
+    const pictures: Picture[] = present.flatMap((source) => {
       const half = split.assignments[source.id];
       if (half === undefined) {
         throw new Error(`${source.id} has no half in split.json (npx tsx bench/heldout/assign.ts)`);
       }
-      return { source, half, truth: readTruth(source.id) };
+      return halves.includes(half) ? [{ source, half, truth: readTruth(source.id) }] : [];
     });
-    log(`reading ${pictures.length} pictures of ${folder}`);
+    const trained = heldoutTrainedModel();
+    const recognisers = heldoutRecognisers(allRecognisers).filter(
+      (recogniser) => trained !== null || !recogniser.includes("trained"),
+    );
+    log(
+      `reading ${pictures.length} pictures of ${folder}` +
+        (trained === null ? "" : `, the trained recogniser from ${trained}`),
+    );
+    if (trained !== null) report.notes.push(`The trained recogniser read from ${trained}.`);
+
+    // The default as read here: without a trained model, the choice of the other two.
+    const served = recognisers.includes(defaultRecogniser) ? defaultRecogniser : "choice";
 
     const readings = new Map<Recogniser, Reading[]>();
     for (const recogniser of recognisers) {
-      readings.set(recogniser, await readAll(folder, pictures, recogniser, log));
+      readings.set(recogniser, await readAll(folder, pictures, recogniser, trained, log));
     }
     const of = (recogniser: Recogniser, index: number): Reading | undefined =>
       readings.get(recogniser)?.[index];
@@ -163,7 +205,7 @@ export const heldoutBenchmark: Benchmark = {
     for (const measure of ["cer", "orderFree"] as const) {
       const rows: Cell[][] = ["all", ...kinds].map((kind) => [
         kind,
-        ...halves.map((half) => meanOf(defaultRecogniser, half, kind, measure).pictures),
+        ...halves.map((half) => meanOf(served, half, kind, measure).pictures),
         ...columns.flatMap((column) =>
           halves.map((half) => percent(meanOf(column, half, kind, measure).rate)),
         ),
@@ -175,9 +217,8 @@ export const heldoutBenchmark: Benchmark = {
             : "Held-out pictures: the same, characters counted in any order",
         columns: [
           "kind",
-          "dev pictures",
-          "val pictures",
-          ...columns.flatMap((column) => [`${column} dev`, `${column} val`]),
+          ...halves.map((half) => `${short[half]} pictures`),
+          ...columns.flatMap((column) => halves.map((half) => `${column} ${short[half]}`)),
         ],
         rows,
       });
@@ -205,14 +246,16 @@ export const heldoutBenchmark: Benchmark = {
     report.notes.push(
       "'better' takes the better of tesseract and paddle per picture by looking at the truth: a bound, not a reader.",
     );
-    const validation = meanOf(defaultRecogniser, "validation", "all", "cer");
-    report.aims.push(
-      atMost(
-        `held-out validation error rate (default recogniser, ${defaultRecogniser})`,
-        validation.rate * 100,
-        validationAim * 100,
-        " %",
-      ),
-    );
+    if (halves.includes("validation")) {
+      const validation = meanOf(served, "validation", "all", "cer");
+      report.aims.push(
+        atMost(
+          `held-out validation error rate (default recogniser, ${served})`,
+          validation.rate * 100,
+          validationAim * 100,
+          " %",
+        ),
+      );
+    }
   },
 };

@@ -1,4 +1,5 @@
 import { readFile, writeFile } from "node:fs/promises";
+import { readServerConfig } from "../../server/config.ts";
 import { OcrEngine, type Recogniser } from "../../server/ocr/pool/engine.ts";
 import { preparePicture } from "../../server/ocr/prepare/picture.ts";
 import type { LineObservation } from "../../server/ocr/strategy/found.ts";
@@ -8,8 +9,9 @@ import { errorRate } from "../real.ts";
 
 /**
  * A tool for fitting the per-line choice between the recognisers (not a benchmark): reads each
- * picture of a manifest with tesseract, with paddle and with both, and writes every found
- * line's candidates beside the readings, for `bench/ocr/fit_choice.ts` to weigh.
+ * picture of a manifest with tesseract, with paddle, with the trained recogniser (when
+ * OCR_TRAINED_MODEL names its export) and with all of them, and writes every found line's
+ * candidates beside the readings, for `bench/ocr/fit_choice.ts` to weigh.
  *
  *   npx tsx bench/ocr/choice.ts manifest.json out.json [modes] [weights.json]
  *
@@ -25,6 +27,7 @@ interface Item {
 }
 
 const limits = { maxPixels: 40_000_000, maxSide: 2000, preparation: "photo" } as const;
+const trainedModel = readServerConfig(process.env, "").ocrTrainedModel ?? undefined;
 
 async function readAll(
   items: readonly Item[],
@@ -40,6 +43,7 @@ async function readAll(
     direction: "layout",
     detection: "on",
     recogniser,
+    trainedModel,
     ...(observe === undefined
       ? {}
       : {
@@ -93,9 +97,15 @@ async function main(): Promise<void> {
     : none;
   const tesseract = wanted.has("tesseract") ? await readAll(items, "tesseract") : none;
   const paddle = wanted.has("paddle") ? await readAll(items, "paddle") : none;
+  const trained = wanted.has("trained") ? await readAll(items, "trained") : none;
   const pictures = items.map((item) => ({
     ...item,
-    readings: { tesseract: tesseract[item.id], paddle: paddle[item.id], choice: choice[item.id] },
+    readings: {
+      tesseract: tesseract[item.id],
+      paddle: paddle[item.id],
+      trained: trained[item.id],
+      choice: choice[item.id],
+    },
     lines: (lines[item.id] ?? []).sort((a, b) => a.index - b.index),
   }));
   await writeFile(out, JSON.stringify(pictures));

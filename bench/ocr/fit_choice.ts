@@ -2,10 +2,13 @@ import { readFile } from "node:fs/promises";
 import {
   chooseLine,
   lineWeights,
+  lineWeightsWithTrained,
   type LineCandidate,
   type LineWeights,
 } from "../../server/ocr/strategy/line_choice.ts";
+import { readServerConfig } from "../../server/config.ts";
 import { paddleCharacters } from "../../server/ocr/readers/paddle.ts";
+import { trainedCharacters } from "../../server/ocr/readers/trained.ts";
 import { errorRate, normalised } from "../real.ts";
 
 /**
@@ -14,7 +17,10 @@ import { errorRate, normalised } from "../real.ts";
  * recogniser alone, of the choice with today's weights and with the fitted ones, and of the best
  * candidate per line (what a perfect choice would read).
  *
- *   npx tsx bench/ocr/fit_choice.ts dump.json [half to fit on, development unless told]
+ *   npx tsx bench/ocr/fit_choice.ts dump.json [halves to fit on, development unless told] [readers]
+ *
+ * `readers` (comma-separated) keeps only their candidates, every line chosen again: what the
+ * choice would read without the others.
  */
 
 interface Observation {
@@ -33,7 +39,12 @@ interface Picture {
   readonly lines: readonly Observation[];
 }
 
-const characters = paddleCharacters();
+/** What the learned models can write, as the engine counts it (OCR_TRAINED_MODEL as it reads). */
+const trainedModel = readServerConfig(process.env, "").ocrTrainedModel;
+const characters =
+  trainedModel === null
+    ? paddleCharacters()
+    : new Set([...paddleCharacters(), ...trainedCharacters(trainedModel)]);
 
 /** Edit distance of `text` to the truth's substring it fits best (Sellers). */
 function substringDistance(text: readonly string[], truth: readonly string[]): number {
@@ -97,8 +108,9 @@ function jitter(weights: LineWeights, size: number): LineWeights {
     confidence: {
       tesseract: move(weights.confidence.tesseract),
       paddle: move(weights.confidence.paddle),
+      trained: move(weights.confidence.trained),
     },
-    bias: { tesseract: 0, paddle: move(weights.bias.paddle) },
+    bias: { tesseract: 0, paddle: move(weights.bias.paddle), trained: move(weights.bias.trained) },
     fit: move(weights.fit),
     japanese: move(weights.japanese),
     odd: move(weights.odd),
@@ -110,8 +122,20 @@ function jitter(weights: LineWeights, size: number): LineWeights {
 }
 
 async function main(): Promise<void> {
-  const [file = "", fitHalf = "development"] = process.argv.slice(2);
-  const pictures = JSON.parse(await readFile(file, "utf8")) as Picture[];
+  const [file = "", fitHalf = "development", readers] = process.argv.slice(2);
+  const read = JSON.parse(await readFile(file, "utf8")) as Picture[];
+  const kept = readers === undefined ? undefined : new Set(readers.split(","));
+  const pictures =
+    kept === undefined
+      ? read
+      : read.map((picture) => ({
+          ...picture,
+          lines: picture.lines.map((line) => ({
+            ...line,
+            candidates: line.candidates.filter((candidate) => kept.has(candidate.reader)),
+            settled: false,
+          })),
+        }));
   const fitHalves = new Set(fitHalf.split(","));
   const fitOn = pictures.filter((picture) => fitHalves.has(picture.half));
   const cer = (picture: Picture, weights: LineWeights): number =>
@@ -119,7 +143,12 @@ async function main(): Promise<void> {
       picture.truth,
       simulated(picture, (line) => choose(line, weights)),
     );
-  let best = lineWeights;
+  // The code's weights for the readers the candidates come from.
+  const withTrained = pictures.some((picture) =>
+    picture.lines.some((line) => line.candidates.some((c) => c.reader === "trained")),
+  );
+  const code = withTrained ? lineWeightsWithTrained : lineWeights;
+  let best = code;
   let bestCost = meanBy(fitOn, (picture) => cer(picture, best));
   for (let round = 0; round < 3000; round++) {
     const size = round < 1500 ? 0.5 : 0.15;
@@ -134,11 +163,12 @@ async function main(): Promise<void> {
   const rows: [string, (picture: Picture) => number][] = [
     ["tesseract (served)", (p) => errorRate(p.truth, p.readings.tesseract?.text ?? "")],
     ["paddle (served)", (p) => errorRate(p.truth, p.readings.paddle?.text ?? "")],
+    ["trained (served)", (p) => errorRate(p.truth, p.readings.trained?.text ?? "")],
     [
       "choice, weights of the code (served)",
       (p) => errorRate(p.truth, p.readings.choice?.text ?? ""),
     ],
-    ["choice, weights of the code (lines only)", (p) => cer(p, lineWeights)],
+    ["choice, weights of the code (lines only)", (p) => cer(p, code)],
     ["choice, fitted weights (lines only)", (p) => cer(p, best)],
     [
       "best candidate per line (lines only)",

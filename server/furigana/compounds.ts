@@ -6,7 +6,7 @@
  * for gets the dictionary's, so no kanji is passed on bare.
  */
 import type { Lexicon, LexiconReading } from "../language/lexicon.ts";
-import { kanaReading, kanji, kanjiOnly, kanjiThenHiragana } from "../language/script.ts";
+import { digits, kanaReading, kanji, kanjiOnly, kanjiThenHiragana } from "../language/script.ts";
 import { hiraganaOf } from "../language/kana.ts";
 import type { Piece } from "./piece.ts";
 
@@ -49,9 +49,14 @@ function analyzerReading(pieces: readonly Piece[]): string | undefined {
   return reading;
 }
 
-/** A numeral as the analyzer tags it; the counter table reads it with its counter. */
+/**
+ * A numeral as the analyzer tags it, or digits (which it leaves unknown); the counter table reads
+ * it with its counter.
+ */
 function isNumeral(piece: Piece | undefined): boolean {
-  return piece?.token?.partOfSpeechDetail === "数";
+  return (
+    piece?.token?.partOfSpeechDetail === "数" || (piece !== undefined && digits.test(piece.text))
+  );
 }
 
 /**

@@ -63,6 +63,7 @@ describe("counters through the analyzer", () => {
     // 一行 alone is a party of people as often as a line: the analyzer's reading stays.
     ["一行は東京に着いた", ["一行(いっこう)", "東京(とうきょう)", "着い(つい)"]],
     ["三国志", ["三国志(さんごくし)"]],
+    ["3曲目", ["3曲目(さんきょくめ)"]],
   ])("%s", (sentence, expected) => {
     expect(readings(sentence)).toEqual(expected);
   });

@@ -171,14 +171,18 @@ describe("the page's policy in Chromium", () => {
     // Beside the text: nothing.
     await reader.locator("p").click({ position: { x: 250, y: 10 } });
     await clickLastCharacter(await frameOf("tamperedLayer"));
-    await tab.waitForTimeout(500);
-    const taps = await tab.evaluate(() => (window as unknown as { taps: unknown[] }).taps);
-    // Each tap also tells where its word lies, which the page reads apart.
-    const tapped = (taps as { from: unknown; data: { type: unknown; offset: unknown } }[]).map(
-      ({ from, data }) => ({ from, type: data.type, offset: data.offset }),
-    );
-    expect(tapped).toEqual([
+    // The reader's last word once more: its tap comes after any the others could have sent.
+    await clickLastCharacter(reader);
+    const tapped = async () => {
+      const taps = await tab.evaluate(() => (window as unknown as { taps: unknown[] }).taps);
+      // Each tap also tells where its word lies, which the page reads apart.
+      return (taps as { from: unknown; data: { type: unknown; offset: unknown } }[]).map(
+        ({ from, data }) => ({ from, type: data.type, offset: data.offset }),
+      );
+    };
+    await expect.poll(tapped).toEqual([
       { from: "reader", type: "yomivue-tap", offset: 1 },
+      { from: "reader", type: "yomivue-tap", offset: 4 },
       { from: "reader", type: "yomivue-tap", offset: 4 },
     ]);
     await tab.close();

@@ -361,3 +361,29 @@ export async function renderPanel(
     `fill="none" stroke="white" stroke-width="6"/>${text}</g></svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
+
+/**
+ * A line of game or caption text: white glyphs in a dark outline over a scene of sky, hills and
+ * a sun, the way visual novels and subtitles set it.
+ */
+export async function renderOutlined(text: string, size = 36): Promise<Buffer> {
+  const width = Math.round(Array.from(text).length * size + size * 3);
+  const height = Math.round(size * 3.2);
+  const x = size * 1.5;
+  const y = height / 2 + size * 0.36;
+  const glyphs = `x="${x}" y="${y}" font-size="${size}" font-family="${font}" font-weight="700"`;
+  const body =
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">` +
+    `<stop offset="0" stop-color="#5b8fd9"/><stop offset="1" stop-color="#f2c48d"/>` +
+    `</linearGradient></defs>` +
+    `<rect width="100%" height="100%" fill="url(#sky)"/>` +
+    `<circle cx="${width * 0.8}" cy="${height * 0.3}" r="${size * 0.9}" fill="#fff3b0"/>` +
+    `<ellipse cx="${width * 0.3}" cy="${height}" rx="${width * 0.45}" ry="${height * 0.45}" fill="#4f7a3a"/>` +
+    `<ellipse cx="${width * 0.85}" cy="${height * 1.05}" rx="${width * 0.4}" ry="${height * 0.4}" fill="#35602a"/>` +
+    `<text ${glyphs} fill="#1a1a1a" stroke="#1a1a1a" stroke-width="${size / 6}" ` +
+    `stroke-linejoin="round">${escape(text)}</text>` +
+    `<text ${glyphs} fill="white">${escape(text)}</text>`;
+  return sharp(page(width, height, body))
+    .png()
+    .toBuffer();
+}

@@ -120,9 +120,15 @@ describe("Bloc", () => {
   it("stops emitting and drops queued events once closed", async () => {
     const bloc = new ScriptedBloc();
     const seen = collect(bloc);
+    // Closed the moment 1 is shown, before the handler's next timer can bring 2.
+    const shownOne = new Promise<void>((resolve) =>
+      bloc.subscribe((state) => {
+        if (state.value === 1) resolve();
+      }),
+    );
     bloc.add({ kind: "emit", values: [1, 2], delayMs: 10 });
     bloc.add({ kind: "emit", values: [3] });
-    await new Promise((resolve) => setTimeout(resolve, 15));
+    await shownOne;
     await bloc.close();
     bloc.add({ kind: "emit", values: [4] });
     await bloc.settled();

@@ -281,6 +281,30 @@ export class S {
   get no_text_in_region(): string {
     return "No text found in this region";
   }
+  get crop_editor_label(): string {
+    return "Crop or turn the picture";
+  }
+  region_keys_label(left: number, top: number, width: number, height: number): string {
+    return `Region to read: ${String(width)} % wide and ${String(height)} % high, ${String(left)} % from the left and ${String(top)} % from the top`;
+  }
+  get region_none(): string {
+    return "Region to read: none chosen yet. An arrow key starts one in the middle of the picture.";
+  }
+  get region_start_corner(): string {
+    return "Top left corner of the region";
+  }
+  get region_end_corner(): string {
+    return "Bottom right corner of the region";
+  }
+  get picture_height(): string {
+    return "Height of the picture";
+  }
+  picture_height_value(percent: number): string {
+    return `${String(percent)} % of the height`;
+  }
+  get region_keys_hint(): string {
+    return "Arrow keys move it, with Shift in larger steps. Enter confirms, Escape cancels.";
+  }
   get kept_on_phone(): string {
     return "Saved scans keep their text, readings, direction and the picture as sent, on this phone only. Pictures take up to 24 MB in all; the oldest go first.";
   }

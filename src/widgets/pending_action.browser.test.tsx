@@ -32,6 +32,17 @@ function contrast(foreground: string, background: string): number {
   return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
 }
 
+/**
+ * Holds every animation at its start. The spinner turns for ever, and a turned box is measured
+ * larger: at rest at its first angle, it measures as drawn, however late the test looks at it.
+ */
+function holdAnimationsAtStart(): void {
+  for (const animation of document.getAnimations()) {
+    animation.pause();
+    animation.currentTime = 0;
+  }
+}
+
 function rectOf(testId: string): DOMRect {
   return page.getByTestId(testId).element().getBoundingClientRect();
 }
@@ -85,6 +96,7 @@ describe("PendingAction", () => {
 
   it("lays a black veil at 30 % over the whole area, with the message's panel above it", async () => {
     await render(<Screen message="Picking image ..." clicks={[]} />);
+    holdAnimationsAtStart();
     const barrier = page.getByTestId("pending_action_barrier").element();
     expect(getComputedStyle(barrier).backgroundColor).toBe("rgba(0, 0, 0, 0.3)");
     expect(rectOf("pending_action_barrier").toJSON()).toEqual(rectOf("pending_action").toJSON());
@@ -133,6 +145,7 @@ describe("PendingAction", () => {
 
   it("draws a spinner with a 4 px stroke and the grey message 10 px under it, centred", async () => {
     await render(<Screen message="Recognizing text from image ..." clicks={[]} />);
+    holdAnimationsAtStart();
     const svg = page.getByRole("progressbar").element().querySelector("svg");
     const circle = svg?.querySelector("circle");
     if (!svg || !circle) throw new Error("no spinner circle");

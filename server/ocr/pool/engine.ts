@@ -1,10 +1,12 @@
 import type { PreparedPicture } from "../picture/prepared.ts";
 import type { LineReader, ReaderOutput } from "../readers/port.ts";
 import { paddleCharacters } from "../readers/paddle.ts";
+import { trainedCharacters } from "../readers/trained.ts";
 import { sharpCodec } from "../readers/sharp_codec.ts";
 import { installedModels, TesseractPair, type ModelLanguage } from "../readers/tesseract.ts";
 import type { GreyRaster } from "../picture/raster.ts";
 import type { LineChoice } from "../strategy/found.ts";
+import { lineWeightsWithTrained } from "../strategy/line_choice.ts";
 import {
   readPicture,
   type DirectionStrategy,
@@ -17,10 +19,10 @@ export { installedModels, type ModelLanguage } from "../readers/tesseract.ts";
 export type { DirectionStrategy } from "../strategy/read_picture.ts";
 
 /**
- * What reads the found lines and columns: tesseract.js, the paddle recogniser, or both with a
- * choice per line.
+ * What reads the found lines and columns: tesseract.js, the paddle recogniser, the recogniser
+ * trained here, or several with a choice per line.
  */
-export type Recogniser = "tesseract" | "paddle" | "choice";
+export type Recogniser = "tesseract" | "paddle" | "trained" | "choice";
 
 export interface OcrEngineOptions {
   readonly workers: number;
@@ -40,10 +42,13 @@ export interface OcrEngineOptions {
   readonly detection?: "on" | "off";
   /**
    * What reads the found lines and columns: "tesseract" in its modes for one line or column,
-   * "paddle", PaddleOCR's learned Japanese line recogniser, or "choice" (unless told): both, and
-   * the more plausible reading of each line is kept.
+   * "paddle", PaddleOCR's learned Japanese line recogniser, "trained", the recogniser trained
+   * here (`trainedModel`), or "choice" (unless told): tesseract, paddle and, when its model is
+   * given, the trained one, and the most plausible reading of each line is kept.
    */
   readonly recogniser?: Recogniser;
+  /** The folder of the trained recogniser's export (`recogniser.onnx`, `characters.txt`). */
+  readonly trainedModel?: string | undefined;
   /** Told every found line's candidates when both recognisers read (tools that fit the choice). */
   readonly lineChoice?: Omit<LineChoice, "modelCharacters">;
   /**
@@ -141,8 +146,8 @@ export class OcrEngine implements OcrRecognizer {
   /** Places taken by admissions whose picture is not yet handed in (being decoded). */
   private admitted = 0;
   private closed = false;
-  /** What the paddle model can write, for weighing the readings of the other reader. */
-  private readonly modelCharacters = paddleCharacters();
+  /** What the learned models can write, for weighing the readings of the other reader. */
+  private readonly modelCharacters: ReadonlySet<string>;
   /** The learned models' threads, when text is looked for line by line. */
   private models: ModelThreads | undefined;
   /** Why the last slot that could not be started failed, while the pool has none. */
@@ -150,7 +155,29 @@ export class OcrEngine implements OcrRecognizer {
   private restoring = false;
   private replaced = 0;
 
-  constructor(private readonly options: OcrEngineOptions) {}
+  constructor(private readonly options: OcrEngineOptions) {
+    if (options.recogniser === "trained" && options.trainedModel === undefined) {
+      throw new Error("the trained recogniser reads only with its model's folder");
+    }
+    const trained = this.trainedFolder();
+    this.modelCharacters =
+      trained === undefined
+        ? paddleCharacters()
+        : new Set([...paddleCharacters(), ...trainedCharacters(trained)]);
+  }
+
+  /** The trained model's folder when some reading asks it. */
+  private trainedFolder(): string | undefined {
+    const recogniser = this.options.recogniser ?? "choice";
+    const asked = recogniser === "trained" || recogniser === "choice";
+    return asked ? this.options.trainedModel : undefined;
+  }
+
+  /** Whether the threads load the paddle recogniser. */
+  private paddleAsked(): boolean {
+    const recogniser = this.options.recogniser ?? "choice";
+    return recogniser === "paddle" || recogniser === "choice";
+  }
 
   /** Workers replaced since start, after their job budget, a failure or a time-out. */
   get replacements(): number {
@@ -210,7 +237,8 @@ export class OcrEngine implements OcrRecognizer {
           ? [
               ModelThreads.start(this.options.workers, {
                 detector: true,
-                recogniser: this.options.recogniser !== "tesseract",
+                recogniser: this.paddleAsked(),
+                trained: this.trainedFolder(),
               }),
             ]
           : [],
@@ -280,20 +308,29 @@ export class OcrEngine implements OcrRecognizer {
 
   /** The ports one job reads its picture through: its own slot, the detector, the codec. */
   private portsOf(slot: Slot): ReadingPorts {
-    const paddle = this.models?.lineReader;
+    const learned = [this.models?.lineReader("paddle"), this.models?.lineReader("trained")].filter(
+      (reader) => reader !== undefined,
+    );
     const recogniser = this.options.recogniser ?? "choice";
     return {
       page: slot,
       finder: this.models?.finder,
       rasters: sharpCodec,
       withLineReaders: (read) => {
-        if (paddle === undefined || recogniser === "tesseract") {
+        const alone = learned.find((reader) => reader.name === recogniser);
+        if (alone !== undefined) return read([alone]);
+        if (learned.length === 0 || recogniser !== "choice") {
           return this.withSlots(slot, (reader) => read([reader]));
         }
-        if (recogniser === "paddle") return read([paddle]);
-        return this.withSlots(slot, (reader) => read([reader, paddle]));
+        return this.withSlots(slot, (reader) => read([reader, ...learned]));
       },
-      choice: { ...this.options.lineChoice, modelCharacters: this.modelCharacters },
+      choice: {
+        ...(learned.some((reader) => reader.name === "trained")
+          ? { weights: lineWeightsWithTrained }
+          : {}),
+        ...this.options.lineChoice,
+        modelCharacters: this.modelCharacters,
+      },
     };
   }
 

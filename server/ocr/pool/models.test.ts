@@ -56,17 +56,25 @@ describe("the learned models on threads of their own", () => {
         body: form.body as BodyInit,
       }),
     );
+    const read = Promise.all(pictures);
+    const done = { pictures: false };
+    void read.finally(() => (done.pictures = true));
     await vi.waitFor(
       () => {
         expect(engine.modelRuns).toBeGreaterThan(0);
       },
       { timeout: 60_000, interval: 2 },
     );
-    const health = await fetch(`${base}/healthz`);
-    // Answered while the detection it waited beside is still under way.
-    expect(engine.modelRuns).toBeGreaterThan(0);
-    expect(health.status).toBe(200);
-    const replies = await Promise.all(pictures);
+    // Asked again until a reply comes while a detection is still under way, which only a
+    // detection off the server's own thread allows; a run may end while the first is asked.
+    let answeredBeside: number | undefined;
+    while (answeredBeside === undefined && !done.pictures) {
+      const health = await fetch(`${base}/healthz`);
+      await health.arrayBuffer();
+      if (engine.modelRuns > 0) answeredBeside = health.status;
+    }
+    expect(answeredBeside).toBe(200);
+    const replies = await read;
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200]);
   });
 });

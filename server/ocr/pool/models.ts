@@ -1,12 +1,18 @@
 import { fileURLToPath } from "node:url";
 import { Piscina } from "piscina";
 import type { GreyRaster } from "../picture/raster.ts";
-import type { LineReader, ReaderOutput, TextBox, TextFinder } from "../readers/port.ts";
+import type {
+  LearnedReaderName,
+  LineReader,
+  ReaderOutput,
+  TextBox,
+  TextFinder,
+} from "../readers/port.ts";
 import type { WritingDirection } from "../strategy/reading.ts";
 import type { ModelResult, ModelTask, ModelThreadData } from "./models_thread.ts";
 
 /**
- * The learned models (the text detector, the paddle line recogniser) on threads of their own:
+ * The learned models (the text detector, the line recognisers) on threads of their own:
  * one run holds its thread for hundreds of milliseconds, which on the server's thread stalled
  * every other request. Only a picture that holds a slot of the pool asks them, so their work is
  * bounded by the pool's queue and its time-out; one thread per slot keeps a picture's lines
@@ -20,9 +26,18 @@ export class ModelThreads {
 
   static async start(
     threads: number,
-    models: { readonly detector: boolean; readonly recogniser: boolean },
+    models: {
+      readonly detector: boolean;
+      readonly recogniser: boolean;
+      readonly trained?: string | undefined;
+    },
   ): Promise<ModelThreads> {
-    const data: ModelThreadData = { ...models, runs: new Int32Array(new SharedArrayBuffer(4)) };
+    const data: ModelThreadData = {
+      detector: models.detector,
+      recogniser: models.recogniser,
+      trained: models.trained,
+      runs: new Int32Array(new SharedArrayBuffer(4)),
+    };
     const pool = new Piscina<ModelTask, ModelResult>({
       filename: fileURLToPath(new URL("./models-entry.mjs", import.meta.url)),
       name: "run",
@@ -60,12 +75,14 @@ export class ModelThreads {
     };
   }
 
-  get lineReader(): LineReader | undefined {
-    if (!this.data.recogniser) return undefined;
+  /** The learned line recogniser of that name, when the threads load it. */
+  lineReader(name: LearnedReaderName): LineReader | undefined {
+    const loaded = name === "paddle" ? this.data.recogniser : this.data.trained !== undefined;
+    if (!loaded) return undefined;
     return {
-      name: "paddle",
+      name,
       readLine: async (raster: GreyRaster, direction: WritingDirection): Promise<ReaderOutput> => {
-        const read = await this.run({ kind: "line", raster, direction });
+        const read = await this.run({ kind: "line", reader: name, raster, direction });
         return read === null || Array.isArray(read) ? { lines: [], confidence: 0 } : read;
       },
     };

@@ -1,12 +1,9 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { InferenceSession, Tensor } from "onnxruntime-node";
-import sharp from "sharp";
-import { fromCorners, unionOf } from "../picture/box.ts";
+import { fromCorners } from "../picture/box.ts";
 import type { GreyRaster } from "../picture/raster.ts";
-import { countedRun } from "./runs.ts";
 import type { WritingDirection } from "../strategy/reading.ts";
+import { CtcLineModel, lineOutput, readCharacters } from "./ctc.ts";
 import type { LineReader, ReaderOutput } from "./port.ts";
 
 /**
@@ -18,48 +15,14 @@ import type { LineReader, ReaderOutput } from "./port.ts";
 
 /** The model and its character list, committed beside the code (`server/ocr/models/`). */
 const assets = fileURLToPath(new URL("../models/", import.meta.url));
+const files = {
+  model: join(assets, "rec_japan_PP-OCRv3_infer.onnx"),
+  characters: join(assets, "dict_japan.txt"),
+};
 
 /** The characters the model can write, from its list (a blank and a space besides). */
 export function paddleCharacters(): Set<string> {
-  return new Set(
-    readFileSync(join(assets, "dict_japan.txt"), "utf8")
-      .split("\n")
-      .filter((entry) => entry !== ""),
-  );
-}
-
-/** The model's input height; the width follows the line's length. */
-const height = 48;
-/** Wider inputs cost time and gain nothing: a longer line is squeezed to this width. */
-const widest = 3200;
-
-/** The characters a CTC output holds: the best class at each step, repeats and blanks dropped. */
-export function decodeCtc(
-  probabilities: Float32Array,
-  steps: number,
-  classes: number,
-  dictionary: readonly string[],
-): { text: string; step: number; certainty: number }[] {
-  const found: { text: string; step: number; certainty: number }[] = [];
-  let previous = -1;
-  for (let step = 0; step < steps; step++) {
-    let best = 0;
-    let value = -Infinity;
-    for (let index = 0; index < classes; index++) {
-      const p = probabilities[step * classes + index] ?? -Infinity;
-      if (p > value) {
-        value = p;
-        best = index;
-      }
-    }
-    // Class 0 is the blank; class k stands for the dictionary's k-th character.
-    const text = best === 0 ? undefined : dictionary[best - 1];
-    if (best !== previous && text !== undefined && text.trim() !== "") {
-      found.push({ text, step, certainty: value });
-    }
-    previous = best;
-  }
-  return found;
+  return new Set(readCharacters(files.characters));
 }
 
 /** A character of a column: its rows in the cut-out, and where it ends in the line made of them. */
@@ -142,33 +105,19 @@ export function columnAsLine(crop: GreyRaster): { raster: GreyRaster; cells: Cel
 const nothing: ReaderOutput = { lines: [], confidence: 0 };
 
 export class LineRecogniser implements LineReader {
-  /**
-   * `runs`, when given, counts the model's runs under way in its first cell (shared with the
-   * thread that asked for them, which may read it while this one is busy).
-   */
+  /** `runs`, when given, counts the model's runs under way (see `CtcLineModel.load`). */
   constructor(private readonly runs?: Int32Array) {}
 
   readonly name = "paddle";
-  private session: InferenceSession | undefined;
-  private dictionary: string[] = [];
+  private model: CtcLineModel | undefined;
 
   async start(): Promise<void> {
-    const folder = assets;
-    // The dictionary's last entry is the blank the model writes between words.
-    this.dictionary = readFileSync(join(folder, "dict_japan.txt"), "utf8")
-      .split("\n")
-      .filter((entry) => entry !== "");
-    this.dictionary.push(" ");
-    // No memory pattern: every line has a width of its own (see the detector's session).
-    this.session = await InferenceSession.create(join(folder, "rec_japan_PP-OCRv3_infer.onnx"), {
-      intraOpNumThreads: 1,
-      enableMemPattern: false,
-    });
+    this.model = await CtcLineModel.load(files, this.runs);
   }
 
   async close(): Promise<void> {
-    await this.session?.release();
-    this.session = undefined;
+    await this.model?.close();
+    this.model = undefined;
   }
 
   /**
@@ -176,68 +125,29 @@ export class LineRecogniser implements LineReader {
    * the mean certainty of the characters kept, 0 to 100.
    */
   async readLine(crop: GreyRaster, direction: WritingDirection): Promise<ReaderOutput> {
-    const session = this.session;
-    if (session === undefined) throw new Error("the line recogniser is not started");
-    const turned = direction === "vertical";
-    const line = turned ? columnAsLine(crop) : { raster: crop, cells: undefined };
-    if (line === undefined) return nothing;
-    const length = line.raster.width;
-    const width = Math.max(
-      8,
-      Math.min(widest, Math.round((length * height) / Math.max(line.raster.height, 1))),
-    );
-    const data = await sharp(Buffer.from(line.raster.data), {
-      raw: { width: line.raster.width, height: line.raster.height, channels: 1 },
-    })
-      .resize({ width, height, fit: "fill" })
-      .extractChannel(0)
-      .raw()
-      .toBuffer();
-    const input = new Float32Array(3 * height * width);
-    for (let i = 0; i < height * width; i++) {
-      const value = ((data[i] ?? 0) / 255 - 0.5) / 0.5;
-      input[i] = value;
-      input[height * width + i] = value;
-      input[2 * height * width + i] = value;
+    const model = this.model;
+    if (model === undefined) throw new Error("the line recogniser is not started");
+    if (direction === "horizontal") {
+      const read = await model.read(crop);
+      const symbols = read.characters.map((character) => ({
+        text: character.text,
+        box: fromCorners(character.from, 0, character.to, crop.height),
+      }));
+      return lineOutput(symbols, read.confidence);
     }
-    const name = session.inputNames[0] ?? "x";
-    const outputs = await countedRun(this.runs, () =>
-      session.run({
-        [name]: new Tensor("float32", input, [1, 3, height, width]),
-      }),
-    );
-    const output = outputs[session.outputNames[0] ?? ""];
-    if (output === undefined) return nothing;
-    const [, steps = 0, classes = 0] = output.dims;
-    const found = decodeCtc(output.data as Float32Array, steps, classes, this.dictionary);
-    if (found.length === 0) return nothing;
-    // Each step covers an equal stretch of the line; a character's cell is its step's stretch
-    // widened to the next character's. A column's characters were laid side by side: a
-    // character goes back to the cell its stretch starts in.
-    const perStep = length / Math.max(steps, 1);
+    const line = columnAsLine(crop);
+    if (line === undefined) return nothing;
+    const read = await model.read(line.raster);
+    // A column's characters were laid side by side: a character goes back to the cell its
+    // stretch starts in.
     const cells = line.cells;
-    const symbols = found.map((character, index) => {
-      const next = found[index + 1];
-      const from = character.step * perStep;
-      const to = Math.min(
-        length,
-        Math.max(
-          next === undefined ? (character.step + 2) * perStep : next.step * perStep,
-          from + 1,
-        ),
-      );
-      if (cells === undefined) {
-        return { text: character.text, box: fromCorners(from, 0, to, crop.height) };
-      }
-      const cell = cells.find((c) => from < c.end) ?? cells[cells.length - 1];
+    const symbols = read.characters.map((character) => {
+      const cell = cells.find((c) => character.from < c.end) ?? cells[cells.length - 1];
       return {
         text: character.text,
         box: fromCorners(0, cell?.top ?? 0, crop.width, cell?.bottom ?? crop.height),
       };
     });
-    const lineBox = unionOf(symbols.map((symbol) => symbol.box));
-    const confidence = (100 * found.reduce((sum, c) => sum + c.certainty, 0)) / found.length;
-    const text = symbols.map((symbol) => symbol.text).join("");
-    return { lines: [{ box: lineBox, words: [{ text, box: lineBox, symbols }] }], confidence };
+    return lineOutput(symbols, read.confidence);
   }
 }

@@ -33,7 +33,10 @@ export interface ReaderOutput {
 }
 
 /** Which reader a line's reading came from. */
-export type ReaderName = "tesseract" | "paddle";
+export type ReaderName = "tesseract" | "paddle" | "trained";
+
+/** The learned line recognisers, which run on the model threads. */
+export type LearnedReaderName = Exclude<ReaderName, "tesseract">;
 
 /** Reads one cut-out holding one line (horizontal) or one column (vertical). */
 export interface LineReader {

@@ -26,7 +26,7 @@ interface CropReading {
 
 /** How the readings of one line are chosen when more than one reader reads it. */
 export interface LineChoice {
-  /** The characters the paddle model can write. */
+  /** The characters the learned models can write. */
   readonly modelCharacters: ReadonlySet<string>;
   readonly weights?: LineWeights;
   /** Told every line's candidates and the one kept (tools that fit the weights). */
@@ -177,13 +177,13 @@ async function readCrop(
     );
     return [first, ...others].reduce((best, next) => (next.score > best.score ? next : best));
   }
-  // The learned reader's runs cost little (threads of their own), so it reads every version at
+  // The learned readers' runs cost little (threads of their own), so they read every version at
   // once; Tesseract reads its first, and its others only when that one is not sure.
   const firsts = (
     await Promise.all(
       readers.map((reader) =>
         Promise.all(
-          (reader.name === "paddle" ? [...allVersions] : (["otsu"] as const)).map((version) =>
+          (reader.name !== "tesseract" ? [...allVersions] : (["otsu"] as const)).map((version) =>
             readVersion(crop, version, reader, scale),
           ),
         ),
@@ -206,7 +206,7 @@ async function readCrop(
       ? []
       : await Promise.all(
           readers.flatMap((reader) =>
-            reader.name === "paddle"
+            reader.name !== "tesseract"
               ? []
               : laterVersions.map((version) => readVersion(crop, version, reader, scale)),
           ),

@@ -26,7 +26,7 @@ export interface LineFeatures {
   readonly japanese: number;
   /** Neither Japanese, nor Latin letters and digits, nor common punctuation: noise. */
   readonly odd: number;
-  /** Characters outside the paddle model's list (a reading in them is likely noise). */
+  /** Characters outside the learned models' lists (a reading in them is likely noise). */
   readonly outside: number;
   /** Likeness to the nearest reading of the other reader (1 = the same text). */
   readonly agreement: number;
@@ -57,8 +57,8 @@ export interface LineWeights {
 }
 
 export const lineWeights: LineWeights = {
-  confidence: { tesseract: 2.89, paddle: 1.18 },
-  bias: { tesseract: 0, paddle: 1.04 },
+  confidence: { tesseract: 2.89, paddle: 1.18, trained: 1.18 },
+  bias: { tesseract: 0, paddle: 1.04, trained: 1.04 },
   fit: -1.31,
   japanese: 0.65,
   odd: -0.73,
@@ -66,6 +66,22 @@ export const lineWeights: LineWeights = {
   agreement: 3.81,
   support: 0.07,
   least: 1.47,
+};
+
+/**
+ * The weights when the recogniser trained here reads too, fitted the same way on the
+ * candidates of all three (`OCR_TRAINED_MODEL` set for both tools; its export after 1.5 hours).
+ */
+export const lineWeightsWithTrained: LineWeights = {
+  confidence: { tesseract: 3.92, paddle: 1.51, trained: 1.04 },
+  bias: { tesseract: 0, paddle: 0.96, trained: 1.32 },
+  fit: -0.62,
+  japanese: -0.78,
+  odd: -0.86,
+  outside: -2.24,
+  agreement: 5.29,
+  support: -0.2,
+  least: 2.0,
 };
 
 const japanese =

@@ -74,13 +74,16 @@ export function CropEditor(props: {
       onClose={() => {
         props.onChoice({ kind: "cancel" });
       }}
-      slotProps={{ paper: { ...{ "data-testid": "crop_editor" } } }}
+      slotProps={{
+        paper: { ...{ "data-testid": "crop_editor" }, "aria-label": strings.crop_editor_label },
+      }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "grey.900" }}>
         <Typography sx={{ color: "#FFFFFF", px: 2, py: 1, flex: "none" }}>
           {strings.region_hint}
         </Typography>
-        <Box sx={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
+        {/* Light ink on the dark ground for whatever inherits it (the region's drawing). */}
+        <Box sx={{ position: "relative", flex: "1 1 auto", minHeight: 0, color: "grey.100" }}>
           {url === undefined ? null : (
             <>
               <Box
@@ -107,7 +110,15 @@ export function CropEditor(props: {
                   preserveAspectRatio="xMidYMid meet"
                   sx={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
                 >
-                  <RegionPicker size={size} region={region} onRegion={setRegion} />
+                  <RegionPicker
+                    size={size}
+                    region={region}
+                    onRegion={setRegion}
+                    strings={strings}
+                    onConfirm={() => {
+                      if (!busy) send();
+                    }}
+                  />
                 </Box>
               )}
             </>

@@ -12,6 +12,8 @@ export function LineMark(props: {
   field: RefObject<HTMLTextAreaElement | null>;
   text: string;
   line: number;
+  /** Changes with every tap on a line, so a line tapped again is scrolled to again. */
+  tap?: number;
 }): ReactNode {
   const copy = useRef<HTMLDivElement>(null);
   const mark = useRef<HTMLElement>(null);
@@ -31,7 +33,7 @@ export function LineMark(props: {
     return () => {
       field.removeEventListener("scroll", follow);
     };
-  }, [props.field, props.line, props.text]);
+  }, [props.field, props.line, props.text, props.tap]);
   if (range === undefined) return null;
   return (
     <Box

@@ -1,6 +1,9 @@
 import { Box, Button, useMediaQuery, useTheme } from "@mui/material";
-import type { ReactNode } from "react";
+import type { PointerEvent, ReactNode } from "react";
+import { useRef, useState } from "react";
 import type { S } from "../../generated/i18n";
+import type { ShareBounds } from "./strip_share";
+import { clampShare, keyedShare } from "./strip_share";
 
 /** From this width the picture stands beside the text rather than above it. */
 export const besideFrom = 720;
@@ -15,10 +18,26 @@ export function PictureLayout(props: {
   controls: (toggle: ReactNode) => ReactNode;
   open: boolean;
   onToggle: () => void;
+  /** The share of the height the strip takes on a phone, and how far the reader may change it. */
+  stripShare: number;
+  stripBounds: ShareBounds;
+  onStripShare: (share: number) => void;
   strings: S;
   children: ReactNode;
 }): ReactNode {
   const dark = useTheme().palette.mode === "dark";
+  const layout = useRef<HTMLDivElement>(null);
+  // The share under a drag, kept once the finger lifts.
+  const [dragged, setDragged] = useState<number | undefined>(undefined);
+  const share = dragged ?? props.stripShare;
+  // Where on the handle the finger took it, so the strip does not jump to the finger.
+  const grab = useRef(0);
+  const shareAt = (event: PointerEvent): number => {
+    const box = layout.current?.getBoundingClientRect();
+    if (box === undefined || box.height <= 0) return share;
+    return clampShare((event.clientY - grab.current - box.top) / box.height, props.stripBounds);
+  };
+  const percent = Math.round(share * 100);
   const wide = useMediaQuery(`(min-width: ${String(besideFrom)}px)`, { noSsr: true });
   const toggle =
     props.picture === undefined ? null : (
@@ -45,6 +64,7 @@ export function PictureLayout(props: {
   );
   return (
     <Box
+      ref={layout}
       data-testid="picture_layout"
       data-beside={wide ? "true" : "false"}
       sx={{
@@ -60,11 +80,67 @@ export function PictureLayout(props: {
           sx={{
             flex: "none",
             position: "relative",
-            ...(wide ? { width: "45%", height: "100%" } : { height: "38%", width: "100%" }),
+            ...(wide
+              ? { width: "45%", height: "100%" }
+              : { height: `${String(percent)}%`, width: "100%" }),
           }}
         >
           {props.picture}
         </Box>
+      ) : null}
+      {props.picture !== undefined && !wide && props.open ? (
+        <Box
+          data-testid="strip_handle"
+          role="separator"
+          tabIndex={0}
+          aria-orientation="horizontal"
+          aria-label={props.strings.picture_height}
+          aria-valuenow={percent}
+          aria-valuemin={Math.round(props.stripBounds.least * 100)}
+          aria-valuemax={Math.round(props.stripBounds.most * 100)}
+          aria-valuetext={props.strings.picture_height_value(percent)}
+          onPointerDown={(event) => {
+            event.currentTarget.setPointerCapture(event.pointerId);
+            grab.current = event.clientY - event.currentTarget.getBoundingClientRect().top;
+            setDragged(share);
+          }}
+          onPointerMove={(event) => {
+            if (dragged !== undefined) setDragged(shareAt(event));
+          }}
+          onPointerUp={(event) => {
+            if (dragged === undefined) return;
+            props.onStripShare(shareAt(event));
+            setDragged(undefined);
+          }}
+          onPointerCancel={() => {
+            setDragged(undefined);
+          }}
+          onKeyDown={(event) => {
+            const next = keyedShare(event.key, share, props.stripBounds);
+            if (next === undefined) return;
+            event.preventDefault();
+            props.onStripShare(next);
+          }}
+          sx={{
+            flex: "none",
+            height: 16,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            cursor: "row-resize",
+            // The finger's drag is the handle's own, not the page's scroll.
+            touchAction: "none",
+            bgcolor: "grey.900",
+            // The grip: a light bar on the strip's dark ground, 3:1 or more.
+            "&::after": {
+              content: '""',
+              width: 40,
+              height: 4,
+              borderRadius: 2,
+              bgcolor: "grey.500",
+            },
+          }}
+        />
       ) : null}
       {text}
     </Box>

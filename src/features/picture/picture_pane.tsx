@@ -1,6 +1,6 @@
 import { Box, Button } from "@mui/material";
 import type { PointerEvent, ReactNode } from "react";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { S } from "../../generated/i18n";
 import type { PageBox, PagePicture } from "../../models/page_lines";
 import type { RegionPlace } from "./region_reading";
@@ -35,6 +35,8 @@ export function PicturePane(props: {
   onLineTap: (line: number) => void;
   /** Reads a region of the picture again; the pane then offers to choose one. */
   onReadRegion?: (region: PageBox, place: RegionPlace) => void;
+  /** Whether a region is being read. */
+  reading?: boolean;
 }): ReactNode {
   const [choosing, setChoosing] = useState(false);
   const [region, setRegion] = useState<PageBox | undefined>(undefined);
@@ -63,15 +65,33 @@ export function PicturePane(props: {
     }
   };
   const stroke = size === undefined ? 2 : Math.max(1.5, Math.max(size.width, size.height) / 300);
+  const readButton = useRef<HTMLButtonElement>(null);
+  const pane = useRef<HTMLDivElement>(null);
+  const focusBack = useRef(false);
+  const reading = props.reading === true;
+  useEffect(() => {
+    // Once a region is let go, or read (the busy overlay takes the focus away meanwhile), a focus
+    // left in the pane or lost with the picker goes back to the button that began it.
+    if (choosing) focusBack.current = true;
+    if (choosing || reading || !focusBack.current) return;
+    focusBack.current = false;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body;
+    if (lost || pane.current?.contains(active) === true) readButton.current?.focus();
+  }, [choosing, reading]);
   const chosen = (place: RegionPlace): void => {
     if (region === undefined) return;
     props.onReadRegion?.(region, place);
     setChoosing(false);
     setRegion(undefined);
   };
+  const cancel = (): void => {
+    setChoosing(false);
+    setRegion(undefined);
+  };
   const action = { textTransform: "none", bgcolor: "rgba(255, 255, 255, 0.92)", color: "#1B5E20" };
   return (
-    <Box sx={{ position: "relative", width: "100%", height: "100%" }}>
+    <Box ref={pane} sx={{ position: "relative", width: "100%", height: "100%" }}>
       <Box
         data-testid="picture_pane"
         role="group"
@@ -185,7 +205,17 @@ export function PicturePane(props: {
                   />
                 )}
                 {choosing ? (
-                  <RegionPicker size={size} region={region} onRegion={setRegion} />
+                  <RegionPicker
+                    size={size}
+                    region={region}
+                    onRegion={setRegion}
+                    strings={props.strings}
+                    autoFocus
+                    onConfirm={() => {
+                      chosen("replace");
+                    }}
+                    onCancel={cancel}
+                  />
                 ) : null}
               </Box>
             )}
@@ -209,15 +239,7 @@ export function PicturePane(props: {
         >
           {choosing ? (
             <>
-              <Button
-                size="small"
-                data-testid="region_cancel"
-                sx={action}
-                onClick={() => {
-                  setChoosing(false);
-                  setRegion(undefined);
-                }}
-              >
+              <Button size="small" data-testid="region_cancel" sx={action} onClick={cancel}>
                 {props.strings.cancel}
               </Button>
               <Button
@@ -245,6 +267,7 @@ export function PicturePane(props: {
             </>
           ) : (
             <Button
+              ref={readButton}
               size="small"
               data-testid="read_region"
               sx={action}

@@ -1,7 +1,8 @@
 /**
  * The reader's settings: readings over the kanji alone, the reading level sent as `grade`, the
- * text size of the annotated text, and whether the words the reader knows lose their readings. A plain store (subscribe and snapshot) kept in the phone's
- * storage, so the settings survive a reload and a new visit.
+ * text size of the annotated text, whether the words the reader knows lose their readings, and the
+ * picture's own (cropping first, beside the text, its strip's height). A plain store (subscribe
+ * and snapshot) kept in the phone's storage, so the settings survive a reload and a new visit.
  */
 import { readingLevels, type ReadingLevel } from "../../../contract/furigana_request";
 import { readerTextSizes, type ReaderTextSize } from "../../../contract/reader_layer";
@@ -25,7 +26,12 @@ export interface ReaderSettings {
   readonly pictureBeside: boolean;
   /** The words marked "I know this word" show without readings. */
   readonly hideKnownReadings: boolean;
+  /** The share of the home screen's height that the picture's strip takes on a phone. */
+  readonly pictureStrip: number;
 }
+
+/** How small and how large the reader may make the picture's strip on a phone. */
+export const pictureStripShares = { least: 0.2, most: 0.7 } as const;
 
 export const defaultReaderSettings: ReaderSettings = {
   kanjiOnly: false,
@@ -34,7 +40,16 @@ export const defaultReaderSettings: ReaderSettings = {
   cropFirst: false,
   pictureBeside: true,
   hideKnownReadings: true,
+  pictureStrip: 0.38,
 };
+
+function isStripShare(value: unknown): value is number {
+  return (
+    typeof value === "number" &&
+    value >= pictureStripShares.least &&
+    value <= pictureStripShares.most
+  );
+}
 
 export const settingsKey = "yomivue.readerSettings";
 
@@ -79,6 +94,9 @@ export function readSettings(text: string | undefined): ReaderSettings {
       typeof fields.hideKnownReadings === "boolean"
         ? fields.hideKnownReadings
         : defaultReaderSettings.hideKnownReadings,
+    pictureStrip: isStripShare(fields.pictureStrip)
+      ? fields.pictureStrip
+      : defaultReaderSettings.pictureStrip,
   };
 }
 
@@ -110,7 +128,8 @@ export class ReaderSettingsStore {
       next.textSize === this.settings.textSize &&
       next.cropFirst === this.settings.cropFirst &&
       next.pictureBeside === this.settings.pictureBeside &&
-      next.hideKnownReadings === this.settings.hideKnownReadings
+      next.hideKnownReadings === this.settings.hideKnownReadings &&
+      next.pictureStrip === this.settings.pictureStrip
     ) {
       return;
     }

@@ -85,7 +85,8 @@ afterEach(() => {
 
 function makeBloc(text: string, address = baseAddress): HomeBloc {
   return new HomeBloc(context, text, {
-    furiganaOptions: { baseAddress: address, connectTimeout: 2000, receiveTimeout: 2000 },
+    // Far beyond a loopback answer even on a busy machine: no test here is of a time-out.
+    furiganaOptions: { baseAddress: address, connectTimeout: 15_000, receiveTimeout: 15_000 },
   });
 }
 
@@ -108,7 +109,7 @@ describe("the reader's settings", () => {
   let settings: { kanjiOnly: boolean; readingLevel: 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 };
   const settingsBloc = (text: string): HomeBloc =>
     new HomeBloc(context, text, {
-      furiganaOptions: { baseAddress, connectTimeout: 2000, receiveTimeout: 2000 },
+      furiganaOptions: { baseAddress, connectTimeout: 15_000, receiveTimeout: 15_000 },
       readerSettings: () => settings,
     });
 
@@ -142,7 +143,7 @@ describe("the reader's settings", () => {
   it("shows a saved scan's readings until the settings change, then asks the service", async () => {
     const saved = { text: "明鏡止水", furiganeText: "<p>kept</p>", romanText: "<p>kept r</p>" };
     const bloc = new HomeBloc(context, "明鏡止水", {
-      furiganaOptions: { baseAddress, connectTimeout: 2000, receiveTimeout: 2000 },
+      furiganaOptions: { baseAddress, connectTimeout: 15_000, receiveTimeout: 15_000 },
       savedReadings: saved,
       readerSettings: () => settings,
     });
@@ -286,7 +287,7 @@ describe("the home controller", () => {
   it("readings kept with a saved scan are shown for their text without a request", async () => {
     const saved = { text: "明鏡止水", furiganeText: "<p>kept</p>", romanText: "<p>kept r</p>" };
     const bloc = new HomeBloc(context, "明鏡止水", {
-      furiganaOptions: { baseAddress, connectTimeout: 2000, receiveTimeout: 2000 },
+      furiganaOptions: { baseAddress, connectTimeout: 15_000, receiveTimeout: 15_000 },
       savedReadings: saved,
     });
     expect(await statesFor(bloc, new SwitchTabEvent())).toEqual([

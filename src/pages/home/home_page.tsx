@@ -8,7 +8,8 @@ import { useScanKeeping } from "../../features/saved_scans/scan_keeping";
 import type { KeepScan } from "../../features/saved_scans/scan_keeping";
 import type { SavedReadings } from "../../features/saved_scans/scan_store";
 import { SettingsButton, settingsDialog } from "../../features/settings/settings_button";
-import { useReaderSettings } from "../../features/settings/settings_context";
+import { pictureStripShares } from "../../features/settings/reader_settings";
+import { useReaderSettings, useSettingsStore } from "../../features/settings/settings_context";
 import { joinFragment, keptBreaks } from "../../features/picture/join_lines";
 import { LineMark } from "../../features/picture/line_mark";
 import type { PictureMarks } from "../../features/picture/picture_pane";
@@ -16,7 +17,7 @@ import { PicturePane } from "../../features/picture/picture_pane";
 import { PictureLayout } from "../../features/picture/picture_layout";
 import { TextControls } from "../../features/picture/text_controls";
 import { placeRegion, readRegion, type RegionPlace } from "../../features/picture/region_reading";
-import { wordAt } from "../../features/picture/text_places";
+import { lineRange, wordAt } from "../../features/picture/text_places";
 import { HomeActions } from "../../features/text_actions/home_actions";
 import { readingsText } from "../../features/text_actions/readings_text";
 import { useKeptWords, useKnownForms } from "../../features/words/use_kept_words";
@@ -29,7 +30,7 @@ import { useScreenContext } from "../../screen_context";
 import { Utils } from "../../utils/utils";
 import { PendingAction } from "../../widgets/pending_action";
 import type { KeyValueStorage } from "../../platform/storage";
-import type { ReaderLayer, WordBox } from "../translate/translate_page";
+import type { MarkedLine, ReaderLayer, WordBox } from "../translate/translate_page";
 import { AnnotatedTab, resultKeyOf } from "./annotated_tab";
 import { BackArrow } from "./back_arrow";
 import { OriginTextChangeEvent, RetryEvent, SwitchTabEvent } from "./home_event";
@@ -41,6 +42,11 @@ import { useHomeBloc } from "./use_home_bloc";
 import { wordDraftOf } from "./word_draft_of";
 
 const shownTabKey = (scanId: string): string => `shown_tab:${scanId}`;
+
+const markedLineOf = (
+  span: { start: number; end: number } | undefined,
+  tap: number,
+): MarkedLine | undefined => (span === undefined ? undefined : { ...span, tap });
 
 /** The tab last shown for a saved scan, or the first. */
 function shownTabOf(storage: KeyValueStorage, scanId: string | undefined): number {
@@ -76,6 +82,7 @@ export function HomePage(props: {
   const adapters = useAdapters();
   const { lookUp, searchWords } = useClients();
   const settings = useReaderSettings();
+  const settingsStore = useSettingsStore();
   const keptWords = useKeptWords(adapters.wordStore);
   const knownForms = useKnownForms(keptWords, settings.hideKnownReadings);
   const { bloc, focusNode, readings } = useHomeBloc(
@@ -96,6 +103,8 @@ export function HomePage(props: {
   const [joinLines, setJoinLines] = useState(props.joinLines ?? false);
   const [pictureOpen, setPictureOpen] = useState(true);
   const [marks, setMarks] = useState<PictureMarks>({});
+  // Counts the taps on the picture's lines: a line tapped again is scrolled to again.
+  const [lineTaps, setLineTaps] = useState(0);
   const [pictureLines, setPictureLines] = useState(props.picture?.lines);
   const [readingRegion, setReadingRegion] = useState(false);
   const lines = pictureLines;
@@ -206,6 +215,13 @@ export function HomePage(props: {
     onTap: onWordTap,
     wordOpen: tap !== null,
     title: strings.annotated_text,
+    // The documents' text has the field's lines while its readings are the field's.
+    markedLine: markedLineOf(
+      marks.line === undefined || bloc.lastRequestedText !== text
+        ? undefined
+        : lineRange(sentence, marks.line),
+      lineTaps,
+    ),
   };
   const closeSettings = (): void => {
     setSettingsOpen(false);
@@ -228,7 +244,7 @@ export function HomePage(props: {
         strings={strings}
         underlay={
           marks.line === undefined ? undefined : (
-            <LineMark field={focusNode} text={text} line={marks.line} />
+            <LineMark field={focusNode} text={text} line={marks.line} tap={lineTaps} />
           )
         }
       />
@@ -268,16 +284,23 @@ export function HomePage(props: {
       onToggle={() => {
         setPictureOpen(!pictureOpen);
       }}
+      stripShare={settings.pictureStrip}
+      stripBounds={pictureStripShares}
+      onStripShare={(share) => {
+        settingsStore.update({ pictureStrip: share });
+      }}
       picture={
         picture === undefined ? undefined : (
           <PicturePane
             picture={picture}
             onReadRegion={onReadRegion}
+            reading={readingRegion}
             marks={marks}
             strings={strings}
             onLineTap={(line) => {
+              // Marked on every tab: in the field and in both annotated texts.
               setMarks({ line });
-              if (shownPage !== 0) showTab(0);
+              setLineTaps((taps) => taps + 1);
             }}
           />
         )

@@ -234,6 +234,7 @@ describe("the reader's settings", () => {
       hideKnownReadings: false,
       cropFirst: true,
       pictureBeside: false,
+      pictureStrip: 0.5,
     });
     expect(new ReaderSettingsStore(browserStorage()).getSnapshot()).toEqual({
       kanjiOnly: true,
@@ -242,6 +243,7 @@ describe("the reader's settings", () => {
       hideKnownReadings: false,
       cropFirst: true,
       pictureBeside: false,
+      pictureStrip: 0.5,
     });
     localStorage.removeItem(settingsKey);
   });

@@ -145,7 +145,8 @@ function makeBloc(picker: ImagePicker, address = baseAddress): RecognizeBloc {
     picker,
     tempFiles,
     imageReducer: reducer,
-    ocrOptions: { baseAddress: address, connectTimeout: 2000, receiveTimeout: 2000 },
+    // Far beyond a loopback answer even on a busy machine: no test here is of a time-out.
+    ocrOptions: { baseAddress: address, connectTimeout: 15_000, receiveTimeout: 15_000 },
     now: () => 1700000000123,
   });
 }

@@ -2,6 +2,7 @@ import { Box, useTheme } from "@mui/material";
 import type { ReactNode } from "react";
 import { useEffect, useRef, useState } from "react";
 import {
+  lineMessageType,
   readerDocument,
   tapMessageType,
   titleMessageType,
@@ -26,6 +27,19 @@ export interface ReaderLayer {
   readonly wordOpen?: boolean;
   /** The name of the text for assistive technology, of the frame and of its document. */
   readonly title?: string;
+  /** The line to mark, in the tap's offsets from its first character to the end of its last. */
+  readonly markedLine?: MarkedLine | undefined;
+}
+
+/** A stretch of the document's text, in the offsets a tap gives. */
+export interface TextSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The line to mark, and the count of taps that asked for it: a tap again scrolls to it again. */
+export interface MarkedLine extends TextSpan {
+  readonly tap: number;
 }
 
 /** The offset a message of the tap layer carries, or nothing for any other message. */
@@ -97,6 +111,19 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
   useEffect(() => {
     if (!wordOpen) frame.current?.contentWindow?.postMessage({ type: unmarkMessageType }, "*");
   }, [wordOpen]);
+  const lineStart = props.reader?.markedLine?.start;
+  const lineEnd = props.reader?.markedLine?.end;
+  const lineTap = props.reader?.markedLine?.tap;
+  const lineNow = useRef<TextSpan | null>(null);
+  lineNow.current =
+    lineStart === undefined || lineEnd === undefined ? null : { start: lineStart, end: lineEnd };
+  useEffect(() => {
+    // Before the document has loaded this reaches no one; its load sends the line again.
+    frame.current?.contentWindow?.postMessage(
+      { type: lineMessageType, line: lineNow.current },
+      "*",
+    );
+  }, [lineStart, lineEnd, lineTap]);
   useEffect(() => {
     const element = frame.current;
     if (element === null) return;
@@ -114,6 +141,8 @@ function AnnotatedWebView(props: { html: string; reader?: ReaderLayer | undefine
           { type: titleMessageType, title: titleNow.current },
           "*",
         );
+        if (lineNow.current !== null)
+          element.contentWindow?.postMessage({ type: lineMessageType, line: lineNow.current }, "*");
         console.log("onLoadStop");
         return;
       }

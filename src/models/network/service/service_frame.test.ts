@@ -33,12 +33,18 @@ const picture: PictureFile = {
 let server: LoopbackServer;
 let options: ServiceClientOptions;
 
+/**
+ * Time-outs no answer on loopback comes near, even on a busy machine: a test of a reply is not
+ * to end in a time-out. The tests of the time-outs set short ones of their own.
+ */
+const patient = { connectTimeout: 15_000, receiveTimeout: 15_000 };
+
 beforeAll(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   server = await startLoopbackServer((_request, response) => {
     response.end();
   });
-  options = { baseAddress: server.baseAddress, connectTimeout: 300, receiveTimeout: 300 };
+  options = { baseAddress: server.baseAddress, ...patient };
 });
 
 afterAll(() => server.close());
@@ -143,8 +149,7 @@ describe("reply status and body", () => {
       {
         name: "probe",
         defaultBaseAddress: "",
-        connectTimeout: 300,
-        receiveTimeout: 300,
+        ...patient,
         maxReplyBytes: 1000,
         logRequestHeaders: false,
         logReplyHeaders: false,
@@ -159,7 +164,7 @@ describe("reply status and body", () => {
 describe("time-outs and lost connections", () => {
   it("a server that accepts and never answers gives the connect time-out", async () => {
     server.handle(() => undefined);
-    await expect(ocr().getJapaneseText(picture)).resolves.toBe(
+    await expect(ocr({ connectTimeout: 300 }).getJapaneseText(picture)).resolves.toBe(
       "Connection timeout with API server",
     );
   });
@@ -169,23 +174,24 @@ describe("time-outs and lost connections", () => {
       response.writeHead(200, { "Content-Type": "text/plain", "Content-Length": "100" });
       response.write("the first ten");
     });
-    await expect(ocr().getJapaneseText(picture)).resolves.toBe(
+    await expect(ocr({ receiveTimeout: 300 }).getJapaneseText(picture)).resolves.toBe(
       "Receive timeout in connection with API server",
     );
   });
 
   it("the receive time-out starts afresh when the reply begins", async () => {
-    // 500 ms to the first byte and 600 ms more to the end: longer than either time-out alone,
-    // with margins wide enough for a busy machine's timers.
+    // The first byte comes after more than the receive time-out, the rest at once: a receive
+    // time-out counted from the request would fire before the reply began. A busy machine's late
+    // timers only lengthen the wait, which the long connect time-out allows for.
     server.handle((_request, response) => {
       setTimeout(() => {
         response.writeHead(200, { "Content-Type": "text/plain" });
         response.write("part one, ");
-        setTimeout(() => response.end("part two"), 600);
-      }, 500);
+        setImmediate(() => response.end("part two"));
+      }, 1500);
     });
-    const patient = ocr({ connectTimeout: 1000, receiveTimeout: 1000 });
-    await expect(patient.getJapaneseText(picture)).resolves.toBe("part one, part two");
+    const client = ocr({ receiveTimeout: 1000 });
+    await expect(client.getJapaneseText(picture)).resolves.toBe("part one, part two");
   });
 
   it("a closed port gives the failed-connection message", async () => {
