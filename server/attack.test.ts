@@ -198,10 +198,10 @@ function connections(app: FastifyInstance): Promise<number> {
 
 /** Resolves once `count` sentences have reached the analyzer since the call. */
 function sentencesReaching(analyzer: FuriganaAnalyzer, count: number): Promise<void> {
-  const read = analyzer.analyzeToXml.bind(analyzer);
+  const read = analyzer.analyzeToReply.bind(analyzer);
   return new Promise((resolve) => {
     let seen = 0;
-    const spy = vi.spyOn(analyzer, "analyzeToXml").mockImplementation((sentence, grade) => {
+    const spy = vi.spyOn(analyzer, "analyzeToReply").mockImplementation((sentence, grade) => {
       seen += 1;
       if (seen === count) {
         spy.mockRestore();
