@@ -13,6 +13,7 @@ import { linesBenchmark } from "./lines.ts";
 import { directionBenchmark } from "./direction.ts";
 import { loadBenchmark } from "./load.ts";
 import { memoryBenchmark } from "./memory.ts";
+import { overheadBenchmark } from "./overhead.ts";
 import { ocrBenchmark } from "./ocr.ts";
 import { readingsBenchmark } from "./readings.ts";
 import { realBenchmark } from "./real.ts";
@@ -29,6 +30,7 @@ const benchmarks: readonly Benchmark[] = [
   linesBenchmark,
   directionBenchmark,
   readingsBenchmark,
+  overheadBenchmark,
   dictionaryBenchmark,
   memoryBenchmark,
   loadBenchmark,

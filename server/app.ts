@@ -18,6 +18,7 @@ import { opsPlugin } from "./ops/plugin.ts";
 import { ocrPlugin } from "./ocr/http/plugin.ts";
 import { refusalHeaders, refusalResponse, refuse, refuseFailure } from "./refusal.ts";
 import { resourcePolicy } from "./static/csp.ts";
+import { closeUnreadBodies } from "./unread_bodies.ts";
 import { staticPlugin } from "./static/plugin.ts";
 import type { TlsCredentials } from "./tls.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./furigana/analyzer.ts";
@@ -271,6 +272,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   limitHeaders(app, new Set([furiganaPath, lookupPath]));
   timeBodies(app, config.requestTimeoutMs);
+  closeUnreadBodies(app);
   checkHost(app);
 
   await app.register(helmet, {

@@ -198,10 +198,10 @@ function connections(app: FastifyInstance): Promise<number> {
 
 /** Resolves once `count` sentences have reached the analyzer since the call. */
 function sentencesReaching(analyzer: FuriganaAnalyzer, count: number): Promise<void> {
-  const read = analyzer.analyzeToXml.bind(analyzer);
+  const read = analyzer.analyzeToReply.bind(analyzer);
   return new Promise((resolve) => {
     let seen = 0;
-    const spy = vi.spyOn(analyzer, "analyzeToXml").mockImplementation((sentence, grade) => {
+    const spy = vi.spyOn(analyzer, "analyzeToReply").mockImplementation((sentence, grade) => {
       seen += 1;
       if (seen === count) {
         spy.mockRestore();
@@ -357,6 +357,95 @@ describe("uploads held open with their last bytes withheld", () => {
     }
     const next = await ocrPost(served.base, await renderHorizontal(["東京"]));
     expect(next.status).toBe(200);
+  });
+});
+
+describe("a refused upload whose body is not read", () => {
+  const mebibyte = 1024 * 1024;
+  // Uploads of up to 4 MiB; together they may hold 3 MiB.
+  const limits = {
+    OCR_MAX_FILE_BYTES: String(4 * mebibyte),
+    OCR_UPLOAD_BUDGET_BYTES: String(3 * mebibyte),
+    REQUEST_TIMEOUT_MS: "60000",
+  };
+
+  function uploadHead(apikey: string, length: number): string {
+    return (
+      "POST /parse/image HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+      `apikey: ${apikey}\r\ncontent-type: multipart/form-data; boundary=x\r\n` +
+      `content-length: ${length}\r\n\r\n`
+    );
+  }
+
+  /** An upload of 2.5 MiB whose client sends all but its last bytes and waits. */
+  async function holdBudget(served: Served): Promise<ReturnType<typeof rawClient>> {
+    const holder = rawClient(served.port);
+    holder.socket.write(uploadHead(key, 2.5 * mebibyte));
+    holder.socket.write(Buffer.alloc(2 * mebibyte, 0x41));
+    // Its share is taken once a small upload beside it is refused for want of room.
+    const end = performance.now() + 20_000;
+    while (performance.now() < end) {
+      const probe = await ocrPost(served.base, Buffer.alloc(mebibyte, 1));
+      await probe.arrayBuffer();
+      if (probe.status === serverErrors.ocrUploadsFull.status) break;
+    }
+    return holder;
+  }
+
+  it.each<[string, string, keyof typeof serverErrors]>([
+    ["an unknown key", "not-a-key", "ocrKeyInvalid"],
+    ["the uploads in flight holding their bytes", key, "ocrUploadsFull"],
+  ])(
+    "refused for %s, is answered and its connection ends without the rest of it",
+    async (_name, apikey, name) => {
+      const served = await serve(limits);
+      const holder = name === "ocrUploadsFull" ? await holdBudget(served) : undefined;
+      const client = rawClient(served.port);
+      let ended = false;
+      void client.closed.then(() => (ended = true));
+      // 2 MiB declared, 1 MiB sent: the rest never comes.
+      client.socket.write(uploadHead(apikey, 2 * mebibyte));
+      client.socket.write(Buffer.alloc(mebibyte, 0x41));
+      expect(await until(() => ended, 20_000)).toBe(true);
+      const refusal = serverErrors[name];
+      const reply = client.received();
+      expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${refusal.status} `));
+      expect(reply).toMatch(/\r\nconnection: close\r\n/i);
+      expect(reply.endsWith(refusal.message)).toBe(true);
+      holder?.socket.destroy();
+    },
+  );
+
+  it("refused for the uploads in flight, still reaches a client that sends its whole picture", async () => {
+    const served = await serve(limits);
+    const holder = await holdBudget(served);
+    const reply = await ocrPost(served.base, Buffer.alloc(2 * mebibyte, 1));
+    const refusal = serverErrors.ocrUploadsFull;
+    expect({
+      status: reply.status,
+      retryAfter: reply.headers.get("retry-after"),
+      body: await reply.text(),
+    }).toEqual({
+      status: refusal.status,
+      retryAfter: String(refusal.retryAfterSeconds),
+      body: refusal.message,
+    });
+    holder.socket.destroy();
+  });
+
+  it("of a small picture, is read to its end and its connection kept for the next request", async () => {
+    const served = await serve(limits);
+    const client = rawClient(served.port);
+    const body = Buffer.alloc(100 * 1024, 0x41);
+    client.socket.write(uploadHead("not-a-key", body.length));
+    client.socket.write(body);
+    client.socket.write("GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    // Each answer's status line; the second follows the first one's body.
+    const answers = (): string[] => client.received().match(/HTTP\/1\.1 \d{3}/g) ?? [];
+    expect(await until(() => answers().length === 2, 20_000)).toBe(true);
+    expect(answers()).toEqual([`HTTP/1.1 ${serverErrors.ocrKeyInvalid.status}`, "HTTP/1.1 200"]);
+    expect(client.received()).not.toMatch(/\r\nconnection: close\r\n/i);
+    client.socket.destroy();
   });
 });
 

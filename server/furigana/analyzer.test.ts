@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { SharedLexicon } from "../language/lexicon.ts";
 import { loadLexicon } from "../testing/lexicon.ts";
 import { AnalyzerBusyError, AnalyzerClosedError, FuriganaAnalyzer } from "./analyzer.ts";
+import { furiganaReply } from "./reply.ts";
 
 let lexicon: SharedLexicon;
 beforeAll(async () => {
@@ -22,6 +23,27 @@ describe("the analyzer's thread pool", () => {
       const page = `${line}\r\n一人で三本の木を見た。😀\n`.repeat(300);
       expect(await pooled.analyze(page)).toEqual(await inline.analyze(page));
       expect(await pooled.analyze("")).toEqual([]);
+    } finally {
+      await Promise.all([pooled.close(), inline.close()]);
+    }
+  });
+
+  it.each([
+    ["a short sentence", line],
+    [
+      "a page of many chunks with markup, line ends and an emoji",
+      `${line}\r\n<a&b>は😀\n`.repeat(300),
+    ],
+    ["nothing", ""],
+  ])("writes the reply's bytes for %s as the one reply writer does", async (_name, text) => {
+    const [pooled, inline] = await Promise.all([
+      FuriganaAnalyzer.create({ lexicon, threads: 2 }),
+      FuriganaAnalyzer.create({ lexicon, threads: 0 }),
+    ]);
+    try {
+      const expected = Buffer.from(furiganaReply(await inline.analyze(text, 3)));
+      expect((await pooled.analyzeToReply(text, 3)).equals(expected)).toBe(true);
+      expect((await inline.analyzeToReply(text, 3)).equals(expected)).toBe(true);
     } finally {
       await Promise.all([pooled.close(), inline.close()]);
     }

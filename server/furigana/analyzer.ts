@@ -7,7 +7,7 @@ import { atGrade, type Grade } from "./grades.ts";
 import type { Lexicon, SharedLexicon } from "../language/lexicon.ts";
 import { createTokenizer, type Tokenize } from "../language/tokenizer.ts";
 import type { AnalyzerTask, AnalyzerThreadData } from "./worker.ts";
-import { wordListXml } from "./reply.ts";
+import { replyBytesAround, wordListXml } from "./reply.ts";
 import { openThreadTasks, runThreadTask, type ThreadTasks } from "./thread-tasks.ts";
 
 export type { ReadingWord } from "./readings.ts";
@@ -61,9 +61,9 @@ const chunkCharacters = 1000;
 /** Longest wait of the oldest sentence between two of its chunks, a few chunks' time. */
 const oldestWaitMs = 50;
 
-/** What is made of a sentence: its words, or the Word elements of the reply. */
+/** What is made of a sentence: its words, or the bytes of the whole reply. */
 type Output = "words" | "xml";
-type Result<O extends Output> = O extends "words" ? readonly ReadingWord[] : string;
+type Result<O extends Output> = O extends "words" ? readonly ReadingWord[] : Buffer;
 
 interface Engine {
   analyze<O extends Output>(sentence: string, grade: Grade, output: O): Promise<Result<O>>;
@@ -73,8 +73,8 @@ interface Engine {
 }
 
 function written<O extends Output>(words: readonly ReadingWord[], output: O): Result<O>;
-function written(words: readonly ReadingWord[], output: Output): readonly ReadingWord[] | string {
-  return output === "xml" ? wordListXml(words) : words;
+function written(words: readonly ReadingWord[], output: Output): readonly ReadingWord[] | Buffer {
+  return output === "xml" ? replyBytesAround([Buffer.from(wordListXml(words))]) : words;
 }
 
 function inlineEngine(tokenize: Tokenize, lexicon: Lexicon, tasks: ThreadTasks): Engine {
@@ -93,20 +93,21 @@ function inlineEngine(tokenize: Tokenize, lexicon: Lexicon, tasks: ThreadTasks):
 
 /** A chunk with the sentence it belongs to, for the queue; the thread sees only the chunk. */
 type PoolTask = AnalyzerTask & { readonly [queueOptionsSymbol]?: object };
-type ChunkResult = readonly ReadingWord[] | string;
+/** A chunk's words, or its Word elements in UTF-8. */
+type ChunkResult = readonly ReadingWord[] | Uint8Array;
 type PoolResult = ChunkResult | { readonly named: unknown };
 
 function isChunkResult(result: PoolResult): result is ChunkResult {
-  return typeof result === "string" || Array.isArray(result);
+  return result instanceof Uint8Array || Array.isArray(result);
 }
 
 /** The chunks' results joined, as the output asked for. */
 function joined<O extends Output>(chunks: readonly ChunkResult[], output: O): Result<O>;
-function joined(chunks: readonly ChunkResult[], output: Output): ChunkResult {
+function joined(chunks: readonly ChunkResult[], output: Output): readonly ReadingWord[] | Buffer {
   if (output === "xml") {
-    return chunks.map((chunk) => (typeof chunk === "string" ? chunk : "")).join("");
+    return replyBytesAround(chunks.filter((chunk) => chunk instanceof Uint8Array));
   }
-  return chunks.flatMap((chunk) => (typeof chunk === "string" ? [] : chunk));
+  return chunks.flatMap((chunk) => (chunk instanceof Uint8Array ? [] : chunk));
 }
 
 /**
@@ -292,10 +293,10 @@ export class FuriganaAnalyzer {
   }
 
   /**
-   * The Word elements of the furigana reply for the sentence (see `replyAround`), written where
-   * the sentence is read: on a thread, not on the server's own.
+   * The bytes of the furigana reply for the sentence (`furiganaReply` in UTF-8), its Word
+   * elements written and encoded where the sentence is read: on a thread, not on the server's own.
    */
-  analyzeToXml(sentence: string, grade: Grade = 1): Promise<string> {
+  analyzeToReply(sentence: string, grade: Grade = 1): Promise<Buffer> {
     return this.#read(sentence, grade, "xml");
   }
 

@@ -7,7 +7,6 @@ import { refuse } from "../refusal.ts";
 import { AnalyzerBusyError, type FuriganaAnalyzer } from "./analyzer.ts";
 import { grades, type Grade } from "./grades.ts";
 import { furiganaQueryRefusals } from "./refusals.ts";
-import { replyAround } from "./reply.ts";
 
 export interface FuriganaPluginOptions {
   readonly analyzer: FuriganaAnalyzer;
@@ -44,9 +43,9 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
       }
       const checked = check(request.query, options);
       if (!checked.ok) return refuse(reply, checked.refusal);
-      let words;
+      let body;
       try {
-        words = await options.analyzer.analyzeToXml(checked.sentence, checked.grade);
+        body = await options.analyzer.analyzeToReply(checked.sentence, checked.grade);
       } catch (error) {
         if (error instanceof AnalyzerBusyError) {
           return refuse(reply, "furiganaBusy");
@@ -54,7 +53,7 @@ export const furiganaPlugin: FastifyPluginAsync<FuriganaPluginOptions> = (app, o
         request.log.error({ err: error }, "reading failed");
         return refuse(reply, "furiganaFailed");
       }
-      return reply.code(200).type(xmlType).send(replyAround(words));
+      return reply.code(200).type(xmlType).send(body);
     },
   );
   return Promise.resolve();

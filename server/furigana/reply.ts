@@ -109,9 +109,22 @@ export function wordListXml(words: readonly ReadingWord[]): string {
   return xml;
 }
 
+const replyOpen = `${declaration}${resultSetOpen}<Result><WordList>`;
+const replyClose = "</WordList></Result></ResultSet>";
+const replyOpenBytes = Buffer.from(replyOpen);
+const replyCloseBytes = Buffer.from(replyClose);
+
 /** The furigana service's reply around Word elements already written, in sentence order. */
 export function replyAround(wordList: string): string {
-  return `${declaration}${resultSetOpen}<Result><WordList>${wordList}</WordList></Result></ResultSet>`;
+  return `${replyOpen}${wordList}${replyClose}`;
+}
+
+/**
+ * The reply's bytes around the UTF-8 Word elements of a sentence's chunks, in sentence order: the
+ * analyzer threads write and encode them, so the server's own thread only joins bytes.
+ */
+export function replyBytesAround(wordLists: readonly Uint8Array[]): Buffer {
+  return Buffer.concat([replyOpenBytes, ...wordLists, replyCloseBytes]);
 }
 
 /** The furigana service's reply: one Word per word, in sentence order. */

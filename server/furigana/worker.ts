@@ -1,4 +1,5 @@
 import { workerData } from "node:worker_threads";
+import { move } from "piscina";
 import { isLexicon, type Lexicon, type LexiconForThreads } from "../language/lexicon.ts";
 import { createTokenizer } from "../language/tokenizer.ts";
 import { atGrade, type Grade } from "./grades.ts";
@@ -18,7 +19,7 @@ export interface ChunkTask {
   readonly kind?: "chunk";
   readonly text: string;
   readonly grade: Grade;
-  /** Whether the thread gives the chunk's part of the XML reply instead of its words. */
+  /** Whether the thread gives the chunk's part of the XML reply, in UTF-8, instead of its words. */
   readonly xml?: boolean;
 }
 
@@ -57,9 +58,16 @@ const tasks = await openThreadTasks(
   tokenize,
 );
 
-/** The task a pool thread runs: the words of one chunk of a sentence or their XML, or a named one. */
-export function analyze(task: AnalyzerTask): readonly ReadingWord[] | string | { named: unknown } {
+const encoder = new TextEncoder();
+
+/**
+ * The task a pool thread runs: the words of one chunk of a sentence or their XML's bytes, or a
+ * named one. The bytes are moved to the server's thread, not copied, and it sends them as they are.
+ */
+export function analyze(
+  task: AnalyzerTask,
+): readonly ReadingWord[] | ReturnType<typeof move> | { named: unknown } {
   if (task.kind === "named") return { named: runThreadTask(tasks, task.name, task.input) };
   const words = atGrade(readWords(task.text, tokenize, lexicon), task.grade, lexicon);
-  return task.xml === true ? wordListXml(words) : words;
+  return task.xml === true ? move(encoder.encode(wordListXml(words))) : words;
 }
