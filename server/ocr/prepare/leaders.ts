@@ -1,5 +1,6 @@
 import type { Box } from "../picture/box.ts";
-import type { GreyRaster } from "../picture/raster.ts";
+import { otsuThreshold, type GreyRaster } from "../picture/raster.ts";
+import { components } from "./raster.ts";
 
 /**
  * Leader dots (the rows of dots that join a title to its page number in a table of contents),
@@ -27,74 +28,19 @@ const wideStep = 0.6;
 /** More candidate dots than this: grain or a halftone, not a page with leaders. */
 const mostDots = 30_000;
 
-function otsu(data: Uint8Array): number {
-  const histogram = new Float64Array(256);
-  for (const value of data) histogram[value] = (histogram[value] ?? 0) + 1;
-  let sum = 0;
-  for (let level = 0; level < 256; level++) sum += level * (histogram[level] ?? 0);
-  let below = 0;
-  let belowSum = 0;
-  let best = -1;
-  let threshold = 127;
-  for (let level = 0; level < 256; level++) {
-    below += histogram[level] ?? 0;
-    if (below === 0) continue;
-    const above = data.length - below;
-    if (above === 0) break;
-    belowSum += level * (histogram[level] ?? 0);
-    const between = below * above * (belowSum / below - (sum - belowSum) / above) ** 2;
-    if (between > best) {
-      best = between;
-      threshold = level;
-    }
-  }
-  return threshold;
-}
-
 /** The ink's connected parts (8-connected) as boxes, with their pixel counts. */
 interface Part extends Box {
   readonly pixels: number;
 }
 
 function parts(ink: Uint8Array, width: number, height: number): Part[] {
-  const seen = new Uint8Array(ink.length);
-  const stack = new Int32Array(ink.length);
-  const found: Part[] = [];
-  for (let start = 0; start < ink.length; start++) {
-    if (ink[start] !== 1 || seen[start] === 1) continue;
-    let size = 0;
-    stack[size++] = start;
-    seen[start] = 1;
-    let left = width;
-    let right = 0;
-    let top = height;
-    let bottom = 0;
-    let pixels = 0;
-    while (size > 0) {
-      const index = stack[--size] ?? 0;
-      pixels++;
-      const x = index % width;
-      const y = (index - x) / width;
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (y < top) top = y;
-      if (y > bottom) bottom = y;
-      for (let dy = -1; dy <= 1; dy++) {
-        const ny = y + dy;
-        if (ny < 0 || ny >= height) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const nx = x + dx;
-          if (nx < 0 || nx >= width) continue;
-          const next = ny * width + nx;
-          if (ink[next] !== 1 || seen[next] === 1) continue;
-          seen[next] = 1;
-          stack[size++] = next;
-        }
-      }
-    }
-    found.push({ left, top, width: right - left + 1, height: bottom - top + 1, pixels });
-  }
-  return found;
+  return components(ink, width, height, new Int32Array(ink.length)).map((part) => ({
+    left: part.x0,
+    top: part.y0,
+    width: part.x1 - part.x0 + 1,
+    height: part.y1 - part.y0 + 1,
+    pixels: part.pixels,
+  }));
 }
 
 function isDot(part: Part): boolean {
@@ -274,7 +220,7 @@ function isLeader(row: readonly Placed[], others: readonly Placed[]): boolean {
 
 /** The boxes of the leader dots of a grey picture (dark text on a light ground). */
 export function findLeaders(grey: GreyRaster): Box[] {
-  const threshold = otsu(grey.data);
+  const threshold = otsuThreshold(grey.data);
   const ink = new Uint8Array(grey.data.length);
   let inked = 0;
   for (let index = 0; index < ink.length; index++) {

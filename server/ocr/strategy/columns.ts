@@ -1,4 +1,5 @@
-import type { GreyRaster } from "../picture/raster.ts";
+import { cutOut, groundIsDark, otsuThreshold, type GreyRaster } from "../picture/raster.ts";
+import { inkSpans } from "./ink_spans.ts";
 import type { TextRun } from "./layout.ts";
 
 /**
@@ -14,30 +15,6 @@ const columnShare = 0.6;
 /** A run is cut only when it is this many of its columns' widths long (two characters). */
 const leastLength = 1.5;
 
-function otsu(values: Uint8Array): number {
-  const histogram = new Float64Array(256);
-  for (const value of values) histogram[value] = (histogram[value] ?? 0) + 1;
-  let sum = 0;
-  for (let level = 0; level < 256; level++) sum += level * (histogram[level] ?? 0);
-  let below = 0;
-  let belowSum = 0;
-  let best = -1;
-  let threshold = 127;
-  for (let level = 0; level < 256; level++) {
-    below += histogram[level] ?? 0;
-    if (below === 0) continue;
-    const above = values.length - below;
-    if (above === 0) break;
-    belowSum += level * (histogram[level] ?? 0);
-    const between = below * above * (belowSum / below - (sum - belowSum) / above) ** 2;
-    if (between > best) {
-      best = between;
-      threshold = level;
-    }
-  }
-  return threshold;
-}
-
 /** The run's pixels as ink (1) and ground (0), the ground being the class along its border. */
 function inkOf(
   picture: GreyRaster,
@@ -47,28 +24,10 @@ function inkOf(
   const top = Math.max(0, Math.round(run.top));
   const width = Math.max(0, Math.min(picture.width, Math.round(run.left + run.width)) - left);
   const height = Math.max(0, Math.min(picture.height, Math.round(run.top + run.height)) - top);
-  const values = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) {
-    const from = (top + y) * picture.width + left;
-    values.set(picture.data.subarray(from, from + width), y * width);
-  }
-  const threshold = otsu(values);
-  let dark = 0;
-  let border = 0;
-  for (let x = 0; x < width; x++) {
-    for (const y of [0, height - 1]) {
-      if ((values[y * width + x] ?? 0) <= threshold) dark++;
-      border++;
-    }
-  }
-  for (let y = 0; y < height; y++) {
-    for (const x of [0, width - 1]) {
-      if ((values[y * width + x] ?? 0) <= threshold) dark++;
-      border++;
-    }
-  }
-  const darkGround = dark * 2 > border;
-  const ink = values.map((value) => (value <= threshold !== darkGround ? 1 : 0));
+  const values = cutOut(picture, { left, top, width, height });
+  const threshold = otsuThreshold(values.data);
+  const darkGround = groundIsDark(values, threshold);
+  const ink = values.data.map((value) => (value <= threshold !== darkGround ? 1 : 0));
   return { ink, width, height };
 }
 
@@ -79,24 +38,7 @@ export function splitColumns(picture: GreyRaster, run: TextRun): TextRun[] {
   const across = vertical ? width : height;
   const along = vertical ? height : width;
   if (across < 4 || along < 4) return [run];
-  const profile = new Float64Array(across);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (ink[y * width + x] === 1)
-        profile[vertical ? x : y] = (profile[vertical ? x : y] ?? 0) + 1;
-    }
-  }
-  const least = Math.max(1, along * 0.01);
-  const spans: [number, number][] = [];
-  let start = -1;
-  for (let position = 0; position <= across; position++) {
-    const inked = position < across && (profile[position] ?? 0) >= least;
-    if (inked && start < 0) start = position;
-    if (!inked && start >= 0) {
-      spans.push([start, position]);
-      start = -1;
-    }
-  }
+  const { profile, least, spans } = inkSpans(ink, width, height, vertical);
   const widest = Math.max(0, ...spans.map(([from, to]) => to - from));
   const columns = spans.filter(([from, to]) => to - from >= widest * columnShare);
   if (columns.length < 2 || along < widest * leastLength) return [run];

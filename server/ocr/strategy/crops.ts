@@ -1,5 +1,6 @@
-import { cutOut, padded, type GreyRaster } from "../picture/raster.ts";
+import { cutOut, groundIsDark, otsuThreshold, padded, type GreyRaster } from "../picture/raster.ts";
 import type { RasterCodec } from "../readers/port.ts";
+import { inkSpans } from "./ink_spans.ts";
 import type { TextRun } from "./layout.ts";
 
 /**
@@ -32,57 +33,6 @@ export interface Crop {
   readonly versions: ReadonlyMap<CropVersion, GreyRaster>;
 }
 
-function otsu(data: Uint8Array, from = 0): number {
-  const histogram = new Array<number>(256).fill(0);
-  let total = 0;
-  for (const value of data) {
-    if (value < from) continue;
-    histogram[value] = (histogram[value] ?? 0) + 1;
-    total++;
-  }
-  let sum = 0;
-  for (let level = 0; level < 256; level++) sum += level * (histogram[level] ?? 0);
-  let below = 0;
-  let belowSum = 0;
-  let best = 0;
-  let threshold = from;
-  for (let level = from; level < 256; level++) {
-    below += histogram[level] ?? 0;
-    if (below === 0) continue;
-    const above = total - below;
-    if (above === 0) break;
-    belowSum += level * (histogram[level] ?? 0);
-    const meanBelow = belowSum / below;
-    const meanAbove = (sum - belowSum) / above;
-    const between = below * above * (meanBelow - meanAbove) ** 2;
-    if (between > best) {
-      best = between;
-      threshold = level;
-    }
-  }
-  return threshold;
-}
-
-/** Whether the ground (the more common class along the border) is the dark side. */
-function groundIsDark(grey: GreyRaster, threshold: number): boolean {
-  let dark = 0;
-  let count = 0;
-  const { data, width, height } = grey;
-  const visit = (index: number): void => {
-    if ((data[index] ?? 0) <= threshold) dark++;
-    count++;
-  };
-  for (let x = 0; x < width; x++) {
-    visit(x);
-    visit((height - 1) * width + x);
-  }
-  for (let y = 0; y < height; y++) {
-    visit(y * width);
-    visit(y * width + width - 1);
-  }
-  return dark * 2 > count;
-}
-
 /** Ink as 1, ground as 0. */
 function binary(grey: GreyRaster, isInk: (value: number) => boolean): Uint8Array {
   const out = new Uint8Array(grey.data.length);
@@ -103,25 +53,7 @@ function mainSpan(
   vertical: boolean,
 ): [number, number, boolean] {
   const across = vertical ? width : height;
-  const along = vertical ? height : width;
-  const profile = new Array<number>(across).fill(0);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      if (ink[y * width + x] === 1)
-        profile[vertical ? x : y] = (profile[vertical ? x : y] ?? 0) + 1;
-    }
-  }
-  const least = Math.max(1, along * 0.01);
-  const spans: [number, number][] = [];
-  let start = -1;
-  for (let position = 0; position <= across; position++) {
-    const inked = position < across && (profile[position] ?? 0) >= least;
-    if (inked && start < 0) start = position;
-    if (!inked && start >= 0) {
-      spans.push([start, position]);
-      start = -1;
-    }
-  }
+  const { spans } = inkSpans(ink, width, height, vertical);
   if (spans.length < 2) return [0, across, false];
   const widest = spans.reduce((a, b) => (b[1] - b[0] > a[1] - a[0] ? b : a));
   const size = widest[1] - widest[0];
@@ -278,14 +210,14 @@ export async function cropRun(
     zoomedWidth,
     zoomedHeight,
   );
-  const threshold = otsu(grey.data);
+  const threshold = otsuThreshold(grey.data);
   const darkGround = groundIsDark(grey, threshold);
   const ink = binary(grey, (value) => (darkGround ? value > threshold : value <= threshold));
   // In case the ground was judged wrong (a dark board filling the box), the other class as ink.
   const other = binary(grey, (value) => (darkGround ? value <= threshold : value > threshold));
   // Outlined text (white glyphs in a dark outline over a picture): the brightest class is the
   // glyph, whatever the ground is.
-  const brightThreshold = otsu(grey.data, threshold + 1);
+  const brightThreshold = otsuThreshold(grey.data, threshold + 1);
   const lit = binary(grey, (value) => value > brightThreshold);
   const bright = glyphParts(lit, grey.width, grey.height, run.direction === "vertical");
   const vertical = run.direction === "vertical";
