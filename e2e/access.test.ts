@@ -14,6 +14,7 @@ import {
   settled,
   setUpStage,
   startServer,
+  withReaderSettings,
 } from "./support.ts";
 
 const strings = new S();
@@ -154,11 +155,7 @@ describe.each(["light", "dark"] as const)("choosing a region in %s mode", (color
     const app = await stage.openPhone(undefined, { colorScheme });
     const { page } = app;
     const faults: Record<string, unknown> = {};
-    await page.evaluate(() => {
-      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ cropFirst: true }));
-    });
-    await page.reload();
-    await page.getByTestId("recognize_page").waitFor();
+    await withReaderSettings(page, { cropFirst: true });
     await (await openPicker(page)).setFiles(picture);
     const editor = page.getByRole("dialog", { name: strings.crop_editor_label });
     const region = editor.getByRole("button", { name: strings.region_none });

@@ -3,7 +3,14 @@ import sharp from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { renderHorizontal, renderVertical } from "../server/testing/pictures.ts";
 import type { PictureUpload } from "./support.ts";
-import { phoneSizes, png, readPicture, settled, setUpStage } from "./support.ts";
+import {
+  phoneSizes,
+  png,
+  readPicture,
+  settled,
+  setUpStage,
+  withReaderSettings,
+} from "./support.ts";
 
 const stage = setUpStage();
 let widePage: PictureUpload;
@@ -64,11 +71,7 @@ describe.each(phoneSizes)("on a $width by $height phone", (size) => {
     const app = await stage.openPhone(size);
     const { page } = app;
     // The screens as they are without the picture beside the text.
-    await page.evaluate(() => {
-      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ pictureBeside: false }));
-    });
-    await page.reload();
-    await page.getByTestId("recognize_page").waitFor();
+    await withReaderSettings(page, { pictureBeside: false });
 
     // Recognition screen: 60 px button row at the foot, the banner right above it.
     const body = await boxOf(page, visiblePage("scaffold_body"));

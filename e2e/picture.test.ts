@@ -13,6 +13,7 @@ import {
   readPicture,
   settled,
   setUpStage,
+  withReaderSettings,
 } from "./support.ts";
 
 const strings = localizationsDelegate.load({ languageCode: "en", countryCode: "" });
@@ -258,11 +259,7 @@ describe("the picture beside the text", () => {
     async (_name, vertical) => {
       const app = await stage.openPhone();
       const { page } = app;
-      await page.evaluate(() => {
-        localStorage.setItem("yomivue.readerSettings", JSON.stringify({ textSize: 3 }));
-      });
-      await page.reload();
-      await page.getByTestId("recognize_page").waitFor();
+      await withReaderSettings(page, { textSize: 3 });
       await readPicture(page, longPage);
       await expect.poll(() => page.getByTestId("line_box").count()).toBe(longLines.length);
       if (vertical) await page.getByTestId("vertical_switch").tap();
@@ -392,11 +389,7 @@ describe("the picture beside the text", () => {
   it("sends only the cropped region of a picked picture, and reads its text", async () => {
     const app = await stage.openPhone();
     const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ cropFirst: true }));
-    });
-    await page.reload();
-    await page.getByTestId("recognize_page").waitFor();
+    await withReaderSettings(page, { cropFirst: true });
     const sizes = sentPictureSizes(page);
     await (await openPicker(page)).setFiles(horizontalPage);
     const picture = page.getByTestId("crop_picture");
@@ -433,11 +426,7 @@ describe("the picture beside the text", () => {
   it("crops a picked picture and reads a region of the home screen's picture again from the keyboard alone", async () => {
     const app = await stage.openPhone();
     const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem("yomivue.readerSettings", JSON.stringify({ cropFirst: true }));
-    });
-    await page.reload();
-    await page.getByTestId("recognize_page").waitFor();
+    await withReaderSettings(page, { cropFirst: true });
     const sizes = sentPictureSizes(page);
     await (await openPicker(page)).setFiles(horizontalPage);
     await page.getByTestId("region_keys").waitFor();

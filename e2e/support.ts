@@ -226,6 +226,21 @@ export function png(name: string, buffer: Buffer): PictureUpload {
   return { name, mimeType: "image/png", buffer };
 }
 
+/**
+ * Starts the app again with these reader settings stored, as a reader who chose them earlier,
+ * and waits for the recognition screen.
+ */
+export async function withReaderSettings(
+  page: Page,
+  settings: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  await page.evaluate((stored) => {
+    localStorage.setItem("yomivue.readerSettings", JSON.stringify(stored));
+  }, settings);
+  await page.reload();
+  await page.getByTestId("recognize_page").waitFor();
+}
+
 /** The picker a source button opens: the gallery's (`retake`) or the camera's (`upload`). */
 export async function openPicker(
   page: Page,
