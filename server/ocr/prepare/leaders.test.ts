@@ -1,8 +1,8 @@
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderContents } from "../../testing/pictures.ts";
 import type { GreyRaster } from "../picture/raster.ts";
-import { OcrEngine } from "../pool/engine.ts";
+import { engineForTests } from "../../testing/engine.ts";
 import { parsedText } from "../strategy/reading.ts";
 import { findLeaders } from "./leaders.ts";
 import { preparePicture } from "./picture.ts";
@@ -102,21 +102,7 @@ describe("finding leader dots", () => {
 });
 
 describe("a table of contents read through the real engine", () => {
-  let engine: OcrEngine;
-
-  beforeAll(async () => {
-    engine = new OcrEngine({
-      workers: 1,
-      jobsPerWorker: 100,
-      queuePerWorker: 4,
-      direction: "layout",
-    });
-    await engine.start();
-  });
-
-  afterAll(async () => {
-    await engine.close();
-  });
+  const engine = engineForTests();
 
   const entries = [
     { title: "はじめに", page: "3" },
@@ -143,7 +129,7 @@ describe("a table of contents read through the real engine", () => {
       maxSide: 2000,
       preparation: "photo",
     });
-    const reading = await engine.recognize(picture);
+    const reading = await engine().recognize(picture);
     expect(parsedText(reading.lines).replaceAll("\r\n", "")).toBe(
       entries.map((entry) => entry.title + entry.page).join(""),
     );

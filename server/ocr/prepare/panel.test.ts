@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderPanel } from "../../testing/pictures.ts";
-import { OcrEngine } from "../pool/engine.ts";
+import { engineForTests } from "../../testing/engine.ts";
 import { parsedText } from "../strategy/reading.ts";
 import { preparePicture } from "./picture.ts";
 
@@ -12,21 +12,7 @@ const lines = [
 ];
 
 describe("a tilted sign of lines in three sizes, white on a coloured panel", () => {
-  let engine: OcrEngine;
-
-  beforeAll(async () => {
-    engine = new OcrEngine({
-      workers: 1,
-      jobsPerWorker: 100,
-      queuePerWorker: 4,
-      direction: "layout",
-    });
-    await engine.start();
-  });
-
-  afterAll(async () => {
-    await engine.close();
-  });
+  const engine = engineForTests();
 
   it.each([
     { tilt: 8, ground: "#1d4fb8" },
@@ -34,7 +20,7 @@ describe("a tilted sign of lines in three sizes, white on a coloured panel", () 
   ])("reads every line, tilted by $tilt° on $ground", async ({ tilt, ground }) => {
     const png = await renderPanel(lines, { tilt, ground });
     const picture = await preparePicture(png, { maxPixels: 40_000_000, maxSide: 2000 });
-    const reading = await engine.recognize(picture);
+    const reading = await engine().recognize(picture);
     expect(
       parsedText(reading.lines)
         .split("\r\n")

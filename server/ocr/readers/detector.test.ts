@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   blankPicture,
   renderBubble,
   renderTwoTiers,
   renderWallSign,
 } from "../../testing/pictures.ts";
-import { OcrEngine } from "../pool/engine.ts";
+import { engineForTests } from "../../testing/engine.ts";
 import { preparePicture } from "../prepare/picture.ts";
 import { parsedText } from "../strategy/reading.ts";
 
@@ -16,25 +16,10 @@ function withoutBlanks(text: string): string {
 }
 
 describe("reading the text the detector finds", () => {
-  let engine: OcrEngine;
-
-  beforeAll(async () => {
-    engine = new OcrEngine({
-      workers: 2,
-      jobsPerWorker: 100,
-      queuePerWorker: 4,
-      direction: "layout",
-      detection: "on",
-    });
-    await engine.start();
-  });
-
-  afterAll(async () => {
-    await engine.close();
-  });
+  const engine = engineForTests({ workers: 2, detection: "on" });
 
   async function read(picture: Buffer): Promise<string> {
-    const reading = await engine.recognize(await preparePicture(picture, limits));
+    const reading = await engine().recognize(await preparePicture(picture, limits));
     return parsedText(reading.lines);
   }
 
@@ -58,7 +43,7 @@ describe("reading the text the detector finds", () => {
   });
 
   it("a picture without text gives no lines", async () => {
-    const reading = await engine.recognize(
+    const reading = await engine().recognize(
       await preparePicture(await blankPicture(400, 300), limits),
     );
     expect(reading.lines).toEqual([]);

@@ -5,7 +5,7 @@ import {
   renderHorizontal,
   renderVertical,
 } from "../../testing/pictures.ts";
-import { OcrEngine } from "../pool/engine.ts";
+import { engineForTests } from "../../testing/engine.ts";
 import { preparePicture } from "../prepare/picture.ts";
 import { parsedText } from "../strategy/reading.ts";
 import { columnAsLine, LineRecogniser } from "./paddle.ts";
@@ -118,28 +118,12 @@ describe("the Japanese line recogniser", () => {
 });
 
 describe("the engine with the Japanese line recogniser", () => {
-  let engine: OcrEngine;
-
-  beforeAll(async () => {
-    engine = new OcrEngine({
-      workers: 1,
-      jobsPerWorker: 100,
-      queuePerWorker: 4,
-      direction: "layout",
-      detection: "on",
-      recogniser: "paddle",
-    });
-    await engine.start();
-  });
-
-  afterAll(async () => {
-    await engine.close();
-  });
+  const engine = engineForTests({ detection: "on", recogniser: "paddle" });
 
   it("a speech bubble over screentone is found and read in order, right column first", async () => {
     const columns = ["何をして", "いるの"];
     const limits = { maxPixels: 40_000_000, maxSide: 2000, preparation: "photo" } as const;
-    const reading = await engine.recognize(
+    const reading = await engine().recognize(
       await preparePicture(await renderBubble(columns), limits),
     );
     expect(parsedText(reading.lines).replace(/\s+/gu, "")).toBe(columns.join(""));

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderOutlined, renderVertical } from "../../testing/pictures.ts";
 import type { GreyRaster } from "../picture/raster.ts";
-import { OcrEngine } from "../pool/engine.ts";
+import { engineForTests } from "../../testing/engine.ts";
 import { preparePicture } from "../prepare/picture.ts";
 import type { LineObservation } from "../strategy/found.ts";
 import { parsedText } from "../strategy/reading.ts";
@@ -63,25 +63,12 @@ describe("a column made a line for the trained recogniser", () => {
 });
 
 describe("the engine with the trained recogniser in the choice", () => {
-  let engine: OcrEngine;
   let observed: LineObservation[] = [];
-
-  beforeAll(async () => {
-    engine = new OcrEngine({
-      workers: 1,
-      jobsPerWorker: 100,
-      queuePerWorker: 4,
-      direction: "layout",
-      detection: "on",
-      recogniser: "choice",
-      trainedModel: committedTrainedModel,
-      lineChoice: { observe: (line) => observed.push(line) },
-    });
-    await engine.start();
-  });
-
-  afterAll(async () => {
-    await engine.close();
+  const engine = engineForTests({
+    detection: "on",
+    recogniser: "choice",
+    trainedModel: committedTrainedModel,
+    lineChoice: { observe: (line) => observed.push(line) },
   });
 
   const limits = { maxPixels: 40_000_000, maxSide: 2000, preparation: "photo" } as const;
@@ -102,7 +89,7 @@ describe("the engine with the trained recogniser in the choice", () => {
     },
   ] as const)("$name", async ({ text, version, picture }) => {
     observed = [];
-    const reading = await engine.recognize(await preparePicture(await picture(), limits));
+    const reading = await engine().recognize(await preparePicture(await picture(), limits));
     const trained = observed.flatMap((line) =>
       line.candidates.filter((candidate) => candidate.reader === "trained"),
     );

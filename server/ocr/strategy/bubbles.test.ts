@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Box } from "../picture/box.ts";
-import { OcrEngine } from "../pool/engine.ts";
+import { engineForTests } from "../../testing/engine.ts";
 import { preparePicture } from "../prepare/picture.ts";
 import type { TextBox } from "../readers/port.ts";
 import { renderBubblePage } from "../../testing/pictures.ts";
@@ -151,21 +151,7 @@ describe("putting a whole page's reading in bubble order", () => {
 });
 
 describe("a rendered manga page read through the real engine", () => {
-  let engine: OcrEngine;
-
-  beforeAll(async () => {
-    engine = new OcrEngine({
-      workers: 1,
-      jobsPerWorker: 100,
-      queuePerWorker: 4,
-      direction: "layout",
-    });
-    await engine.start();
-  });
-
-  afterAll(async () => {
-    await engine.close();
-  });
+  const engine = engineForTests();
 
   it("comes back bubble by bubble in a reader's order", async () => {
     // Right: a panel above another, a bubble in each; left: a tall panel, its bubble beside both.
@@ -186,7 +172,7 @@ describe("a rendered manga page read through the real engine", () => {
       },
     );
     const picture = await preparePicture(png, { maxPixels: 40_000_000, maxSide: 2000 });
-    const reading = await engine.recognize(picture);
+    const reading = await engine().recognize(picture);
     expect(reading.direction).toBe("vertical");
     expect(parsedText(reading.lines).replaceAll("\r\n", "")).toBe(
       "今日はいい天気だね明日は雨が降るかな傘を持って行こう",

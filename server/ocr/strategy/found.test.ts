@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { renderHorizontal, renderVertical } from "../../testing/pictures.ts";
-import { OcrEngine } from "../pool/engine.ts";
+import { engineForTests } from "../../testing/engine.ts";
 import { preparePicture } from "../prepare/picture.ts";
 import { LineRecogniser, paddleCharacters } from "../readers/paddle.ts";
 import { sharpCodec } from "../readers/sharp_codec.ts";
@@ -9,22 +9,7 @@ import { readDetected } from "./found.ts";
 import { parsedText } from "./reading.ts";
 
 describe("a receipt read through the real engine with both recognisers", () => {
-  let engine: OcrEngine;
-
-  beforeAll(async () => {
-    engine = new OcrEngine({
-      workers: 1,
-      jobsPerWorker: 100,
-      queuePerWorker: 4,
-      direction: "layout",
-      recogniser: "choice",
-    });
-    await engine.start();
-  });
-
-  afterAll(async () => {
-    await engine.close();
-  });
+  const engine = engineForTests({ recogniser: "choice" });
 
   it("keeps the yen sign of every price", async () => {
     // The paddle model has no yen sign: its readings left it out, where Tesseract wrote a
@@ -35,7 +20,7 @@ describe("a receipt read through the real engine with both recognisers", () => {
       maxSide: 2000,
       preparation: "photo",
     });
-    const reading = await engine.recognize(picture);
+    const reading = await engine().recognize(picture);
     expect(parsedText(reading.lines).replaceAll("\r\n", "")).toBe(
       lines.join("").replaceAll(" ", ""),
     );
