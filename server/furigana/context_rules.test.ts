@@ -1,19 +1,11 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import type { Lexicon } from "../language/lexicon.ts";
-import { loadLexicon } from "../testing/lexicon.ts";
+import { describe, expect, it } from "vitest";
+import { readWordsForTests } from "../testing/read_words.ts";
 import { contextRules } from "./context_rules.ts";
-import { readWords } from "./readings.ts";
-import { createTokenizer, type Tokenize } from "../language/tokenizer.ts";
 
-let tokenize: Tokenize;
-let dictionary: Lexicon;
-beforeAll(async () => {
-  tokenize = createTokenizer();
-  dictionary = await loadLexicon();
-});
+const readSentence = readWordsForTests();
 
 function readingOf(sentence: string, surface: string): string | undefined {
-  const word = readWords(sentence, tokenize, dictionary).find((w) => w.surface === surface);
+  const word = readSentence(sentence).find((w) => w.surface === surface);
   return word?.kind === "word" ? word.furigana : undefined;
 }
 

@@ -1,19 +1,11 @@
-import { beforeAll, describe, expect, it } from "vitest";
-import type { Lexicon } from "../language/lexicon.ts";
-import { loadLexicon } from "../testing/lexicon.ts";
-import { readWords } from "./readings.ts";
-import { createTokenizer, type Tokenize } from "../language/tokenizer.ts";
+import { describe, expect, it } from "vitest";
+import { readWordsForTests } from "../testing/read_words.ts";
 
-let tokenize: Tokenize;
-let dictionary: Lexicon;
-beforeAll(async () => {
-  tokenize = createTokenizer();
-  dictionary = await loadLexicon();
-});
+const readSentence = readWordsForTests();
 
 /** The words that carry a reading, as "surface(reading)". */
 function readings(sentence: string): string[] {
-  return readWords(sentence, tokenize, dictionary).flatMap((word) =>
+  return readSentence(sentence).flatMap((word) =>
     word.kind === "word" && word.furigana !== undefined
       ? [`${word.surface}(${word.furigana})`]
       : [],

@@ -1,21 +1,11 @@
 import fc from "fast-check";
-import { beforeAll, describe, expect, it } from "vitest";
-import type { Lexicon } from "../language/lexicon.ts";
-import { loadLexicon } from "../testing/lexicon.ts";
+import { describe, expect, it } from "vitest";
+import { readWordsForTests } from "../testing/read_words.ts";
 import { segmentsOf } from "./line_breaks.ts";
-import { readWords, type ReadingWord } from "./readings.ts";
-import { createTokenizer, type Tokenize } from "../language/tokenizer.ts";
+import type { ReadingWord } from "./readings.ts";
 
-let tokenize: Tokenize;
-let dictionary: Lexicon;
-beforeAll(async () => {
-  tokenize = createTokenizer();
-  dictionary = await loadLexicon();
-});
-
-function read(sentence: string): ReadingWord[] {
-  return readWords(sentence, tokenize, dictionary);
-}
+/** The sentence read as the service reads it: the analyzer with the server's dictionary. */
+const read = readWordsForTests();
 
 function show(word: ReadingWord): string {
   if (word.kind === "lineBreak") return "⏎";

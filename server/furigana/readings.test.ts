@@ -1,22 +1,12 @@
 import { readFileSync } from "node:fs";
 import fc from "fast-check";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readWords, type ReadingWord } from "./readings.ts";
-import type { Lexicon } from "../language/lexicon.ts";
-import { createTokenizer, type Token, type Tokenize } from "../language/tokenizer.ts";
-import { loadLexicon } from "../testing/lexicon.ts";
-
-let tokenize: Tokenize;
-let dictionary: Lexicon;
-beforeAll(async () => {
-  tokenize = createTokenizer();
-  dictionary = await loadLexicon();
-});
+import type { Token, Tokenize } from "../language/tokenizer.ts";
+import { readWordsForTests } from "../testing/read_words.ts";
 
 /** The sentence read as the service reads it: the analyzer with the server's dictionary. */
-function read(sentence: string): ReadingWord[] {
-  return readWords(sentence, tokenize, dictionary);
-}
+const read = readWordsForTests();
 
 /** A word as "surface(furigana)[roman]", the way a reader checks a line at a glance. */
 function show(word: ReadingWord): string {
